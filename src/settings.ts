@@ -1,0 +1,67 @@
+// Values a deployment may change. The host reads overrides from settings.json in the user-data folder.
+// None of these values may ever be written to a log line.
+
+export interface Settings {
+  /** Wi-Fi pass phrase of "QTX 58 KR LWIR" hotspots (8 characters). */
+  qtxHotspotPassphrase: string;
+  /** Two characters put in front of the serial to form the other hotspots' pass phrase. */
+  hotspotPassphrasePrefix: string;
+  /** Storage PIN a device has until the user changes it (4 digits). */
+  defaultStoragePin: string;
+  /** API key of the online map service; sent only to the tile address. */
+  mapApiKey: string;
+  /** Tile address template of the online map ({z}, {x}, {y} and {key} are filled in). */
+  mapTileUrl: string;
+  /** Address fetched to learn whether the computer is online. */
+  connectivityTestUrl: string;
+  /** Path of the Chromium-family browser that hosts the window; empty means search the usual places. */
+  browser: string;
+  /** Branding flavour. */
+  app: 'zentara' | 'marlisk';
+  /** Where the discovery datagram goes (demo mode points it at a simulator). */
+  discoveryAddress: string;
+  /** The address a device has on its own hotspot. */
+  hotspotAddress: string;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  qtxHotspotPassphrase: '12345678',
+  hotspotPassphrasePrefix: 'ZT',
+  defaultStoragePin: '0000',
+  mapApiKey: '',
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  connectivityTestUrl: 'https://tile.openstreetmap.org/favicon.ico',
+  browser: '',
+  app: 'zentara',
+  discoveryAddress: '255.255.255.255',
+  hotspotAddress: '192.168.10.1',
+});
+
+export const SETTING_NAMES = Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[];
+
+/** Merges overrides read from a file; unknown names and values of the wrong type are left out. */
+export function mergeSettings(overrides: unknown): Settings {
+  const merged: Settings = { ...DEFAULT_SETTINGS };
+  if (!overrides || typeof overrides !== 'object' || Array.isArray(overrides)) return merged;
+  const source = overrides as Record<string, unknown>;
+  for (const name of SETTING_NAMES) {
+    const value = source[name];
+    if (typeof value !== 'string') continue;
+    if (name === 'app') {
+      if (value === 'zentara' || value === 'marlisk') merged.app = value;
+      continue;
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
+/** Start-up values the host hands the page as the global named by PAGE_CONFIG. */
+export interface PageConfig {
+  demo: boolean;
+  /** Per-launch token the page sends with media-server proxy requests. */
+  proxyToken: string;
+  /** Demo mode: hotspot SSID to the loopback address of its simulator, used instead of the hotspot address. Empty otherwise. */
+  demoHotspots: Record<string, string>;
+  settings: Omit<Settings, 'browser'>;
+}

@@ -1,0 +1,2 @@
+// Entry of the screens.
+console.log('ZENTARA HUB screens starting');
