@@ -1,0 +1,19 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HostAnswerKind, HostOperation } from '../protocol/host-operations';
+
+/** Sends one answer to the window; dropped when no window exists. */
+export type Answer = (kind: HostAnswerKind, payload?: string) => void;
+
+/** Runs one host operation. Returns at once; answers go out when the facility completes. */
+export type OperationHandler = (arg: string | undefined, answer: Answer) => void;
+
+export type OperationHandlers = Partial<Record<HostOperation, OperationHandler>>;
+
+/** A route of the page server: handles the request and returns true, or returns false to pass it on. */
+export type PageRoute = (request: IncomingMessage, response: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+/** The host's log; one line per call, never a secret in it. */
+export interface HostLog {
+  log(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
