@@ -1,0 +1,176 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSystemDatabase } from './database';
+import { DeviceRegistry } from './registry';
+import { KEY_FILE_NAME, PassphraseCipher, PROTECTED_PREFIX, loadPassphraseKey, type KeyStore } from './secrets';
+
+const log = { log: vi.fn(), error: vi.fn() };
+let dir: string;
+let db: Database.Database;
+let registry: DeviceRegistry;
+
+function device(serial: string, SSID: string, password = 'ZT' + serial) {
+  return { serial, SSID, password, name: `Scope ${serial}`, model: 'Kolvex', type: 'wifi' };
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'registry-'));
+  db = openSystemDatabase(dir);
+  registry = new DeviceRegistry(db, new PassphraseCipher(Buffer.alloc(32, 7)), log);
+  log.log.mockClear();
+  log.error.mockClear();
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('DeviceRegistry', () => {
+  it('lists devices with the exact members in row order and the plain pass phrase', () => {
+    registry.saveDevice(device('A1', 'Kolvex-A1'));
+    registry.saveDevice({ serial: '10.0.0.9', SSID: '10.0.0.9', password: '', name: 'Lan', model: 'LRF', type: 'lan' });
+    expect(JSON.stringify(registry.listDevices())).toBe(
+      JSON.stringify([
+        { id: 1, serial: 'A1', SSID: 'Kolvex-A1', password: 'ZTA1', name: 'Scope A1', model: 'Kolvex', type: 'wifi' },
+        { id: 2, serial: '10.0.0.9', SSID: '10.0.0.9', password: '', name: 'Lan', model: 'LRF', type: 'lan' },
+      ]),
+    );
+    expect(registry.listDevices()).toEqual(registry.listDevices());
+  });
+
+  it('answers empty arrays for an empty database', () => {
+    expect(registry.listDevices()).toEqual([]);
+    expect(registry.getTargetList('Kolvex-A1')).toEqual([]);
+  });
+
+  it('keeps a duplicate pairing as two rows and removes both with one serial', () => {
+    registry.saveDevice(device('A1', 'Kolvex-A1'));
+    registry.saveDevice(device('B2', 'Kolvex-B2'));
+    registry.saveDevice(device('A1', 'Kolvex-A1'));
+    expect(registry.listDevices().map((row) => [row.id, row.serial])).toEqual([
+      [1, 'A1'],
+      [2, 'B2'],
+      [3, 'A1'],
+    ]);
+    registry.removeDevice('A1');
+    registry.removeDevice('not stored');
+    expect(registry.listDevices().map((row) => row.serial)).toEqual(['B2']);
+  });
+
+  it.each([["Kolvex-O'Brien"], ['Kolvex-A;DROP TABLE devices;--'], ["x' OR '1'='1"]])(
+    'matches the SSID %s exactly and touches nothing else',
+    (ssid) => {
+      registry.saveDevice(device('A1', 'Kolvex-A1'));
+      registry.refreshTargetList({ ssid: 'Kolvex-A1', targets: ['other|1'] });
+      registry.refreshTargetList({ ssid, targets: ['t|1', 't|2'] });
+      expect(registry.getTargetList(ssid).map((row) => [row.target, row.ssid])).toEqual([
+        ['t|1', ssid],
+        ['t|2', ssid],
+      ]);
+      expect(registry.getTargetList('Kolvex-A1').map((row) => row.target)).toEqual(['other|1']);
+      expect(registry.listDevices()).toHaveLength(1);
+    },
+  );
+
+  it('replaces the targets of one SSID in order, leaving the other SSID untouched', () => {
+    registry.refreshTargetList({ ssid: 'A', targets: ['a1', 'a2'] });
+    registry.refreshTargetList({ ssid: 'B', targets: ['b1'] });
+    registry.refreshTargetList({ ssid: 'A', targets: ['a3', 'a4', 'a5'] });
+    const a = registry.getTargetList('A');
+    expect(a.map((row) => row.target)).toEqual(['a3', 'a4', 'a5']);
+    expect(a.map((row) => row.id)).toEqual([...a.map((row) => row.id)].sort((x, y) => x - y));
+    expect(JSON.stringify(registry.getTargetList('B'))).toBe('[{"id":3,"target":"b1","ssid":"B"}]');
+    registry.refreshTargetList({ ssid: 'A', targets: [] });
+    expect(registry.getTargetList('A')).toEqual([]);
+  });
+
+  it('keeps the old targets when an insert of the refresh fails', () => {
+    registry.refreshTargetList({ ssid: 'A', targets: ['a1', 'a2'] });
+    expect(() => registry.refreshTargetList({ ssid: 'A', targets: ['a3', {} as unknown as string] })).toThrow();
+    expect(registry.getTargetList('A').map((row) => row.target)).toEqual(['a1', 'a2']);
+  });
+
+  it('keeps targets of a removed device for the next pairing of that SSID', () => {
+    registry.saveDevice(device('A1', 'Kolvex-A1'));
+    registry.refreshTargetList({ ssid: 'Kolvex-A1', targets: ['t'] });
+    registry.removeDevice('A1');
+    expect(registry.getTargetList('Kolvex-A1').map((row) => row.target)).toEqual(['t']);
+  });
+
+  it('never writes a pass phrase in the clear', () => {
+    registry.saveDevice(device('A1', 'Kolvex-A1', 'Secret-Phrase-42'));
+    const stored = db.prepare('SELECT password FROM devices').pluck().get() as string;
+    expect(stored.startsWith(PROTECTED_PREFIX)).toBe(true);
+    db.close();
+    expect(readFileSync(join(dir, 'system.db')).includes('Secret-Phrase-42')).toBe(false);
+    db = openSystemDatabase(dir);
+  });
+
+  it('reads plain pass phrases of an older database and leaves out rows it cannot read', () => {
+    db.prepare("INSERT INTO devices VALUES ('OLD', 'Kolvex-OLD', 'ZTOLD', 'Old', 'Kolvex', 'wifi')").run();
+    db.prepare(
+      "INSERT INTO devices VALUES ('BAD', 'Kolvex-BAD', 'enc:v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'Bad', 'Kolvex', 'wifi')",
+    ).run();
+    db.prepare("INSERT INTO devices VALUES ('BLOB', x'00ff', '', 'Blob', 'Kolvex', 'wifi')").run();
+    registry.saveDevice(device('NEW', 'Kolvex-NEW'));
+    expect(registry.listDevices().map((row) => [row.id, row.serial, row.password])).toEqual([
+      [1, 'OLD', 'ZTOLD'],
+      [4, 'NEW', 'ZTNEW'],
+    ]);
+    expect(log.error).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(log.error.mock.calls)).not.toContain('ZT');
+  });
+});
+
+describe('loadPassphraseKey', () => {
+  const memoryStore = (): KeyStore & { value: string | null } => ({
+    value: null,
+    get() {
+      return this.value;
+    },
+    set(value) {
+      this.value = value;
+    },
+  });
+
+  it('keeps a new key in a secret store that answers and finds it again', () => {
+    const store = memoryStore();
+    const key = loadPassphraseKey(dir, log, store);
+    expect(loadPassphraseKey(dir, log, store).equals(key)).toBe(true);
+    expect(() => statSync(join(dir, KEY_FILE_NAME))).toThrow();
+  });
+
+  it.each([
+    [
+      'throws',
+      {
+        get: () => {
+          throw new Error('no secret service');
+        },
+        set: () => {},
+      },
+    ],
+    [
+      'refuses to store',
+      {
+        get: () => null,
+        set: () => {
+          throw new Error('AccessDenied');
+        },
+      },
+    ],
+    ['keeps nothing', { get: () => null, set: () => {} }],
+  ])('falls back to a user-only key file when the secret store %s', (_case, store: KeyStore) => {
+    const key = loadPassphraseKey(dir, log, store);
+    const file = join(dir, KEY_FILE_NAME);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(loadPassphraseKey(dir, log, store).equals(key)).toBe(true);
+    const cipher = new PassphraseCipher(key);
+    expect(cipher.reveal(cipher.protect('ZTA1'))).toBe('ZTA1');
+    expect(new PassphraseCipher(loadPassphraseKey(dir, log, store)).reveal(cipher.protect('ZTA1'))).toBe('ZTA1');
+  });
+});

@@ -1,0 +1,120 @@
+import type Database from 'better-sqlite3';
+import type { DeviceRow, RefreshTargetListArg, SaveDeviceArg, TargetRow } from '../protocol/host-operations';
+import type { HostLog } from './operation';
+import type { PassphraseCipher } from './secrets';
+
+const DEVICE_COLUMNS = ['serial', 'SSID', 'password', 'name', 'model', 'type'] as const;
+
+type Cell = string | null;
+
+function cellText(value: unknown): Cell {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  // A value some other tool stored as a blob has no text form the screens could use.
+  throw new Error(`a stored value of type ${typeof value}`);
+}
+
+function argText(value: unknown, member: string): Cell {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new Error(`member ${member} is not a text`);
+}
+
+/** The paired devices and their target lists in system.db; every statement prepared, every value bound. */
+export class DeviceRegistry {
+  private readonly selectDevices: Database.Statement;
+  private readonly insertDevice: Database.Statement;
+  private readonly deleteDevices: Database.Statement;
+  private readonly selectTargets: Database.Statement;
+  private readonly deleteTargets: Database.Statement;
+  private readonly insertTarget: Database.Statement;
+  private readonly replaceTargets: (ssid: string, targets: Cell[]) => void;
+
+  constructor(
+    db: Database.Database,
+    private readonly cipher: PassphraseCipher,
+    private readonly log: HostLog,
+  ) {
+    this.selectDevices = db.prepare(
+      'SELECT rowid AS id, serial, SSID, password, name, model, type FROM devices ORDER BY rowid ASC',
+    );
+    this.insertDevice = db.prepare(
+      'INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.deleteDevices = db.prepare('DELETE FROM devices WHERE serial = ?');
+    this.selectTargets = db.prepare(
+      'SELECT rowid AS id, target, ssid FROM target_list WHERE ssid = ? ORDER BY rowid ASC',
+    );
+    this.deleteTargets = db.prepare('DELETE FROM target_list WHERE ssid = ?');
+    this.insertTarget = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
+    // One transaction, so a crash between the delete and the inserts cannot lose a device's targets.
+    this.replaceTargets = db.transaction((ssid: string, targets: Cell[]) => {
+      this.deleteTargets.run(ssid);
+      for (const target of targets) this.insertTarget.run(target, ssid);
+    });
+  }
+
+  /** Every readable device row, oldest first; a row that cannot be read is left out and logged. */
+  listDevices(): DeviceRow[] {
+    const rows: DeviceRow[] = [];
+    try {
+      for (const raw of this.selectDevices.iterate() as Iterable<Record<string, unknown>>) {
+        try {
+          const password = cellText(raw.password);
+          rows.push({
+            id: Number(raw.id),
+            serial: cellText(raw.serial),
+            SSID: cellText(raw.SSID),
+            password: password === null ? null : this.cipher.reveal(password),
+            name: cellText(raw.name),
+            model: cellText(raw.model),
+            type: cellText(raw.type),
+          });
+        } catch (error) {
+          this.log.error(`Device row ${String(raw.id)} cannot be read:`, (error as Error).message);
+        }
+      }
+    } catch (error) {
+      this.log.error('Reading the devices failed:', (error as Error).message);
+    }
+    return rows;
+  }
+
+  saveDevice(device: SaveDeviceArg): void {
+    const values = DEVICE_COLUMNS.map((column) =>
+      argText((device as unknown as Record<string, unknown>)[column], column),
+    );
+    const password = values[2];
+    if (password !== null) values[2] = this.cipher.protect(password);
+    this.insertDevice.run(...values);
+  }
+
+  removeDevice(serial: string): void {
+    this.deleteDevices.run(serial);
+  }
+
+  getTargetList(ssid: string): TargetRow[] {
+    const rows: TargetRow[] = [];
+    try {
+      for (const raw of this.selectTargets.iterate(ssid) as Iterable<Record<string, unknown>>) {
+        try {
+          rows.push({ id: Number(raw.id), target: cellText(raw.target), ssid: cellText(raw.ssid) });
+        } catch (error) {
+          this.log.error(`Target row ${String(raw.id)} cannot be read:`, (error as Error).message);
+        }
+      }
+    } catch (error) {
+      this.log.error('Reading the target list failed:', (error as Error).message);
+    }
+    return rows;
+  }
+
+  refreshTargetList(list: RefreshTargetListArg): void {
+    if (typeof list.ssid !== 'string' || !Array.isArray(list.targets)) {
+      throw new Error('the target list needs an ssid text and a targets array');
+    }
+    const targets = list.targets.map((target, index) => argText(target, `targets[${index}]`));
+    this.replaceTargets(list.ssid, targets);
+  }
+}
