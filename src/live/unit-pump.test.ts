@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { IDR, P, PPS, SPS } from './test-units';
+import { UnitPump, type FrameClock } from './unit-pump';
+
+class ScriptedClock implements FrameClock {
+  private callbacks = new Map<number, () => void>();
+  private next = 1;
+  request(callback: () => void): number {
+    this.callbacks.set(this.next, callback);
+    return this.next++;
+  }
+  cancel(handle: number): void {
+    this.callbacks.delete(handle);
+  }
+  get scheduled(): number {
+    return this.callbacks.size;
+  }
+  refresh(): void {
+    const due = [...this.callbacks.values()];
+    this.callbacks.clear();
+    for (const callback of due) callback();
+  }
+}
+
+function setUp() {
+  const clock = new ScriptedClock();
+  const decoded: Uint8Array[] = [];
+  const pump = new UnitPump(clock, (queued) => decoded.push(queued.data));
+  pump.start();
+  const arrive = (...units: Uint8Array[]) => units.forEach((data) => pump.push({ data, arrivedAt: 0 }));
+  return { clock, pump, decoded, arrive };
+}
+
+describe('UnitPump', () => {
+  it('decodes the SPS, PPS, IDR burst a device sends back to back', () => {
+    const { clock, decoded, arrive } = setUp();
+    arrive(SPS, PPS, IDR(1));
+    clock.refresh();
+    expect(decoded).toEqual([SPS, PPS, IDR(1)]);
+  });
+
+  it('decodes two lone units that arrive in two refreshes', () => {
+    const { clock, decoded, arrive } = setUp();
+    arrive(SPS, PPS, IDR(1));
+    clock.refresh();
+    arrive(P(2));
+    clock.refresh();
+    arrive(P(3));
+    clock.refresh();
+    expect(decoded.slice(3)).toEqual([P(2), P(3)]);
+  });
+
+  it('drops a backlog and resumes at the next IDR, keeping the parameter sets', () => {
+    const { clock, pump, decoded, arrive } = setUp();
+    arrive(SPS, PPS, IDR(1));
+    clock.refresh();
+    decoded.length = 0;
+    arrive(P(2), P(3));
+    clock.refresh();
+    expect(decoded).toEqual([]);
+    arrive(P(4));
+    clock.refresh();
+    arrive(P(5));
+    clock.refresh();
+    expect(decoded).toEqual([]);
+    arrive(SPS, PPS, IDR(6));
+    clock.refresh();
+    arrive(P(7));
+    clock.refresh();
+    expect(decoded).toEqual([SPS, PPS, IDR(6), P(7)]);
+    expect(pump.counters).toMatchObject({ received: 11, decoded: 3, dropped: 4 });
+  });
+
+  it('shows the newest picture of a backlog when it is an IDR', () => {
+    const { clock, decoded, arrive } = setUp();
+    arrive(SPS, PPS, IDR(1), P(2), SPS, PPS, IDR(3));
+    clock.refresh();
+    expect(decoded).toEqual([SPS, PPS, SPS, PPS, IDR(3)]);
+  });
+
+  it('waits for the first IDR before decoding pictures', () => {
+    const { clock, decoded, arrive } = setUp();
+    arrive(P(1));
+    clock.refresh();
+    arrive(SPS);
+    clock.refresh();
+    arrive(PPS);
+    clock.refresh();
+    arrive(IDR(2));
+    clock.refresh();
+    expect(decoded).toEqual([SPS, PPS, IDR(2)]);
+  });
+
+  it('carries nothing from one refresh to the next, and ends at the pass after stop', () => {
+    const { clock, pump, decoded, arrive } = setUp();
+    arrive(SPS, PPS, IDR(1));
+    pump.stop();
+    clock.refresh();
+    expect(decoded).toEqual([]);
+    expect(clock.scheduled).toBe(0);
+    expect(pump.isRunning).toBe(false);
+  });
+});

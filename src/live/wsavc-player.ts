@@ -1,0 +1,239 @@
+import { H264Decoder, browserDecoderPlatform, type LiveLogger } from './h264-decoder';
+import { UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
+import { createRendererFactory, type RendererFactory, type YuvRenderer } from './yuv-renderer';
+
+/** The part of a WebSocket the player uses. */
+export interface StreamSocket {
+  binaryType: BinaryType;
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface KeepAliveTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** What the player takes from its surroundings: the page's facilities, or scripted ones in tests. */
+export interface PlayerPlatform {
+  createSocket(address: string): StreamSocket;
+  timers: KeepAliveTimers;
+  frameClock: FrameClock;
+  decoder: Pick<H264Decoder, 'decode' | 'setFrameListener' | 'close' | 'counters'>;
+  createRenderer: RendererFactory;
+  logger: LiveLogger;
+  now(): number;
+}
+
+export const KEEP_ALIVE_MS = 3000;
+export const KEEP_ALIVE_TEXT = 'KEEPALIVE';
+
+export type SurfaceReadyListener = (width: number, height: number) => void;
+
+/** Silent debug log unless the page sets `localStorage.debug` to include "wsavc". */
+export const pageLogger: LiveLogger = {
+  log: (...args) => console.log(...args),
+  error: (...args) => console.error(...args),
+  debug: (...args) => {
+    if (globalThis.localStorage?.getItem('debug')?.includes('wsavc')) console.debug(...args);
+  },
+};
+
+export function browserPlayerPlatform(logger: LiveLogger = pageLogger): PlayerPlatform {
+  return {
+    createSocket: (address) => new WebSocket(address),
+    timers: {
+      setInterval: (callback, ms) => setInterval(callback, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    frameClock: browserFrameClock(),
+    decoder: new H264Decoder(browserDecoderPlatform(logger)),
+    createRenderer: createRendererFactory(logger),
+    logger,
+    now: () => performance.now(),
+  };
+}
+
+// One picture size and one keep-alive timer for the whole page, shared by every player.
+const shared: { width: number; height: number; stopKeepAlive: (() => void) | undefined } = {
+  width: 1024,
+  height: 768,
+  stopKeepAlive: undefined,
+};
+
+/** The picture size that the next stream socket to open will use. */
+export function sharedPictureSize(): { width: number; height: number } {
+  return { width: shared.width, height: shared.height };
+}
+
+function stopSharedKeepAlive(): void {
+  shared.stopKeepAlive?.();
+  shared.stopKeepAlive = undefined;
+}
+
+interface Connection {
+  address: string;
+  socket: StreamSocket;
+  pump: UnitPump;
+}
+
+/**
+ * The stream player: connects to the device's stream socket, keeps it alive, queues the H.264
+ * units and has the decoded pictures drawn on the surface.
+ */
+export class WSAvcPlayer {
+  private connection: Connection | undefined;
+  private renderer: YuvRenderer | undefined;
+  private readonly surfaceReadyListeners = new Set<SurfaceReadyListener>();
+
+  constructor(
+    readonly surface: HTMLCanvasElement,
+    readonly surfaceKind: string,
+    height: number,
+    width: number,
+    private readonly platform: PlayerPlatform = browserPlayerPlatform(),
+  ) {
+    shared.width = width;
+    shared.height = height;
+  }
+
+  connect(address: string): void {
+    const { logger } = this.platform;
+    logger.log('CONNECTING');
+    if (this.connection) this.dropConnection(this.connection);
+    const socket = this.platform.createSocket(address);
+    socket.binaryType = 'arraybuffer';
+    const pump = new UnitPump(this.platform.frameClock, (unit) =>
+      this.platform.decoder.decode(unit.data, unit.arrivedAt),
+    );
+    const connection: Connection = { address, socket, pump };
+    this.connection = connection;
+    socket.onopen = () => this.onOpen(connection);
+    socket.onmessage = (event) => this.onMessage(connection, event);
+    socket.onclose = () => {
+      pump.stop();
+      logger.debug('WSAvcPlayer: Connection closed');
+    };
+    socket.onerror = () => logger.error('ERROR');
+    pump.start();
+  }
+
+  disconnect(): void {
+    stopSharedKeepAlive();
+    if (this.connection) this.dropConnection(this.connection);
+    this.connection = undefined;
+    this.platform.decoder.close();
+    this.renderer?.dispose();
+    this.renderer = undefined;
+  }
+
+  playStream(): void {
+    this.sendText('REQUESTSTREAM ');
+  }
+
+  stopStream(): void {
+    this.sendText('STOPSTREAM');
+  }
+
+  addSurfaceReadyListener(listener: SurfaceReadyListener): () => void {
+    this.surfaceReadyListeners.add(listener);
+    return () => this.surfaceReadyListeners.delete(listener);
+  }
+
+  /** Counts for the benchmark and the debug log. */
+  stats(): { pump: PumpCounters | undefined; decoder: H264Decoder['counters'] } {
+    return { pump: this.connection?.pump.counters, decoder: this.platform.decoder.counters };
+  }
+
+  private onOpen(connection: Connection): void {
+    if (connection !== this.connection) return;
+    this.platform.logger.log('CONNECTED:', connection.address, shared.height, shared.width);
+    this.setUpRenderer(shared.width, shared.height);
+    stopSharedKeepAlive();
+    const { timers } = this.platform;
+    const handle = timers.setInterval(() => this.send(connection.socket, KEEP_ALIVE_TEXT), KEEP_ALIVE_MS);
+    shared.stopKeepAlive = () => timers.clearInterval(handle);
+  }
+
+  private onMessage(connection: Connection, event: MessageEvent): void {
+    if (connection !== this.connection) return;
+    const data: unknown = event.data;
+    if (typeof data === 'string') {
+      this.onCommand(data);
+    } else if (data instanceof ArrayBuffer) {
+      connection.pump.push({ data: new Uint8Array(data), arrivedAt: this.platform.now() });
+    } else if (ArrayBuffer.isView(data)) {
+      connection.pump.push({
+        data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+        arrivedAt: this.platform.now(),
+      });
+    }
+  }
+
+  private onCommand(text: string): void {
+    const { logger } = this.platform;
+    let command: unknown;
+    try {
+      command = JSON.parse(text);
+    } catch (error) {
+      logger.error('ERROR', 'stream command is not JSON', error);
+      return;
+    }
+    const record = (command ?? {}) as Record<string, unknown>;
+    if (record.action !== 'init') {
+      logger.log('Ignored request', command);
+      return;
+    }
+    logger.log('Incoming request', command);
+    const { width, height } = record;
+    if (!isPictureDimension(width) || !isPictureDimension(height)) {
+      // A size the surface cannot take would leave the picture broken; keep the current one.
+      logger.error('ERROR', 'init without a usable size', command);
+      return;
+    }
+    this.setUpRenderer(width, height);
+    this.surface.width = width;
+    this.surface.height = height;
+  }
+
+  private setUpRenderer(width: number, height: number): void {
+    this.renderer?.dispose();
+    const renderer = this.platform.createRenderer(this.surface, this.surfaceKind, width, height);
+    this.renderer = renderer;
+    this.platform.decoder.setFrameListener((frame) => renderer.draw(frame));
+    for (const listener of [...this.surfaceReadyListeners]) listener(width, height);
+  }
+
+  private sendText(text: string): void {
+    if (this.connection) this.send(this.connection.socket, text);
+  }
+
+  private send(socket: StreamSocket, text: string): void {
+    try {
+      socket.send(text);
+    } catch (error) {
+      // A socket that is not open yet, or gone: the keep-alive simply goes nowhere.
+      this.platform.logger.debug('stream socket send failed', error);
+    }
+  }
+
+  private dropConnection(connection: Connection): void {
+    connection.pump.dispose();
+    connection.socket.onopen = null;
+    connection.socket.onmessage = null;
+    try {
+      connection.socket.close();
+    } catch (error) {
+      this.platform.logger.debug('closing the stream socket failed', error);
+    }
+  }
+}
+
+function isPictureDimension(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 8192;
+}
