@@ -1,0 +1,258 @@
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GalleryItem, HostAnswerKind } from '../protocol/host-operations';
+import { GalleryStore, downloadName, galleryKind } from './gallery';
+import { limitConcurrency, probeMp4Duration } from './video-probe';
+
+const TINY_MP4 = path.join(import.meta.dirname, 'fixtures', 'tiny-1500ms.mp4');
+
+let root: string;
+let folder: string;
+const log = { log: vi.fn(), error: vi.fn() };
+let answers: { kind: HostAnswerKind; payload?: string }[];
+const answer = (kind: HostAnswerKind, payload?: string) => answers.push({ kind, payload });
+const items = () => answers.map((a) => JSON.parse(a.payload!) as GalleryItem);
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'gallery-'));
+  folder = path.join(root, 'gallery');
+  mkdirSync(folder);
+  answers = [];
+  log.log.mockClear();
+  log.error.mockClear();
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+describe('gallery names', () => {
+  it.each([
+    ['a.jpg', 'photo'],
+    ['b.mp4', 'video'],
+    ['clip.final.mp4', 'video'],
+    ['d.JPG', undefined],
+    ['e.MP4', undefined],
+    ['f.jpeg', undefined],
+    ['g.png', undefined],
+    ['c.txt', undefined],
+    ['noextension', undefined],
+    ['.jpg', undefined],
+    ['.mp4', undefined],
+    ['x.mp4.part', undefined],
+  ])('%s is %s', (name, kind) => expect(galleryKind(name)).toBe(kind));
+
+  it.each([
+    ['T', 'video', 'T.mp4'],
+    ['T', 'image', 'T.jpg'],
+    ['T', 'audio', 'T.jpg'],
+    ['T', undefined, 'T.jpg'],
+    ['a/b', 'video', undefined],
+    ['..\\b', 'image', undefined],
+    ['a\0b', 'image', undefined],
+  ])('title %j of kind %s is stored as %s', (title, type, name) => expect(downloadName(title, type)).toBe(name));
+});
+
+describe('ListGallery', () => {
+  it('answers photos at once in folder order, then each readable video, with exact members', async () => {
+    writeFileSync(path.join(folder, 'a.jpg'), 'jpeg bytes');
+    copyFileSync(TINY_MP4, path.join(folder, 'b.mp4'));
+    copyFileSync(TINY_MP4, path.join(folder, 'clip.final.mp4'));
+    writeFileSync(path.join(folder, 'broken.mp4'), 'not a video at all');
+    for (const name of ['c.txt', 'd.JPG', '.jpg', 'z.jpeg']) writeFileSync(path.join(folder, name), 'x');
+    mkdirSync(path.join(folder, 'folder.jpg'));
+    writeFileSync(path.join(root, 'outside.jpg'), 'x');
+    symlinkSync(path.join(root, 'outside.jpg'), path.join(folder, 'link.jpg'));
+    const store = new GalleryStore({ folder, probe: probeMp4Duration, log });
+    await store.list(answer);
+
+    expect(answers.every((a) => a.kind === 'GalleryItemAnswer')).toBe(true);
+    const list = items();
+    expect(list[0]).toMatchObject({ type: 'photo', name: 'a', duration: 0, size: 10 });
+    expect(Object.keys(list[0])).toEqual(['url', 'type', 'size', 'added', 'duration', 'name']);
+    expect(list[0].url).toBe(path.join(folder, 'a.jpg'));
+    expect(list[0].added).toBeGreaterThan(Date.now() - 60_000);
+    expect(
+      list
+        .slice(1)
+        .map((i) => [i.name, i.type, i.duration])
+        .sort(),
+    ).toEqual([
+      ['b', 'video', 1.5],
+      ['clip.final', 'video', 1.5],
+    ]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(String(log.error.mock.calls[0])).toContain('broken.mp4');
+  });
+
+  it('answers photos in folder order and videos in probe completion order', async () => {
+    for (const name of ['v1.mp4', 'p1.jpg', 'v2.mp4', 'p2.jpg', 'p3.jpg']) writeFileSync(path.join(folder, name), name);
+    const folderOrder = readdirSync(folder).filter((name) => name.endsWith('.jpg'));
+    const probes = new Map<string, (seconds: number) => void>();
+    const probe = vi.fn((file: string) => new Promise<number>((resolve) => probes.set(path.basename(file), resolve)));
+    const listing = new GalleryStore({ folder, probe, log }).list(answer);
+    await vi.waitFor(() => expect(probes.size).toBe(2));
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect(items().map((i) => i.name + '.jpg')).toEqual(folderOrder);
+    probes.get('v2.mp4')!(2);
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    probes.get('v1.mp4')!(1);
+    await listing;
+    expect(
+      items()
+        .slice(3)
+        .map((i) => [i.name, i.duration]),
+    ).toEqual([
+      ['v2', 2],
+      ['v1', 1],
+    ]);
+    expect(probe).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers nothing for an empty or missing folder', async () => {
+    await new GalleryStore({ folder, probe: probeMp4Duration, log }).list(answer);
+    await new GalleryStore({ folder: path.join(root, 'missing'), probe: probeMp4Duration, log }).list(answer);
+    expect(answers).toEqual([]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs no more probes at once than the limit', async () => {
+    let running = 0;
+    let peak = 0;
+    const slow = async () => {
+      running++;
+      peak = Math.max(peak, running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running--;
+      return 1;
+    };
+    for (let i = 0; i < 12; i++) writeFileSync(path.join(folder, `v${i}.mp4`), '');
+    await new GalleryStore({ folder, probe: limitConcurrency(slow, 3), log }).list(answer);
+    expect(answers).toHaveLength(12);
+    expect(peak).toBe(3);
+  });
+});
+
+describe('DownloadToGallery', () => {
+  const body = Buffer.alloc(256 * 1024, 0x5a);
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      if (request.url === '/ok') {
+        response.writeHead(200, { 'content-length': body.length });
+        response.end(body);
+      } else if (request.url === '/reset') {
+        response.writeHead(200, { 'content-length': body.length });
+        response.write(body.subarray(0, 1000), () => setTimeout(() => request.socket.resetAndDestroy(), 20));
+      } else if (request.url === '/short') {
+        response.writeHead(200, { 'content-length': body.length });
+        response.write(body.subarray(0, 1000), () => setTimeout(() => request.socket.end(), 20));
+      } else {
+        response.writeHead(500);
+        response.end('server error page');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const store = () => new GalleryStore({ folder, probe: probeMp4Duration, log });
+
+  it('writes the complete body under the title, overwriting an earlier file, then answers', async () => {
+    writeFileSync(path.join(folder, 'T.mp4'), 'an older, longer download of the same title '.repeat(10_000));
+    await store().download({ title: 'T', normal_type: 'video', url: `${base}/ok` }, answer);
+    await store().download({ title: 'T', normal_type: 'image', url: `${base}/ok` }, answer);
+    expect(readFileSync(path.join(folder, 'T.mp4')).equals(body)).toBe(true);
+    expect(readFileSync(path.join(folder, 'T.jpg')).equals(body)).toBe(true);
+    expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }, { kind: 'FileDownloadedAnswer' }]);
+    expect(log.log.mock.calls).toEqual([['Download Completed'], ['Download Completed']]);
+    expect(readdirSync(folder).sort()).toEqual(['T.jpg', 'T.mp4']);
+  });
+
+  it.each([
+    ['reset mid-body', '/reset'],
+    ['closed before the announced length', '/short'],
+    ['HTTP 500', '/error'],
+    ['refused', 'refused'],
+  ])('leaves no file and no answer when the download is %s', async (_case, route) => {
+    const url = route === 'refused' ? 'http://127.0.0.1:1/x' : base + route;
+    await store().download({ title: 'F', normal_type: 'video', url }, answer);
+    expect(answers).toEqual([]);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    await store().download({ title: 'after', normal_type: 'image', url: `${base}/ok` }, answer);
+    expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }]);
+  });
+
+  it.each([
+    [{ title: '../escape', normal_type: 'video', url: '/ok' }],
+    [{ title: 'a\\b', normal_type: 'video', url: '/ok' }],
+    [{ title: 'a\0b', normal_type: 'video', url: '/ok' }],
+    [{ title: 'T', normal_type: 'video', url: 'file:///etc/passwd' }],
+    [{ normal_type: 'video', url: '/ok' }],
+    ['not a record'],
+  ])('refuses %j with a log line and no answer', async (record) => {
+    const arg =
+      typeof record === 'object' && record.url?.startsWith('/') ? { ...record, url: base + record.url } : record;
+    await store().download(arg, answer);
+    expect(answers).toEqual([]);
+    expect(readdirSync(root).sort()).toEqual(['gallery']);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DeleteGalleryFile', () => {
+  const store = () => new GalleryStore({ folder, probe: probeMp4Duration, log });
+
+  it('deletes a file inside the folder and answers with the path exactly as given', async () => {
+    const file = path.join(folder, 'a.jpg');
+    writeFileSync(file, 'x');
+    await store().delete(file, answer);
+    expect(existsSync(file)).toBe(false);
+    expect(answers).toEqual([{ kind: 'FileRemovedAnswer', payload: file }]);
+    expect(log.log).toHaveBeenCalledWith('file deleted successfully');
+    await store().delete(file, answer);
+    expect(answers).toHaveLength(1);
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses paths outside the folder, with "..", links and folders, and keeps their targets', async () => {
+    const outside = path.join(root, 'outside.jpg');
+    writeFileSync(outside, 'x');
+    mkdirSync(path.join(folder, 'sub'));
+    writeFileSync(path.join(folder, 'sub', 'deep.jpg'), 'x');
+    symlinkSync(outside, path.join(folder, 'link.jpg'));
+    const refused = [
+      outside,
+      path.join(folder, '..', 'outside.jpg'),
+      `${folder}/../outside.jpg`,
+      path.join(folder, 'link.jpg'),
+      path.join(folder, 'sub'),
+      path.join(folder, 'sub', 'deep.jpg'),
+      'gallery/a.jpg',
+      `${folder}/a.jpg\0`,
+      42,
+    ];
+    for (const target of refused) await store().delete(target, answer);
+    expect(answers).toEqual([]);
+    expect(log.error).toHaveBeenCalledTimes(refused.length);
+    expect(existsSync(outside)).toBe(true);
+    expect(readdirSync(folder).sort()).toEqual(['link.jpg', 'sub']);
+    expect(existsSync(path.join(folder, 'sub', 'deep.jpg'))).toBe(true);
+  });
+});

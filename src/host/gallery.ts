@@ -1,0 +1,220 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, type Stats } from 'node:fs';
+import { lstat, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { GalleryItem } from '../protocol/host-operations';
+import type { Answer, HostLog } from './operation';
+import type { DurationProbe } from './video-probe';
+
+export type GalleryKind = GalleryItem['type'];
+
+/** The kind a gallery file name has: the extension from the last dot, case-sensitive; a leading dot alone is none. */
+export function galleryKind(name: string): GalleryKind | undefined {
+  const extension = path.extname(name);
+  if (extension === '.mp4') return 'video';
+  if (extension === '.jpg') return 'photo';
+  return undefined;
+}
+
+/** File systems that keep no birth time report 0; the modification time is the closest stand-in. */
+export function addedTime(stats: Stats): number {
+  return stats.birthtimeMs > 0 ? stats.birthtimeMs : stats.mtimeMs;
+}
+
+/** The local name of a downloaded device file; undefined for a title that would reach outside the folder. */
+export function downloadName(title: string, normalType: unknown): string | undefined {
+  if (/[/\\\0]/.test(title)) return undefined;
+  return title + (normalType === 'video' ? '.mp4' : '.jpg');
+}
+
+const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
+const WRITE_BUFFER_BYTES = 1 << 20;
+
+export interface GalleryStoreOptions {
+  /** Absolute path of the gallery folder. */
+  folder: string;
+  probe: DurationProbe;
+  log: HostLog;
+  idleTimeoutMs?: number;
+}
+
+/** The local gallery folder: listing, downloads from a device's media server, deletion. */
+export class GalleryStore {
+  readonly folder: string;
+  private readonly probe: DurationProbe;
+  private readonly log: HostLog;
+  private readonly idleTimeoutMs: number;
+
+  constructor(options: GalleryStoreOptions) {
+    this.folder = path.resolve(options.folder);
+    this.probe = options.probe;
+    this.log = options.log;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+  }
+
+  /** Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last. */
+  async list(answer: Answer): Promise<void> {
+    let entries;
+    try {
+      entries = await readdir(this.folder, { withFileTypes: true });
+    } catch (error) {
+      this.log.error('The gallery folder cannot be read:', (error as Error).message);
+      return;
+    }
+    const photos: { name: string; stats: Promise<Stats> }[] = [];
+    const videos: Promise<void>[] = [];
+    let photosAnswered!: () => void;
+    const photosDone = new Promise<void>((resolve) => (photosAnswered = resolve));
+    for (const entry of entries) {
+      // Links are left out: the page server refuses them too.
+      if (!entry.isFile()) continue;
+      const kind = galleryKind(entry.name);
+      const file = path.join(this.folder, entry.name);
+      if (kind === 'photo') {
+        const stats = stat(file);
+        stats.catch(() => undefined);
+        photos.push({ name: entry.name, stats });
+      } else if (kind === 'video') {
+        videos.push(this.reportVideo(entry.name, photosDone, answer));
+      }
+    }
+    for (const photo of photos) {
+      try {
+        answer('GalleryItemAnswer', JSON.stringify(this.item(photo.name, 'photo', await photo.stats, 0)));
+      } catch (error) {
+        this.log.error(`Gallery file ${photo.name} cannot be read:`, (error as Error).message);
+      }
+    }
+    photosAnswered();
+    await Promise.all(videos);
+  }
+
+  private async reportVideo(name: string, photosDone: Promise<void>, answer: Answer): Promise<void> {
+    const file = path.join(this.folder, name);
+    try {
+      const duration = await this.probe(file);
+      await photosDone;
+      answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', await stat(file), duration)));
+    } catch (error) {
+      this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);
+    }
+  }
+
+  private item(name: string, type: GalleryKind, stats: Stats, duration: number): GalleryItem {
+    return {
+      url: path.join(this.folder, name),
+      type,
+      size: stats.size,
+      added: addedTime(stats),
+      duration,
+      name: path.basename(name, path.extname(name)),
+    };
+  }
+
+  /** Streams a device file to a hidden temporary file and renames it over the final name only when complete. */
+  async download(record: unknown, answer: Answer): Promise<void> {
+    const { title, normal_type: normalType, url } = (record ?? {}) as Record<string, unknown>;
+    if (typeof title !== 'string' || typeof url !== 'string') {
+      this.log.error('Download refused: the record needs a title and a url');
+      return;
+    }
+    const name = downloadName(title, normalType);
+    if (!name) {
+      this.log.error('Download refused: a title must not contain "/", "\\" or NUL');
+      return;
+    }
+    let address: URL;
+    try {
+      address = new URL(url);
+      if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('not an HTTP address');
+    } catch (error) {
+      this.log.error('Download refused:', (error as Error).message);
+      return;
+    }
+    const temporary = path.join(this.folder, `.download-${randomBytes(8).toString('hex')}.part`);
+    try {
+      await this.fetchTo(address, temporary);
+      await rename(temporary, path.join(this.folder, name));
+    } catch (error) {
+      this.log.error(`Download of ${name} failed:`, (error as Error).message);
+      await unlink(temporary).catch((unlinkError: NodeJS.ErrnoException) => {
+        if (unlinkError.code !== 'ENOENT')
+          this.log.error('A partial download could not be removed:', unlinkError.message);
+      });
+      return;
+    }
+    answer('FileDownloadedAnswer');
+    this.log.log('Download Completed');
+  }
+
+  private fetchTo(address: URL, file: string): Promise<void> {
+    const client = address.protocol === 'https:' ? https : http;
+    return new Promise((resolve, reject) => {
+      const request = client.get(address, (response) => {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status > 299) {
+          response.resume();
+          reject(new Error(`the device answered HTTP ${status}`));
+          return;
+        }
+        const out = createWriteStream(file, { flags: 'wx', highWaterMark: WRITE_BUFFER_BYTES });
+        // A body cut short (reset, or closed before its announced length) rejects the pipeline.
+        pipeline(response, out).then(resolve, reject);
+      });
+      request.setTimeout(this.idleTimeoutMs, () => request.destroy(new Error('the device stopped sending')));
+      request.on('error', reject);
+    });
+  }
+
+  /** Deletes one regular file directly inside the gallery folder; every other path is refused and logged. */
+  async delete(decoded: unknown, answer: Answer): Promise<void> {
+    if (typeof decoded !== 'string') {
+      this.log.error('Delete refused: the argument is not a path');
+      return;
+    }
+    const refusal = await this.deletionRefusal(decoded);
+    if (refusal) {
+      this.log.error(`Delete of ${JSON.stringify(decoded)} refused: ${refusal}`);
+      return;
+    }
+    try {
+      await unlink(decoded);
+    } catch (error) {
+      this.log.error('The gallery file could not be deleted:', (error as Error).message);
+      return;
+    }
+    answer('FileRemovedAnswer', decoded);
+    this.log.log('file deleted successfully');
+  }
+
+  private async deletionRefusal(file: string): Promise<string | undefined> {
+    if (file.includes('\0')) return 'the path holds a NUL character';
+    if (!path.isAbsolute(file)) return 'the path is not absolute';
+    if (file.split(/[/\\]/).includes('..')) return 'the path climbs with ".."';
+    if (!(await this.isGalleryFolder(path.dirname(path.resolve(file))))) return 'the file is not in the gallery folder';
+    let stats: Stats;
+    try {
+      stats = await lstat(file);
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : (error as Error).message;
+    }
+    if (stats.isSymbolicLink()) return 'the path is a link';
+    if (!stats.isFile()) return 'the path is not a regular file';
+    return undefined;
+  }
+
+  private async isGalleryFolder(folder: string): Promise<boolean> {
+    const same = (a: string, b: string) =>
+      process.platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b;
+    if (same(folder, this.folder)) return true;
+    try {
+      return same(await realpath(folder), await realpath(this.folder));
+    } catch {
+      // A folder that does not exist is not the gallery folder.
+      return false;
+    }
+  }
+}

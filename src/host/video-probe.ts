@@ -1,0 +1,35 @@
+import { FilePathSource, Input, MP4, QTFF } from 'mediabunny';
+
+/** Reports a video's length in seconds, or fails. */
+export type DurationProbe = (absolutePath: string) => Promise<number>;
+
+/** Reads the MP4 container in-process: the length comes from the sample tables, no frame is decoded. */
+export async function probeMp4Duration(absolutePath: string): Promise<number> {
+  const input = new Input({ source: new FilePathSource(absolutePath), formats: [MP4, QTFF] });
+  try {
+    const seconds = await input.computeDuration();
+    if (!Number.isFinite(seconds)) throw new Error('the video has no readable length');
+    return seconds;
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Runs at most `limit` probes at once, so a folder of thousands of videos does not open thousands of files. */
+export function limitConcurrency(probe: DurationProbe, limit: number): DurationProbe {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    running--;
+    waiting.shift()?.();
+  };
+  return async (absolutePath) => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await probe(absolutePath);
+    } finally {
+      release();
+    }
+  };
+}
