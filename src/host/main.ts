@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PageConfig } from '../settings';
+import { parseHostArgs } from './args';
+import { RequestChannel } from './channel';
+import { contentSecurityPolicy } from './content-policy';
+import { openSystemDatabase } from './database';
+import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
+import { ensureGalleryFolder } from './gallery-folder';
+import type { HostLog, OperationHandlers } from './operation';
+import { findEntryRoot, startPageServer, type PageServer } from './page-server';
+import { createServiceHandlers, createWifi } from './services';
+import { loadSettings } from './settings-loader';
+import { ensureUserDataDir } from './user-data';
+import { openAppWindow, type AppWindow } from './window/app-window';
+import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
+import { createWindowHandlers } from './window/window-handlers';
+import { probeWorkArea } from './window/work-area';
+import { homedir } from 'node:os';
+
+/** The folder that holds the program (package.json, dist/, assets). */
+const PROGRAM_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const DEV_SERVER_URL = 'http://127.0.0.1:4200/';
+const WINDOW_DELAY_MS = 400;
+const BROWSER_PROFILE_FOLDER = 'browser-profile';
+
+const log: HostLog = console;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function main(): Promise<void> {
+  const args = parseHostArgs(process.argv.slice(2));
+  const userDataDir = ensureUserDataDir(args.userDataDir);
+  const settings = loadSettings(userDataDir, log);
+
+  let wifi: unknown;
+  try {
+    wifi = createWifi?.({ demo: args.demo, settings, log });
+  } catch (error) {
+    log.error('[WIFI] the Wi-Fi facility could not be initialised', message(error));
+  }
+
+  let db: ReturnType<typeof openSystemDatabase>;
+  try {
+    db = openSystemDatabase(userDataDir);
+  } catch (error) {
+    console.error(`ZENTARA HUB: system.db could not be opened in ${userDataDir}: ${message(error)}`);
+    process.exit(1);
+  }
+
+  const galleryDir = ensureGalleryFolder(process.cwd(), log);
+  const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
+
+  let appWindow: AppWindow | undefined;
+  let pageServer: PageServer | undefined;
+  let quitting = false;
+
+  async function quit(code: number): Promise<never> {
+    if (!quitting) {
+      quitting = true;
+      channel.setWindow(undefined);
+      const closing = appWindow?.close().catch(() => undefined);
+      appWindow = undefined;
+      await Promise.race([closing, delay(3000)]);
+      discoverySocket.close();
+      db.close();
+      await pageServer?.close();
+    }
+    process.exit(code);
+  }
+
+  try {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0));
+    process.on('unhandledRejection', (reason) => log.error('[HOST] unhandled failure', message(reason)));
+  } catch (error) {
+    // Some platforms refuse some signals; the host runs on without that handler.
+    log.error('[HOST] life-cycle handlers could not all be registered', message(error));
+  }
+
+  const proxyToken = randomBytes(32).toString('hex');
+  const services = createServiceHandlers({
+    db,
+    discoverySocket,
+    wifi,
+    galleryDir,
+    settings,
+    log,
+    demo: args.demo,
+    proxyToken,
+  });
+  const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
+  const handlers: OperationHandlers = { ...services.handlers, ...windowHandlers };
+  const channel = new RequestChannel(handlers, log);
+
+  // The platform is ready once the screens can be served and a browser to show them is known.
+  const entryRoot = findEntryRoot(PROGRAM_DIR);
+  if (!args.serve && !entryRoot) {
+    console.error('ZENTARA HUB: the screens are not built; run "npm run build" first.');
+    await quit(1);
+  }
+  pageServer = await startPageServer({
+    root: entryRoot ?? PROGRAM_DIR,
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    routes: services.routes,
+    log,
+  });
+  const browser = findBrowser({
+    platform: process.platform,
+    env: process.env,
+    home: homedir(),
+    setting: settings.browser,
+    isExecutable: isExecutableFile,
+  });
+  if ('error' in browser) {
+    console.error(browserMissingMessage(browser.error));
+    await quit(1);
+    return;
+  }
+  const { browser: _browser, ...pageSettings } = settings;
+  const pageConfig: PageConfig = {
+    demo: args.demo,
+    proxyToken,
+    demoHotspots: args.demo ? (services.demoHotspots ?? {}) : {},
+    settings: pageSettings,
+  };
+  const url = args.serve ? DEV_SERVER_URL : `${pageServer.origin}/`;
+
+  await delay(WINDOW_DELAY_MS);
+
+  const size = await probeWorkArea();
+  try {
+    appWindow = await openAppWindow({
+      executablePath: browser.path,
+      profileDir: path.join(userDataDir, BROWSER_PROFILE_FOLDER),
+      url,
+      headless: args.headless,
+      remoteDebuggingPort: args.remoteDebuggingPort,
+      size,
+      devtools: args.serve,
+      pageConfig,
+      channel,
+      log,
+    });
+  } catch (error) {
+    console.error(`ZENTARA HUB: the window could not be opened: ${message(error)}`);
+    await quit(1);
+    return;
+  }
+  const opened = appWindow;
+  channel.setWindow(opened.page);
+  // No dock icon of our own can bring a browser window back, so closing the window ends the host everywhere.
+  const dropWindow = () => {
+    if (appWindow !== opened) return;
+    appWindow = undefined;
+    channel.setWindow(undefined);
+    void quit(0);
+  };
+  opened.page.on('close', dropWindow);
+  opened.context.on('close', dropWindow);
+  log.log(`[WINDOW] ready ${url}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('ZENTARA HUB could not start:', message(error));
+  process.exit(1);
+});

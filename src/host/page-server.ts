@@ -1,0 +1,161 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { HostLog, PageRoute } from './operation';
+
+export const ENTRY_PAGE = 'index.html';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The packaged screens: `dist` beside the program's folder when it holds the entry page, else the folder itself. */
+export function findEntryRoot(programDir: string): string | undefined {
+  for (const candidate of [path.join(programDir, 'dist'), programDir]) {
+    if (existsSync(path.join(candidate, ENTRY_PAGE))) return candidate;
+  }
+  return undefined;
+}
+
+/** Maps a request path into the root; undefined when it would leave it or cannot be decoded. */
+export function confinedPath(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  const relative = path.relative(root, resolved);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  return resolved;
+}
+
+export interface PageServerOptions {
+  root: string;
+  contentSecurityPolicy: string;
+  routes: readonly PageRoute[];
+  log: HostLog;
+}
+
+export interface PageServer {
+  /** Origin of the server, e.g. "http://127.0.0.1:41234". */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Loopback HTTP server for the screens; routes (gallery files, media-server proxy) come before the files. */
+export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
+  const root = path.resolve(options.root);
+  const { routes, log } = options;
+
+  function sendStatus(response: ServerResponse, status: number): void {
+    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end(`${status}\n`);
+  }
+
+  function serveFile(request: IncomingMessage, response: ServerResponse, url: URL): void {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('Allow', 'GET, HEAD');
+      sendStatus(response, 405);
+      return;
+    }
+    let file = url.pathname === '/' ? path.join(root, ENTRY_PAGE) : confinedPath(root, url.pathname);
+    if (file === undefined) {
+      sendStatus(response, 404);
+      return;
+    }
+    // Screen addresses such as /home or /live are history paths of the one page, not files.
+    if (!isFile(file)) {
+      if (path.extname(url.pathname) !== '') {
+        sendStatus(response, 404);
+        return;
+      }
+      file = path.join(root, ENTRY_PAGE);
+    }
+    const size = statSync(file).size;
+    response.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Length': size });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', (error) => {
+        log.error('[PAGES] read failed', error.message);
+        response.destroy();
+      })
+      .pipe(response);
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.setHeader('Content-Security-Policy', options.contentSecurityPolicy);
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    response.setHeader('Cache-Control', 'no-cache');
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    for (const route of routes) {
+      if (await route(request, response, url)) return;
+    }
+    serveFile(request, response, url);
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      log.error('[PAGES] request failed', error instanceof Error ? error.message : error);
+      if (!response.headersSent) sendStatus(response, 500);
+      else response.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
