@@ -1,0 +1,110 @@
+/**
+ * The services every screen shares, created once by the root frame and living as long as the window.
+ *
+ * Writing a screen:
+ *
+ *   @customElement('app-things')
+ *   export class ThingsComponent extends ScreenElement {
+ *     @state() private modal: Modal = { open: false, cntx: '', obj: {} };   // your own dialog record only
+ *     override connectedCallback(): void { super.connectedCallback(); console.log('ThingsComponent INIT'); }
+ *     override render() { const device = this.services.system.ReturnCurrentDevice(); ... }
+ *   }
+ *
+ * - Extend ScreenElement. The router creates your element each time its route opens, sets `services`
+ *   before it is attached, and removes it when the route is left.
+ * - Draw from the services' current values at every render. ScreenElement subscribes to the refresh
+ *   notifier while attached, so every `services.refresh.refresh()` (and the service timers) redraws you.
+ * - Go elsewhere with `this.services.router.navigate('/live?settings=on')`; read the address with
+ *   `this.services.router.ReturnRoute()` or its query with `this.services.router.current.query`.
+ * - A panel inside a screen gets the bundle as a property from its screen (`.services=${this.services}`)
+ *   and can extend ScreenElement too. Something that is not a screen but must redraw on refresh adds a
+ *   `RefreshController`.
+ * - Timers, sockets and host-bridge listeners you start belong to you: release them in
+ *   disconnectedCallback (or in a ReactiveController's hostDisconnected).
+ * - Tests mount a screen alone: create the element, set `services` to a bundle with fakes, attach it.
+ */
+import { LitElement, type PropertyValues, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { property } from 'lit/decorators.js';
+import type { HostBridge } from '../link/host-bridge';
+import type { RefreshNotifier } from '../link/refresh-notifier';
+import type { SystemService } from '../link/system.service';
+import type { LinkContentDirectory } from '../link/system-state';
+import type { PageConfig } from '../settings';
+import type { Router } from './router';
+import type { WindowStateService } from './window-state.service';
+
+/** The language service's operations the screens call. */
+export interface ScreenLanguage {
+  SetLanguage(code: string): void;
+  ReturnLanguage(): string;
+  /** The text of a key in the current language; "" for a key the language lacks. */
+  ReturnTranslatedVal(key: string): string;
+}
+
+/** The file-based text lookup of the detail page. */
+export interface ScreenTextLookup {
+  setDefaultLang(code: string): void;
+  instant(key: string): string;
+}
+
+export interface AppServices {
+  /** The one request channel to the host, shared by the services and the screens. */
+  bridge: HostBridge;
+  system: SystemService;
+  language: ScreenLanguage;
+  /** The detail page's texts, read from the JSON tables beside the entry page. */
+  textLookup: ScreenTextLookup;
+  windowState: WindowStateService;
+  /** The content directory client (its own type once the storage browser lands). */
+  dlna: LinkContentDirectory;
+  /** "Refresh the screens". */
+  refresh: RefreshNotifier;
+  router: Router;
+  /** What the host handed the page at start (demo mode, settings without secrets of the host). */
+  config: PageConfig;
+}
+
+/** Redraws its host at every refresh while the host is attached. */
+export class RefreshController implements ReactiveController {
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly notifier: () => RefreshNotifier | undefined,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.bind();
+  }
+
+  hostDisconnected(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /** Subscribes again, for a host whose notifier arrived after it was attached. */
+  bind(): void {
+    this.unsubscribe?.();
+    const notifier = this.notifier();
+    this.unsubscribe = notifier?.subscribe(() => this.host.requestUpdate());
+  }
+}
+
+/** Base of every screen and panel: holds the services and redraws at every refresh while attached. */
+export abstract class ScreenElement extends LitElement {
+  @property({ attribute: false }) services!: AppServices;
+
+  private readonly refreshController = new RefreshController(this, () => this.services?.refresh);
+
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    // Nothing to draw from until the bundle is set.
+    return this.services !== undefined && super.shouldUpdate(changed);
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('services') && this.isConnected) this.refreshController.bind();
+  }
+}

@@ -1,0 +1,152 @@
+import { css } from 'lit';
+
+/** Buttons, focus ring and dialog frame shared by the shell's screens (others may reuse them). */
+export const uiStyles = css`
+  :host {
+    font-family: var(--font);
+    color: var(--text);
+    box-sizing: border-box;
+  }
+  *,
+  *::before,
+  *::after {
+    box-sizing: inherit;
+  }
+  :focus-visible {
+    outline: none;
+    box-shadow: var(--focus-ring);
+  }
+  .btn {
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    gap: var(--space-1);
+    min-height: 36px;
+    padding: 0 var(--space-2);
+    border-radius: var(--radius);
+    border: 1px solid var(--border);
+    background: var(--raised);
+    color: var(--text);
+    font: 600 var(--fs-sm) / 1 var(--font);
+    cursor: pointer;
+    white-space: nowrap;
+    transition:
+      background-color 120ms,
+      border-color 120ms,
+      color 120ms,
+      filter 120ms;
+  }
+  .btn:hover {
+    border-color: var(--muted);
+  }
+  .btn:disabled,
+  .btn[aria-disabled='true'] {
+    opacity: 0.45;
+    cursor: not-allowed;
+  }
+  .btn.success {
+    background: var(--success);
+    border-color: var(--success);
+    color: var(--bg);
+  }
+  .btn.accent {
+    background: var(--accent);
+    border-color: var(--accent);
+    color: var(--accent-contrast);
+  }
+  .btn.warning {
+    background: transparent;
+    border-color: var(--accent);
+    color: var(--accent);
+  }
+  .btn.danger {
+    background: transparent;
+    border-color: var(--danger);
+    color: var(--danger);
+  }
+  .btn.danger.solid {
+    background: var(--danger);
+    color: var(--text);
+  }
+  .btn.success:hover,
+  .btn.accent:hover,
+  .btn.danger.solid:hover {
+    filter: brightness(1.1);
+  }
+  .btn.ghost {
+    background: transparent;
+    border-color: transparent;
+  }
+  .btn.ghost:hover {
+    background: var(--raised);
+  }
+  .btn.wide {
+    min-width: 160px;
+    min-height: 40px;
+  }
+  .icon-btn {
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    width: 36px;
+    height: 36px;
+    padding: 0;
+    border: 0;
+    border-radius: var(--radius);
+    background: transparent;
+    color: var(--muted);
+    cursor: pointer;
+  }
+  .icon-btn:hover {
+    background: var(--raised);
+    color: var(--text);
+  }
+  .backdrop {
+    position: fixed;
+    inset: 0;
+    display: grid;
+    place-items: center;
+    background: rgb(5 6 8 / 0.78);
+    z-index: 50;
+  }
+  .panel {
+    position: relative;
+    width: min(560px, calc(100vw - 2 * var(--space-3)));
+    max-height: calc(100vh - 2 * var(--space-3));
+    overflow: auto;
+    background: var(--surface);
+    border: 1px solid var(--border);
+    border-radius: calc(var(--radius) * 2);
+    box-shadow: 0 24px 64px rgb(0 0 0 / 0.55);
+  }
+  h1,
+  h2,
+  h3,
+  p {
+    margin: 0;
+  }
+  .heading {
+    font-size: var(--fs-lg);
+    font-weight: 650;
+    letter-spacing: 0.01em;
+  }
+  .hint {
+    color: var(--muted);
+    font-size: var(--fs-sm);
+    line-height: 1.45;
+  }
+  input[type='text'],
+  select {
+    height: 40px;
+    padding: 0 var(--space-1);
+    border-radius: var(--radius);
+    border: 1px solid var(--border);
+    background: var(--bg);
+    color: var(--text);
+    font: var(--fs-sm) var(--font);
+  }
+  input[type='text']:focus-visible,
+  select:focus-visible {
+    border-color: var(--accent);
+  }
+`;
