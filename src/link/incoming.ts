@@ -1,0 +1,262 @@
+import type { Device, TargetEntry } from '../models/device';
+import { isSensorScopeProfile, offers, type ModelProfile } from '../models/model-profile';
+import { appGet, parseIncoming } from './messages';
+import {
+  callProfile,
+  currentDevice,
+  deviceBySsid,
+  isRecord,
+  sendMessage,
+  type LinkContext,
+  type ProfileView,
+} from './system-state';
+
+/** Which handler a connection was opened with; it decides how the reporting device is looked up. */
+export type LinkPath = 'hotspot' | 'lan';
+
+/** The full-state members in the order they are applied, with the profile operation each one feeds. */
+const UPDATE_FIELDS: readonly (readonly [member: string, operation: string])[] = [
+  ['SCENE', 'SetScene'],
+  ['CONT', 'SetContrast'],
+  ['BRT', 'SetBrightness'],
+  ['PALETTE', 'SetPalette'],
+  ['WEATHER', 'SetWeather'],
+  ['FILTER', 'SetFilter'],
+  ['STANDBY', 'SetStandby'],
+  ['LVL', 'SetLeveler'],
+  ['ZOOM', 'SetZoom'],
+  ['RETICLES', 'SetReticles'],
+  ['ORIGIN', 'SetOrigin'],
+  ['FBP', 'SetFBP'],
+  ['NUC_TYPE', 'SetNucType'],
+  ['GPS', 'SetGPS'],
+  ['DMC', 'SetDMC'],
+  ['TARGET_LOCK', 'SetTargetLock'],
+  ['LRF', 'SetLRFInfo'],
+];
+
+const DISTANCE_SHOWN_MS = 5000;
+const REFRESH_AFTER_ZOOM_STOP_MS = 1000;
+
+/** Applies the device's reports to the device records, the profiles and the measurement state. */
+export class IncomingHandler {
+  constructor(
+    private readonly ctx: LinkContext,
+    private readonly stream: { InitializeStream(): void },
+  ) {}
+
+  handleFrame(path: LinkPath, frame: unknown): void {
+    const message = parseIncoming(frame);
+    if (!message) return;
+    const device = this.pathDevice(path);
+
+    if (message.data === null || message.data === undefined) {
+      device?.SetNeedsToBeUpdated(true);
+      if (message.channel === 'UPD.GETID.DONE' && isRecord(message.message))
+        this.applyUpdateId(device, message.message);
+      // Only the reports that carry no payload are still acted on.
+      if (message.channel === 'LRF.LASER_POINTER.DONE') callProfile(profileView(device), 'SetLRF', true);
+      else if (message.channel === 'OSD.LRF_LASER_PTR.ERR') callProfile(profileView(device), 'SetLRF', false);
+      else if (message.channel === 'LRF.MEASURE.DONE') this.ctx.state.waiting_distance = false;
+      this.ctx.notifier.refresh();
+      return;
+    }
+
+    device?.SetNeedsToBeUpdated(false);
+    this.handleChannel(path, message.channel, message.data, device);
+    this.ctx.notifier.refresh();
+  }
+
+  private pathDevice(path: LinkPath): Device | undefined {
+    const { state } = this.ctx;
+    return deviceBySsid(state, path === 'hotspot' ? state.connected.ssid : state.connected_lan);
+  }
+
+  private handleChannel(
+    path: LinkPath,
+    channel: string,
+    data: Record<string, unknown>,
+    device: Device | undefined,
+  ): void {
+    const profile = profileView(device);
+    switch (channel) {
+      case 'APP.UPDATE':
+        this.applyFullState(path, data, profile);
+        return;
+      case 'UPD.VERSION.DONE': {
+        const upd = data.UPD;
+        if (!device || !isRecord(upd)) return;
+        if (typeof upd.version === 'string') device.SetVersion(upd.version);
+        if (isRecord(upd.info)) device.SetDeviceInfo(upd.info);
+        return;
+      }
+      case 'UPD.GETID.DONE':
+        this.applyUpdateId(device, data);
+        return;
+      case 'MCU.BATT_LEVEL.MAKE':
+      case 'MCU.EVENT.CHARGER.MAKE':
+        if (isRecord(data.BATT)) callProfile(profile, 'SetBatteryObject', data.BATT);
+        if (isRecord(data.charger)) callProfile(profile, 'SetCharger', data.charger);
+        return;
+      case 'MEDIA.STORAGE.DONE':
+        callProfile(profile, 'SetMedia', data);
+        return;
+      case 'OSD.CALENDAR.STATUS':
+        // The profile derives its date text from CALENDAR; without one there is nothing to derive from.
+        if (isRecord(data.CALENDAR)) callProfile(profile, 'SetDate', data);
+        return;
+      case 'OSD.TIME.STATUS':
+        if (isRecord(data.TIME)) callProfile(profile, 'SetTime', data);
+        return;
+      case 'LRF.LASER_POINTER.DONE':
+        callProfile(profile, 'SetLRF', true);
+        return;
+      case 'OSD.LRF_ENG.STATUS': {
+        const engaged = data.lrf_eng;
+        if (typeof engaged === 'number' || typeof engaged === 'string')
+          callProfile(profile, 'SetLRF', engaged !== '' && Number(engaged) === 1);
+        return;
+      }
+      case 'OSD.LRF_LASER_PTR.ERR':
+        callProfile(profile, 'SetLRF', false);
+        return;
+      case 'LRF.MEASURE.DONE':
+        this.ctx.state.waiting_distance = false;
+        return;
+      case 'LRF.DISTANCE.DONE':
+        this.showDistance(data.distances);
+        return;
+      case 'TARGET_LOCK.LIST.DONE':
+        this.applyTargetList(data.TARGETS);
+        return;
+      case 'AUTH.CHECK.DONE':
+        this.applyPinCheck(data.STATE);
+        return;
+      case 'AUTH.CHANGE_PIN.DONE':
+        this.applyPinChange(data.STATE);
+        return;
+      case 'ZOOM.ZOOM_STOP.DONE': {
+        if (isRecord(data.ZOOM)) callProfile(profileView(currentDevice(this.ctx.state)), 'SetZoom', data.ZOOM);
+        const { timers } = this.ctx.platform;
+        // Goes out on whichever connection is current when the timer runs.
+        timers.setTimeout(() => sendMessage(this.ctx, appGet()), REFRESH_AFTER_ZOOM_STOP_MS);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private applyFullState(path: LinkPath, data: Record<string, unknown>, profile: ProfileView | undefined): void {
+    if (!profile) return;
+    const battery = data.BATT;
+    if (isRecord(battery) && typeof battery.current === 'number') callProfile(profile, 'SetBattery', battery.current);
+    for (const [member, operation] of UPDATE_FIELDS) {
+      const value = data[member];
+      if (isRecord(value)) callProfile(profile, operation, value);
+    }
+    const stream = data.STRM;
+    // Stored on both paths: the LAN path would otherwise keep a stale stream state.
+    if (isRecord(stream) && (typeof stream.current === 'string' || typeof stream.current === 'number'))
+      callProfile(profile, 'SetStream', String(stream.current));
+    const rsState = data.RS_STATE;
+    if (isRecord(rsState)) {
+      if (path === 'lan' && typeof profile.GetRsState === 'function') {
+        const stored: unknown = (profile.GetRsState as () => unknown).call(profile);
+        if (isRecord(stored) && stored.current !== undefined && stored.current !== rsState.current)
+          this.stream.InitializeStream();
+      }
+      callProfile(profile, 'SetRsState', rsState);
+    }
+  }
+
+  private applyUpdateId(device: Device | undefined, holder: Record<string, unknown>): void {
+    if (!device) return;
+    const update = holder.UPDATE;
+    const id = isRecord(update) ? update.DeviceID : undefined;
+    if (!isRecord(id)) return;
+    const previous = device.GetUpdate();
+    device.SetUpdate(idText(id.ID) ?? previous.device_id, idText(id.TargetToken) ?? previous.token);
+  }
+
+  private showDistance(distances: unknown): void {
+    if (!Array.isArray(distances) || distances.length === 0) return;
+    const first: unknown = distances[0];
+    if (typeof first !== 'number' || !Number.isFinite(first)) return;
+    const { state } = this.ctx;
+    const { timers } = this.ctx.platform;
+    const popup = { ready: true, distance: first };
+    state.returned_distance = popup;
+    // Each report is shown for the full time: an earlier hide timer would cut a newer distance short.
+    if (state.timeoutReturnDistance !== undefined) timers.clearTimeout(state.timeoutReturnDistance);
+    state.timeoutReturnDistance = timers.setTimeout(() => {
+      state.timeoutReturnDistance = undefined;
+      popup.ready = false;
+      this.ctx.notifier.refresh();
+    }, DISTANCE_SHOWN_MS);
+  }
+
+  private applyTargetList(targets: unknown): void {
+    if (!Array.isArray(targets) || !targets.every((target) => typeof target === 'string')) return;
+    const device = currentDevice(this.ctx.state);
+    if (!device || targets.length === device.ReturnTargetList().length) return;
+    const ssid = device.SSID;
+    this.ctx.host.send('RefreshTargetList', JSON.stringify({ ssid, targets }));
+    device.SetTargetList(targets.map((target): TargetEntry => ({ ssid, target })));
+  }
+
+  private applyPinCheck(result: unknown): void {
+    if (typeof result !== 'string') return;
+    const profile = pinProfile(currentDevice(this.ctx.state));
+    if (!profile) return;
+    if (offers(profile, 'popup_mini_dlna_waiting')) profile.popup_mini_dlna_waiting = false;
+    profile.allowed_mini_dlna = result === 'OK';
+    if (result === 'OK') {
+      profile.popup_mini_dlna = false;
+      profile.popup_waiting_failed = false;
+      profile.popup_mini_dlna_pass_failed = false;
+      profile.popup_mini_dlna_pass_timeout = false;
+      this.ctx.dlna.CallRequest();
+    } else if (result === 'WRONG_PIN') {
+      profile.popup_mini_dlna = true;
+      if (profile.popup_waiting_failed) {
+        profile.popup_mini_dlna_pass_failed = true;
+        profile.popup_mini_dlna_pass_timeout = false;
+      }
+    } else {
+      profile.popup_waiting_failed = false;
+      profile.popup_mini_dlna_pass_failed = false;
+      profile.popup_mini_dlna_pass_timeout = true;
+      profile.popup_mini_dlna = true;
+    }
+    profile.popup_mini_dlna_loading = false;
+  }
+
+  private applyPinChange(result: unknown): void {
+    if (typeof result !== 'string') return;
+    const profile = pinProfile(currentDevice(this.ctx.state));
+    if (!profile) return;
+    if (profile.popup_mini_dlna_pass_change_timeout !== undefined) {
+      this.ctx.platform.timers.clearTimeout(profile.popup_mini_dlna_pass_change_timeout);
+      profile.popup_mini_dlna_pass_change_timeout = undefined;
+    }
+    profile.popup_mini_dlna_pass_change_timeout_flag = false;
+    profile.popup_mini_dlna_pass_changing = false;
+    profile.popup_mini_dlna_pass_change_state = result === 'OK' ? 'passed' : 'failed';
+  }
+}
+
+function profileView(device: Device | undefined): ProfileView | undefined {
+  return device?.model_obj as ProfileView | undefined;
+}
+
+function pinProfile(device: Device | undefined) {
+  const profile: ModelProfile | undefined = device?.model_obj;
+  return isSensorScopeProfile(profile) ? profile : undefined;
+}
+
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}

@@ -1,0 +1,320 @@
+import type { DeviceRow, TargetRow, WifiEntry } from '../protocol/host-operations';
+import { CONTROL_PORT, QTX_MODEL } from '../protocol/channels';
+import { Device, type TargetEntry } from '../models/device';
+import type { CommandSenders } from './commands';
+import type { IncomingHandler, LinkPath } from './incoming';
+import * as messages from './messages';
+import type { OutgoingMessage } from './messages';
+import type { LinkSettings, LinkSocket, TimerHandle } from './platform';
+import {
+  currentDevice,
+  isRecord,
+  isSocketOpen,
+  sendMessage,
+  resolveDeviceAddress,
+  stopRefreshTimer,
+  type LinkContext,
+  type LinkWaiter,
+} from './system-state';
+
+/** An SSID that contains one of these is a device hotspot and gets a control connection. */
+export const HOTSPOT_TOKENS = ['Kolvex', 'Corvalun', 'QTX_58_KR_LWIR'] as const;
+
+const CORVALUN_MODEL = 'Corvalun 240K LRF';
+
+const WIFI_POLL_MS = 2000;
+const HOTSPOT_CHECK_MS = 1000;
+const INITIALIZATION_DELAY_MS = 1000;
+const SECOND_STREAM_REQUEST_MS = 500;
+const QTX_REFRESH_MS = 1000;
+const REFRESH_MS = 5000;
+
+export function isDeviceHotspot(ssid: string): boolean {
+  return HOTSPOT_TOKENS.some((token) => ssid.includes(token));
+}
+
+/**
+ * The Wi-Fi pass phrase of a device hotspot: the model's fixed one for "QTX_58_KR_LWIR" hotspots, else the
+ * prefix followed by the serial (the text between the SSID's first and second "-").
+ */
+export function hotspotPassphrase(
+  ssid: string,
+  settings: Pick<LinkSettings, 'qtxHotspotPassphrase' | 'hotspotPassphrasePrefix'>,
+): string {
+  if (ssid.includes('QTX_58_KR_LWIR')) return settings.qtxHotspotPassphrase;
+  return settings.hotspotPassphrasePrefix + (ssid.split('-')[1] ?? '');
+}
+
+/** Follows the computer's Wi-Fi, opens, initialises, refreshes and loses the control connection. */
+export class ConnectionSupervisor {
+  constructor(
+    private readonly ctx: LinkContext,
+    private readonly commands: CommandSenders,
+    private readonly incoming: IncomingHandler,
+  ) {}
+
+  private lifeTimers: TimerHandle[] = [];
+
+  /** The two timers that run for as long as the service lives. */
+  start(): void {
+    const { timers } = this.ctx.platform;
+    this.lifeTimers.push(
+      timers.setInterval(() => {
+        this.ctx.host.send('GetCurrentWifi');
+        this.ctx.notifier.refresh();
+      }, WIFI_POLL_MS),
+      timers.setInterval(() => {
+        this.checkHotspot();
+        this.ctx.notifier.refresh();
+      }, HOTSPOT_CHECK_MS),
+    );
+  }
+
+  stop(): void {
+    for (const handle of this.lifeTimers) this.ctx.platform.timers.clearInterval(handle);
+    this.lifeTimers = [];
+  }
+
+  checkHotspot(): void {
+    const { state } = this.ctx;
+    const ssid = state.connected.ssid;
+    if (ssid === state.initializedWebsocket || !isDeviceHotspot(ssid)) return;
+    this.ctx.platform.logger.log('[WEBSOCKET] INITIALIZING WEBSOCKET');
+    state.initializedWebsocket = ssid;
+    this.open('hotspot', this.ctx.settings.hotspotAddress);
+  }
+
+  ConnectSocketLan(address: string, waiter: LinkWaiter): void {
+    this.ctx.state.initializedWebsocket = this.ctx.state.connected.ssid;
+    this.open('lan', address, waiter);
+  }
+
+  DisconnectSocketLAN(): void {
+    const socket = this.ctx.state.socket;
+    if (!socket) return;
+    try {
+      socket.close();
+    } catch (error) {
+      this.ctx.platform.logger.error('[WEBSOCKET] CLOSE FAILED', error);
+    }
+  }
+
+  ConnectWifi(ssid: string): void {
+    const password = hotspotPassphrase(ssid, this.ctx.settings);
+    this.ctx.host.send('JoinWifiNetwork', JSON.stringify({ ssid, password }));
+  }
+
+  DisconnectWifi(): void {
+    if (this.ctx.state.connected.ssid !== '') {
+      stopRefreshTimer(this.ctx);
+      this.ctx.host.send('LeaveWifiNetwork');
+    } else {
+      this.DisconnectSocketLAN();
+    }
+  }
+
+  /** Returns false when no stored device matches the connection: the rest then waits for the next opening. */
+  InitializationCommands(): boolean {
+    const send = (message: OutgoingMessage) => sendMessage(this.ctx, message);
+    send(messages.appGet());
+    send(messages.updVersion());
+    send(messages.updGetId());
+    const device = currentDevice(this.ctx.state);
+    if (!device) return false;
+    this.commands.InitializeStream();
+    this.ctx.platform.timers.setTimeout(() => this.commands.InitializeStream(), SECOND_STREAM_REQUEST_MS);
+    send(messages.batteryLevelFetch());
+    send(messages.lrfEngineFetch());
+    send(messages.mediaCheck());
+    send(messages.calendarFetch());
+    send(messages.timeFetch());
+    if (device.model === CORVALUN_MODEL) {
+      send(messages.targetLockList());
+      this.commands.SetDeviceDisplay('off');
+    }
+    return true;
+  }
+
+  SynchronizationCommands(): void {
+    const send = (message: OutgoingMessage) => sendMessage(this.ctx, message);
+    send(messages.appGet());
+    send(messages.updVersion());
+    send(messages.batteryLevelFetch());
+    send(messages.lrfEngineFetch());
+    send(messages.timeFetch());
+    send(messages.calendarFetch());
+    if (currentDevice(this.ctx.state)?.model === CORVALUN_MODEL) send(messages.targetLockList());
+  }
+
+  // Host answers.
+
+  onCurrentWifi(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    if (list.length === 0) {
+      this.ctx.state.connected = { ssid: '' };
+    } else {
+      const first: unknown = list[0];
+      if (!isRecord(first) || typeof first.ssid !== 'string') return;
+      this.ctx.state.connected = first as WifiEntry;
+    }
+    this.ctx.notifier.refresh();
+  }
+
+  onDeviceList(rows: unknown): void {
+    if (!Array.isArray(rows)) return;
+    const options = { defaultStoragePin: this.ctx.settings.defaultStoragePin };
+    const devices: Device[] = [];
+    for (const row of rows as Partial<DeviceRow>[]) {
+      if (!isRecord(row)) continue;
+      const device = new Device(
+        text(row.serial),
+        text(row.SSID),
+        text(row.password),
+        text(row.name),
+        text(row.model),
+        false,
+        false,
+        text(row.type),
+        options,
+      );
+      devices.push(device);
+      this.ctx.host.send('GetTargetList', device.SSID);
+    }
+    this.ctx.state.devices = devices;
+    this.ctx.notifier.refresh();
+  }
+
+  onTargetList(rows: unknown): void {
+    if (!Array.isArray(rows) || rows.length === 0) return;
+    const first: unknown = rows[0];
+    if (!isRecord(first) || typeof first.ssid !== 'string') return;
+    const ssid = first.ssid;
+    const entries = (rows as Partial<TargetRow>[]).filter(isRecord).map((row): TargetEntry => ({
+      ...(typeof row.id === 'number' ? { id: row.id } : {}),
+      target: text(row.target),
+      ssid: text(row.ssid),
+    }));
+    // Each device gets its own list, so that a rebuild for one never shows in another.
+    for (const device of this.ctx.state.devices) if (device.SSID === ssid) device.SetTargetList([...entries]);
+    this.ctx.notifier.refresh();
+  }
+
+  // Connections.
+
+  private open(path: LinkPath, address: string, waiter?: LinkWaiter): void {
+    const { state } = this.ctx;
+    const { logger } = this.ctx.platform;
+    const previous = state.socket;
+    // The replaced connection stops counting before it is closed, so its late events change nothing.
+    // What it stood for goes with it: no LAN connection is open and the new one is not open yet.
+    state.socket = undefined;
+    if (previous) {
+      state.connectedWebsocket = false;
+      state.connected_lan = '';
+    }
+    if (previous) {
+      try {
+        previous.close();
+      } catch (error) {
+        logger.error('[WEBSOCKET] CLOSE FAILED', error);
+      }
+    }
+    const url = `ws://${resolveDeviceAddress(this.ctx, address)}:${CONTROL_PORT}`;
+    let socket: LinkSocket;
+    try {
+      socket = this.ctx.platform.createSocket(url);
+    } catch (error) {
+      // An address that does not make a valid URL: the same outcome as a connection that failed.
+      logger.error('[WEBSOCKET] CANNOT OPEN', error);
+      this.ended(path, undefined, waiter);
+      return;
+    }
+    state.socket = socket;
+    let ended = false;
+    const current = () => this.ctx.state.socket === socket;
+    socket.onopen = () => {
+      if (current()) this.opened(path, socket, address, waiter);
+    };
+    socket.onmessage = (event) => {
+      if (current()) this.incoming.handleFrame(path, event.data);
+    };
+    socket.onerror = () => {
+      if (!current()) return;
+      if (path === 'lan') {
+        if (!ended) this.ended(path, socket, waiter);
+        ended = true;
+        return;
+      }
+      this.failed();
+      try {
+        socket.close();
+      } catch (error) {
+        logger.error('[WEBSOCKET] CLOSE FAILED', error);
+      }
+    };
+    socket.onclose = () => {
+      if (!current() || ended) return;
+      ended = true;
+      this.ended(path, socket, waiter);
+    };
+  }
+
+  private opened(path: LinkPath, socket: LinkSocket, address: string, waiter: LinkWaiter | undefined): void {
+    const { state } = this.ctx;
+    const { logger } = this.ctx.platform;
+    this.ctx.dlna.SetIPForParser(resolveDeviceAddress(this.ctx, address));
+    state.connectedWebsocket = true;
+    if (path === 'hotspot') {
+      logger.log('OPEN');
+    } else {
+      state.connected_lan = address;
+      logger.log('OPEN LAN');
+      waiter?.CloseModal();
+    }
+    this.ctx.notifier.refresh();
+    this.ctx.platform.timers.setTimeout(() => this.delayedInitialization(socket), INITIALIZATION_DELAY_MS);
+  }
+
+  private delayedInitialization(socket: LinkSocket): void {
+    const { state } = this.ctx;
+    if (state.socket !== socket || !isSocketOpen(state)) return;
+    if (!this.InitializationCommands()) return;
+    stopRefreshTimer(this.ctx);
+    const period = currentDevice(state)?.model === QTX_MODEL ? QTX_REFRESH_MS : REFRESH_MS;
+    state.refreshDeviceInfoInterval = this.ctx.platform.timers.setInterval(() => {
+      this.SynchronizationCommands();
+      this.ctx.notifier.refresh();
+    }, period);
+  }
+
+  /** Hotspot error: the connection state goes; the close that follows logs it. */
+  private failed(): void {
+    const { state } = this.ctx;
+    state.initializedWebsocket = '';
+    state.connectedWebsocket = false;
+    stopRefreshTimer(this.ctx);
+    this.ctx.notifier.refresh();
+  }
+
+  private ended(path: LinkPath, socket: LinkSocket | undefined, waiter: LinkWaiter | undefined): void {
+    const { state } = this.ctx;
+    const { logger } = this.ctx.platform;
+    if (socket && state.socket === socket) state.socket = undefined;
+    state.initializedWebsocket = '';
+    state.connectedWebsocket = false;
+    stopRefreshTimer(this.ctx);
+    if (path === 'hotspot') {
+      logger.log('[WEBSOCKET] DISCONNECTED FROM WEBSOCKET');
+    } else {
+      logger.log('[WEBSOCKET] DISCONNECTED FROM WEBSOCKET (LAN)');
+      state.connected_lan = '';
+      const obj = waiter?.modal.obj;
+      if (isRecord(obj)) obj.denied = true;
+    }
+    this.ctx.notifier.refresh();
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,142 @@
+import type { GalleryItem, HostOperation, WifiEntry } from '../protocol/host-operations';
+import type { Device } from '../models/device';
+import type { RefreshNotifier } from './refresh-notifier';
+import { encodeMessage, type OutgoingMessage } from './messages';
+import { SOCKET_OPEN, type LinkPlatform, type LinkSettings, type LinkSocket, type TimerHandle } from './platform';
+
+/** The content directory client as the link sees it. */
+export interface LinkContentDirectory {
+  SetSystem(system: unknown): void;
+  SetIPForParser(ip: string): void;
+  CallRequest(): void;
+}
+
+/** The host bridge as the link sees it. */
+export interface LinkHost {
+  send(op: HostOperation, arg?: string): void;
+  addListener(listener: (answer: { kind: string; payload?: string }) => void): () => void;
+}
+
+/** A screen (or the service) that waits for a LAN connection: its dialog object receives `denied`. */
+export interface LinkWaiter {
+  CloseModal(): void;
+  modal: { obj?: unknown };
+}
+
+export interface DialogRecord {
+  open: boolean;
+  cntx: string;
+  obj: Record<string, unknown>;
+}
+
+export interface DistancePopup {
+  ready: boolean;
+  distance: number;
+}
+
+/** The one state every part of the service reads and writes. Member names are the ones the screens know. */
+export class SystemState {
+  version = '2.0.0';
+  app: 'zentara' | 'marlisk' = 'zentara';
+  devices: Device[] = [];
+  connected: WifiEntry = { ssid: '' };
+  connected_lan = '';
+  initializedWebsocket = '';
+  connectedWebsocket = false;
+  socket: LinkSocket | undefined = undefined;
+  refreshDeviceInfoInterval: TimerHandle | undefined = undefined;
+
+  waiting_distance = false;
+  returned_distance: DistancePopup = { ready: false, distance: 0 };
+  timeoutReturnDistance: TimerHandle | undefined = undefined;
+
+  gallery: GalleryItem[] = [];
+  modal: DialogRecord = { open: false, cntx: '', obj: {} };
+}
+
+/** Everything a part of the service works with. */
+export interface LinkContext {
+  readonly state: SystemState;
+  readonly platform: LinkPlatform;
+  readonly settings: LinkSettings;
+  readonly host: LinkHost;
+  readonly dlna: LinkContentDirectory;
+  readonly notifier: Pick<RefreshNotifier, 'refresh'>;
+}
+
+/** First stored device whose SSID is `ssid`; none for "". */
+export function deviceBySsid(state: SystemState, ssid: string): Device | undefined {
+  if (ssid === '') return undefined;
+  return state.devices.find((device) => device.SSID === ssid);
+}
+
+/** The first device whose SSID is the current Wi-Fi SSID or the open LAN address. */
+export function currentDevice(state: SystemState): Device | undefined {
+  const ssid = state.connected.ssid;
+  const lan = state.connected_lan;
+  return state.devices.find((device) => (ssid !== '' && device.SSID === ssid) || (lan !== '' && device.SSID === lan));
+}
+
+export function isSocketOpen(state: SystemState): boolean {
+  return state.socket !== undefined && state.socket.readyState === SOCKET_OPEN;
+}
+
+/** Sends one message on the current connection; without an open one it is dropped (no queue). */
+export function sendMessage(ctx: LinkContext, message: OutgoingMessage | undefined): boolean {
+  const socket = ctx.state.socket;
+  if (!message || !socket || socket.readyState !== SOCKET_OPEN) return false;
+  try {
+    socket.send(encodeMessage(message));
+    return true;
+  } catch (error) {
+    // A socket that is closing underneath us; its close event resets the state.
+    ctx.platform.logger.error('[WEBSOCKET] SEND FAILED', message.channel, error);
+    return false;
+  }
+}
+
+export function stopRefreshTimer(ctx: LinkContext): void {
+  const { state } = ctx;
+  if (state.refreshDeviceInfoInterval !== undefined) {
+    ctx.platform.timers.clearInterval(state.refreshDeviceInfoInterval);
+    state.refreshDeviceInfoInterval = undefined;
+  }
+}
+
+/**
+ * The address to use for a device address. In demo mode the hotspot address stands for the simulator of
+ * the joined hotspot; everything else is used as given.
+ */
+export function resolveDeviceAddress(ctx: Pick<LinkContext, 'state' | 'settings'>, address: string): string {
+  if (address !== ctx.settings.hotspotAddress) return address;
+  const mapped = ctx.settings.demoHotspots?.[ctx.state.connected.ssid];
+  return mapped ?? address;
+}
+
+/** A model profile seen as what it offers: a member it lacks is simply not there. */
+export type ProfileView = Record<string, unknown>;
+
+export function profileOf(device: Device | undefined): ProfileView | undefined {
+  const profile: unknown = device?.model_obj;
+  return profile !== null && typeof profile === 'object' ? (profile as ProfileView) : undefined;
+}
+
+/** Calls a profile operation when the profile has it; tells whether it did. */
+export function callProfile(profile: ProfileView | undefined, operation: string, ...args: unknown[]): boolean {
+  const fn = profile?.[operation];
+  if (typeof fn !== 'function') return false;
+  (fn as (...a: unknown[]) => unknown).apply(profile, args);
+  return true;
+}
+
+/** Reads a profile's setting object through its getter; undefined when the profile lacks it. */
+export function profileObject(profile: ProfileView | undefined, getter: string): Record<string, unknown> | undefined {
+  const fn = profile?.[getter];
+  if (typeof fn !== 'function') return undefined;
+  const value: unknown = (fn as () => unknown).call(profile);
+  return isRecord(value) ? value : undefined;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
