@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
 
   let appWindow: AppWindow | undefined;
-  let pageServer: PageServer | undefined;
+  let pageServer: PageServer | undefined = undefined;
   let quitting = false;
 
   async function quit(code: number): Promise<never> {
