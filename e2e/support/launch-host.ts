@@ -1,0 +1,196 @@
+/**
+ * Starts the real host as a user would (`src/host/main.ts` in a child process, screens from `dist/`) and attaches
+ * to its window over the DevTools port, for browser tests of every screen.
+ *
+ *   const host = await launchHost({ settings: { app: 'marlisk' } });
+ *   await host.page.getByRole('button', { name: 'Close' }).click();
+ *   expect(await host.waitForExit()).toBe(0);
+ *   await host.stop(); // always, e.g. in afterEach: disconnects, ends the host, removes the temp folders it made
+ *
+ * - Build first (`npm run build`, which `npm test` does): the host serves `dist/`.
+ * - Each launch gets its own user-data folder and working directory (temp folders unless given), a free DevTools
+ *   port and a free UDP port for discovery (ZENTARA_DISCOVERY_PORT), so launches never fight over port 7999.
+ *   Pass `discoveryPort: 'fixed'` to let the host bind the real 7999.
+ * - `logs` holds every line the host printed (stdout and stderr); `waitForLog` waits for a line to appear.
+ * - Headless unless `headed: true` (then run under Xvfb with DISPLAY set).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Settings } from '../../src/settings';
+import { freeTcpPort, freeUdpPort } from './free-port';
+
+export const REPO_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
+export const HOST_MAIN = path.join(REPO_DIR, 'src', 'host', 'main.ts');
+const TSX_LOADER = createRequire(import.meta.url).resolve('tsx');
+
+export interface LaunchHostOptions {
+  /** Where system.db, settings.json and the browser profile go; a fresh temp folder when absent. */
+  userDataDir?: string;
+  /** Working directory of the host (its `gallery` folder goes here); a fresh temp folder when absent. */
+  cwd?: string;
+  /** Extra command-line arguments. */
+  args?: string[];
+  /** Written to settings.json in the user-data folder before start. */
+  settings?: Partial<Settings> | Record<string, unknown>;
+  /** A UDP port for discovery, or 'fixed' for the real 7999; a free port when absent. */
+  discoveryPort?: number | 'fixed';
+  env?: Record<string, string>;
+  headed?: boolean;
+  /** Attach over the DevTools port and find the window's page (default true). */
+  attach?: boolean;
+  /** How long to wait for the window (default 30 s). */
+  timeoutMs?: number;
+}
+
+export interface LaunchedHost {
+  readonly process: ChildProcess;
+  readonly userDataDir: string;
+  readonly cwd: string;
+  readonly logs: string[];
+  /** The address the window loaded, e.g. "http://127.0.0.1:40123/". */
+  readonly url: string;
+  /** The window's page, reached over the DevTools port; undefined with attach: false. */
+  readonly page: Page;
+  readonly browser: Browser | undefined;
+  readonly remoteDebuggingPort: number;
+  waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
+  /** Resolves with the exit code (null when killed by a signal). */
+  waitForExit(timeoutMs?: number): Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+function matches(line: string, pattern: RegExp | string): boolean {
+  return typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
+}
+
+/** Starts the host without waiting for anything; for launches that are expected to fail early. */
+export function spawnHost(options: {
+  userDataDir: string;
+  cwd: string;
+  args: string[];
+  env?: Record<string, string>;
+}): { child: ChildProcess; logs: string[]; onLine(listener: (line: string) => void): void } {
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, HOST_MAIN, ...options.args], {
+    cwd: options.cwd,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const logs: string[] = [];
+  const listeners: ((line: string) => void)[] = [];
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = '';
+    stream?.setEncoding('utf8');
+    stream?.on('data', (chunk: string) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        logs.push(line);
+        for (const listener of listeners) listener(line);
+      }
+    });
+  }
+  return { child, logs, onLine: (listener) => listeners.push(listener) };
+}
+
+export async function launchHost(options: LaunchHostOptions = {}): Promise<LaunchedHost> {
+  const made: string[] = [];
+  const tempDir = (prefix: string) => {
+    const dir = mkdtempSync(path.join(tmpdir(), prefix));
+    made.push(dir);
+    return dir;
+  };
+  const userDataDir = options.userDataDir ?? tempDir('zentara-user-');
+  const cwd = options.cwd ?? tempDir('zentara-cwd-');
+  if (options.settings) writeFileSync(path.join(userDataDir, 'settings.json'), JSON.stringify(options.settings));
+
+  const remoteDebuggingPort = await freeTcpPort();
+  const args = [`--user-data-dir=${userDataDir}`, `--remote-debugging-port=${remoteDebuggingPort}`];
+  if (!options.headed) args.push('--headless');
+  args.push(...(options.args ?? []));
+  const env: Record<string, string> = { ...options.env };
+  if (options.discoveryPort !== 'fixed')
+    env.ZENTARA_DISCOVERY_PORT = String(options.discoveryPort ?? (await freeUdpPort()));
+
+  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let exitCode: number | null | undefined;
+  void exited.then((code) => (exitCode = code));
+
+  const waitForLog = (pattern: RegExp | string, timeoutMs = 15_000) =>
+    new Promise<string>((resolve, reject) => {
+      const found = logs.find((line) => matches(line, pattern));
+      if (found !== undefined) return resolve(found);
+      const timer = setTimeout(
+        () => reject(new Error(`host printed no line matching ${pattern} in ${timeoutMs} ms:\n${logs.join('\n')}`)),
+        timeoutMs,
+      );
+      onLine((line) => {
+        if (!matches(line, pattern)) return;
+        clearTimeout(timer);
+        resolve(line);
+      });
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`host exited before printing ${pattern}:\n${logs.join('\n')}`));
+      });
+    });
+
+  const waitForExit = (timeoutMs = 15_000) =>
+    exitCode !== undefined
+      ? Promise.resolve(exitCode)
+      : new Promise<number | null>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`host still running after ${timeoutMs} ms`)), timeoutMs);
+          void exited.then((code) => {
+            clearTimeout(timer);
+            resolve(code);
+          });
+        });
+
+  let browser: Browser | undefined;
+  const stop = async () => {
+    await browser?.close().catch(() => undefined);
+    if (exitCode === undefined) {
+      child.kill('SIGTERM');
+      await waitForExit(10_000).catch(() => {
+        child.kill('SIGKILL');
+        return exited;
+      });
+    }
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    const ready = await waitForLog(/^\[WINDOW\] ready /, options.timeoutMs ?? 30_000);
+    const url = ready.replace(/^\[WINDOW\] ready /, '').trim();
+    let page: Page | undefined;
+    if (options.attach !== false) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${remoteDebuggingPort}`);
+      page = browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().startsWith(url));
+      if (!page) throw new Error(`no page at ${url} among the browser's pages`);
+    }
+    return {
+      process: child,
+      userDataDir,
+      cwd,
+      logs,
+      url,
+      page: page as Page,
+      browser,
+      remoteDebuggingPort,
+      waitForLog,
+      waitForExit,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
