@@ -13,6 +13,12 @@ describe('stream address', () => {
     expect(ReturnStreamAddress(model, lan)).toBe(address);
   });
 
+  it('dials the given hotspot address where the hotspot is meant', () => {
+    expect(ReturnStreamAddress('Kolvex', '', '127.0.0.5')).toBe('ws://127.0.0.5:1234/live.ts');
+    expect(ReturnStreamAddress('Kolvex', '10.0.0.7', '127.0.0.5')).toBe('ws://127.0.0.5:1234/live.ts');
+    expect(ReturnStreamAddress('QTX 58 KR LWIR', '', '127.0.0.5')).toBe('ws://127.0.0.5:1234');
+  });
+
   it('takes the picture size from the profile, 1024 x 768 without one', () => {
     expect(ReturnStreamSize({ ReturnResolution: () => ({ width: 640, height: 480 }) })).toEqual({
       width: 640,

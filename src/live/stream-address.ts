@@ -10,18 +10,19 @@ export interface PictureSize {
 
 /**
  * The stream address for a model on the current connection. `lanAddress` is the LAN device's
- * IP address, or "" on a device hotspot. The Kolvex streams from the hotspot address even over
+ * IP address, or "" on a device hotspot; `hotspotAddress` is where a hotspot device answers
+ * (a simulator's address in demo mode). The Kolvex streams from the hotspot address even over
  * the LAN, as the device itself does.
  */
-export function ReturnStreamAddress(model: string, lanAddress: string): string {
+export function ReturnStreamAddress(model: string, lanAddress: string, hotspotAddress = HOTSPOT_ADDRESS): string {
   if (lanAddress === '') {
     return model === 'QTX 58 KR LWIR'
-      ? `ws://${HOTSPOT_ADDRESS}:${STREAM_PORT}`
-      : `ws://${HOTSPOT_ADDRESS}:${STREAM_PORT}/live.ts`;
+      ? `ws://${hotspotAddress}:${STREAM_PORT}`
+      : `ws://${hotspotAddress}:${STREAM_PORT}/live.ts`;
   }
   if (model === 'Corvalun 240K LRF') return `ws://${lanAddress}:${STREAM_PORT}/live.ts`;
   if (model === 'QTX 58 KR LWIR') return `ws://${lanAddress}:${STREAM_PORT}`;
-  return `ws://${HOTSPOT_ADDRESS}:${STREAM_PORT}/live.ts`;
+  return `ws://${hotspotAddress}:${STREAM_PORT}/live.ts`;
 }
 
 /** The profile's picture size, 1024 x 768 for a profile that keeps none (a rangefinder). */

@@ -11,7 +11,7 @@ void main() {
 
 // ITU-R BT.601, limited range: luma 16..235, chroma 16..240 around 128.
 const YUV_FRAGMENT_SHADER = `
-precision mediump float;
+precision highp float;
 varying vec2 v_uv;
 uniform sampler2D u_y;
 uniform sampler2D u_u;
@@ -32,7 +32,7 @@ void main() {
 
 // Pictures that come out of a hardware decoder already as RGB are drawn as they are.
 const RGB_FRAGMENT_SHADER = `
-precision mediump float;
+precision highp float;
 varying vec2 v_uv;
 uniform sampler2D u_rgb;
 void main() { gl_FragColor = vec4(texture2D(u_rgb, v_uv).rgb, 1.0); }`;

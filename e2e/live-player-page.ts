@@ -1,0 +1,91 @@
+// A bare page around the stream player, for the player's browser tests and benchmark.
+import { H264Decoder, browserDecoderPlatform, type LiveLogger } from '../src/live/h264-decoder';
+import { browserFrameClock } from '../src/live/unit-pump';
+import { WSAvcPlayer, type PlayerPlatform } from '../src/live/wsavc-player';
+import { createRendererFactory } from '../src/live/yuv-renderer';
+
+interface Probe {
+  logs: string[];
+  drawn: number;
+  /** Arrival-to-draw-complete delays, ms. */
+  delays: number[];
+  /** Decode-call-to-output times, ms. */
+  decodeTimes: number[];
+  surfaceReady: [number, number][];
+}
+
+const probe: Probe = { logs: [], drawn: 0, delays: [], decodeTimes: [], surfaceReady: [] };
+let player: WSAvcPlayer | undefined;
+let decoder: H264Decoder | undefined;
+
+const logger: LiveLogger = {
+  log: (...args) => probe.logs.push(args.map(String).join(' ')),
+  error: (...args) => probe.logs.push(args.map(String).join(' ')),
+  debug: (...args) => probe.logs.push(args.map(String).join(' ')),
+};
+
+// Times decode() calls to their outputs by chunk timestamp.
+const decodeCalls = new Map<number, number>();
+function timedDecoderPlatform() {
+  const base = browserDecoderPlatform(logger);
+  return {
+    ...base,
+    createDecoder: (init: VideoDecoderInit) =>
+      base.createDecoder({
+        output: (frame) => {
+          const started = decodeCalls.get(frame.timestamp);
+          if (started !== undefined) probe.decodeTimes.push(performance.now() - started);
+          decodeCalls.delete(frame.timestamp);
+          init.output(frame);
+        },
+        error: init.error,
+      }),
+    createChunk: (init: EncodedVideoChunkInit) => {
+      decodeCalls.set(init.timestamp, performance.now());
+      return base.createChunk(init);
+    },
+  };
+}
+
+function start(address: string, kind: string, height: number, width: number): void {
+  const surface = document.querySelector('canvas')!;
+  decoder = new H264Decoder(timedDecoderPlatform());
+  const platform: PlayerPlatform = {
+    createSocket: (url) => new WebSocket(url),
+    timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) },
+    frameClock: browserFrameClock(),
+    decoder,
+    createRenderer: createRendererFactory(logger, (arrivedAt, drawnAt) => {
+      probe.drawn++;
+      probe.delays.push(drawnAt - arrivedAt);
+    }),
+    logger,
+    now: () => performance.now(),
+  };
+  player = new WSAvcPlayer(surface, kind, height, width, platform);
+  player.addSurfaceReadyListener((w, h) => probe.surfaceReady.push([w, h]));
+  player.connect(address);
+}
+
+/** RGB of the surface at the given points, read through a 2D canvas. */
+function sample(points: [number, number][]): number[][] {
+  const surface = document.querySelector('canvas')!;
+  const copy = document.createElement('canvas');
+  copy.width = surface.width;
+  copy.height = surface.height;
+  const context = copy.getContext('2d')!;
+  context.drawImage(surface, 0, 0);
+  return points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]);
+}
+
+function stats() {
+  const surface = document.querySelector('canvas')!;
+  return { ...probe, size: [surface.width, surface.height], player: player?.stats(), decoder: decoder?.counters };
+}
+
+const livePlayer = { start, sample, stats, stop: () => player?.disconnect() };
+/** What the page offers the test through its global object. */
+export interface LivePlayerPage {
+  livePlayer: typeof livePlayer;
+}
+Object.assign(globalThis, { livePlayer });
