@@ -124,7 +124,7 @@ describe('stream player in Chromium', () => {
     }
     await tab.waitForFunction(() => (globalThis as unknown as LivePlayerPage).livePlayer.stats().drawn >= 10);
     const result = await stats(tab);
-    expect(result.decoder.failures).toBeGreaterThanOrEqual(1);
+    expect(result.decoder?.failures).toBeGreaterThanOrEqual(1);
     await tab.close();
   });
 });
