@@ -5,6 +5,7 @@ import { CommandSenders } from './commands';
 import { IncomingHandler } from './incoming';
 import { browserPlatform, type LinkPlatform, type LinkSettings } from './platform';
 import { ConnectionSupervisor } from './supervisor';
+import { PairingWizard, type Candidate, type NetworksWaiter } from './pairing';
 import {
   currentDevice,
   deviceBySsid,
@@ -40,6 +41,7 @@ export class SystemService implements LinkWaiter {
   protected readonly commands: CommandSenders;
   protected readonly incoming: IncomingHandler;
   protected readonly supervisor: ConnectionSupervisor;
+  protected readonly pairing: PairingWizard;
   private removeHostListener: (() => void) | undefined;
 
   constructor(deps: SystemServiceDeps) {
@@ -56,6 +58,7 @@ export class SystemService implements LinkWaiter {
     this.commands = new CommandSenders(this.ctx);
     this.incoming = new IncomingHandler(this.ctx, this.commands);
     this.supervisor = new ConnectionSupervisor(this.ctx, this.commands, this.incoming);
+    this.pairing = new PairingWizard(this.ctx, this, this);
 
     deps.dlna.SetSystem(this);
     this.removeHostListener = deps.host.addListener((answer) => this.onHostAnswer(answer));
@@ -76,7 +79,52 @@ export class SystemService implements LinkWaiter {
   }
 
   CloseModal(): void {
-    this.state.modal.open = false;
+    this.pairing.CloseModal();
+  }
+
+  // Pairing wizard.
+
+  OpenModal(kind: string, state: Record<string, unknown>): void {
+    this.pairing.OpenModal(kind, state);
+  }
+  ScanWifi(waiter: NetworksWaiter): void {
+    this.pairing.ScanWifi(waiter);
+  }
+  get parentWaitingNetworks(): NetworksWaiter | undefined {
+    return this.pairing.parentWaitingNetworks;
+  }
+  SwitchSelectedToDevice(entry: Candidate): void {
+    this.pairing.SwitchSelectedToDevice(entry);
+  }
+  ConnectToDevice(): void {
+    this.pairing.ConnectToDevice();
+  }
+  DirectConnect(): void {
+    this.pairing.DirectConnect();
+  }
+  SwitchToDirectConnect(): void {
+    this.pairing.SwitchToDirectConnect();
+  }
+  FinishAddDevice(): void {
+    this.pairing.FinishAddDevice();
+  }
+  AddDevice(serial: string, name: string, SSID: string, password: string, model: string, type: string): void {
+    this.pairing.AddDevice(serial, name, SSID, password, model, type);
+  }
+  StoreDevice(
+    serial: string,
+    SSID: string,
+    password: string,
+    name: string,
+    model: string,
+    connected: boolean,
+    current: boolean,
+    type: string,
+  ): void {
+    this.pairing.StoreDevice(serial, SSID, password, name, model, connected, current, type);
+  }
+  UnpairDevice(serial: string): void {
+    this.pairing.UnpairDevice(serial);
   }
 
   // Connection.
@@ -273,6 +321,8 @@ export class SystemService implements LinkWaiter {
       DeviceListAnswer: (value) => this.supervisor.onDeviceList(value),
       TargetListAnswer: (value) => this.supervisor.onTargetList(value),
       GalleryItemAnswer: (value) => this.onGalleryItem(value),
+      WifiScanAnswer: (value) => this.pairing.onWifiScanAnswer(value),
+      LanScanAnswer: (value) => this.pairing.onLanScanAnswer(value),
     };
     const handler = handlers[answer.kind];
     if (!handler) return;
