@@ -1,0 +1,68 @@
+import { execFile } from 'node:child_process';
+import type { WifiEntry } from '../../protocol/host-operations';
+
+/** The machine's Wi-Fi control, one adapter per platform. Entries always carry `ssid`; the rest passes through. */
+export interface WifiFacility {
+  scan(): Promise<WifiEntry[]>;
+  /** The networks the computer is on; empty when it is on none (a wired network only, Wi-Fi off). */
+  getCurrentConnections(): Promise<WifiEntry[]>;
+  join(ssid: string, passphrase: string): Promise<void>;
+  leave(): Promise<void>;
+}
+
+export function isWifiFacility(value: unknown): value is WifiFacility {
+  const facility = value as Partial<WifiFacility> | null;
+  return (
+    typeof facility?.scan === 'function' &&
+    typeof facility.getCurrentConnections === 'function' &&
+    typeof facility.join === 'function' &&
+    typeof facility.leave === 'function'
+  );
+}
+
+export interface CommandResult {
+  stdout: string;
+  stderr: string;
+}
+
+export interface CommandOptions {
+  /** Written to the program's standard input, then closed: the way to hand over a secret off the command line. */
+  input?: string;
+  timeoutMs?: number;
+}
+
+/** Runs one program with an argument array, never through a shell. */
+export type RunCommand = (file: string, args: readonly string[], options?: CommandOptions) => Promise<CommandResult>;
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+/**
+ * The real runner. Its errors name the program and its first argument only: a pass phrase that a tool takes on its
+ * command line must not reach a log line through an error text.
+ */
+export function execFileRunner(env: NodeJS.ProcessEnv = process.env): RunCommand {
+  return (file, args, options = {}) =>
+    new Promise((resolve, reject) => {
+      const child = execFile(
+        file,
+        [...args],
+        { env, timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, maxBuffer: 4 * 1024 * 1024, windowsHide: true },
+        (error, stdout, stderr) => {
+          if (!error) {
+            resolve({ stdout, stderr });
+            return;
+          }
+          const failure = error as NodeJS.ErrnoException & { code?: number | string; killed?: boolean };
+          const detail = String(stderr || stdout)
+            .trim()
+            .split(/\r?\n/)[0];
+          const how = failure.killed ? 'timed out' : `failed (${failure.code ?? 'no exit code'})`;
+          reject(new Error(`${file} ${args[0] ?? ''} ${how}${detail ? `: ${detail}` : ''}`));
+        },
+      );
+      if (options.input !== undefined) {
+        child.stdin?.on('error', () => undefined);
+        child.stdin?.end(options.input);
+      }
+    });
+}
