@@ -6,10 +6,11 @@ import { IncomingHandler } from './incoming';
 import { browserPlatform, type LinkPlatform, type LinkSettings } from './platform';
 import { ConnectionSupervisor } from './supervisor';
 import { PairingWizard, type Candidate, type NetworksWaiter } from './pairing';
+import { GalleryList } from './gallery-list';
+import { MapState, type MapNavigator } from './map-state';
 import {
   currentDevice,
   deviceBySsid,
-  isRecord,
   resolveDeviceAddress,
   stopRefreshTimer,
   SystemState,
@@ -29,6 +30,8 @@ export interface SystemServiceDeps {
   /** The page's own facilities when omitted. */
   platform?: LinkPlatform;
   settings?: Partial<LinkSettings>;
+  /** Opens screens by address path (the map). */
+  router?: MapNavigator;
 }
 
 /**
@@ -42,6 +45,8 @@ export class SystemService implements LinkWaiter {
   protected readonly incoming: IncomingHandler;
   protected readonly supervisor: ConnectionSupervisor;
   protected readonly pairing: PairingWizard;
+  protected readonly galleryList: GalleryList;
+  protected readonly mapState: MapState;
   private removeHostListener: (() => void) | undefined;
 
   constructor(deps: SystemServiceDeps) {
@@ -59,6 +64,8 @@ export class SystemService implements LinkWaiter {
     this.incoming = new IncomingHandler(this.ctx, this.commands);
     this.supervisor = new ConnectionSupervisor(this.ctx, this.commands, this.incoming);
     this.pairing = new PairingWizard(this.ctx, this, this);
+    this.galleryList = new GalleryList(this.ctx);
+    this.mapState = new MapState(deps.router);
 
     deps.dlna.SetSystem(this);
     this.removeHostListener = deps.host.addListener((answer) => this.onHostAnswer(answer));
@@ -125,6 +132,39 @@ export class SystemService implements LinkWaiter {
   }
   UnpairDevice(serial: string): void {
     this.pairing.UnpairDevice(serial);
+  }
+
+  // Local gallery.
+
+  get photo_filter(): boolean {
+    return this.galleryList.photo_filter;
+  }
+  get video_filter(): boolean {
+    return this.galleryList.video_filter;
+  }
+  GetGalleryFiles(): void {
+    this.galleryList.GetGalleryFiles();
+  }
+  ReturnGallery(): GalleryItem[] {
+    return this.galleryList.ReturnGallery();
+  }
+  RemoveGalleryItem(url: string): void {
+    this.galleryList.RemoveGalleryItem(url);
+  }
+  ApplyFileFilters(photo: boolean, video: boolean, date: string): void {
+    this.galleryList.ApplyFileFilters(photo, video, date);
+  }
+
+  // Target map.
+
+  get currentDeviceMap(): Device | undefined {
+    return this.mapState.currentDeviceMap;
+  }
+  OpenMap(device: Device): void {
+    this.mapState.OpenMap(device);
+  }
+  ReturnMapDevice(): Device | undefined {
+    return this.mapState.ReturnMapDevice();
   }
 
   // Connection.
@@ -338,8 +378,6 @@ export class SystemService implements LinkWaiter {
   }
 
   protected onGalleryItem(item: unknown): void {
-    if (!isRecord(item)) return;
-    this.state.gallery.push(item as unknown as GalleryItem);
-    this.ctx.notifier.refresh();
+    this.galleryList.onGalleryItem(item);
   }
 }

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GalleryItem } from '../protocol/host-operations';
+import { decodeGalleryItem } from './gallery-list';
+import { makeHarness } from './link-test-kit';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const item = (name: string, type: 'photo' | 'video', added: number): GalleryItem => ({
+  url: `/srv/gallery/${name}`,
+  type,
+  size: 1000,
+  added,
+  duration: type === 'video' ? 12 : 0,
+  name,
+});
+
+function filled() {
+  const h = makeHarness();
+  h.system.GetGalleryFiles();
+  for (const entry of [
+    item('a.jpg', 'photo', 100),
+    item('b.mp4', 'video', 300),
+    item('c.jpg', 'photo', 300),
+    item('d.mp4', 'video', 200),
+    item('e.jpg', 'photo', 300),
+  ])
+    h.host.answer('GalleryItemAnswer', entry);
+  return h;
+}
+
+const names = (list: GalleryItem[]) => list.map((i) => i.name);
+
+describe('gallery list', () => {
+  it('GetGalleryFiles empties the list and asks the host', () => {
+    const { system, host } = filled();
+    host.sent.length = 0;
+    system.GetGalleryFiles();
+    expect(system.ReturnGallery()).toEqual([]);
+    expect(host.sent).toEqual([{ op: 'ListGallery' }]);
+  });
+
+  it.each([
+    [false, false, ['b.mp4', 'c.jpg', 'e.jpg', 'd.mp4', 'a.jpg']],
+    [true, false, ['c.jpg', 'e.jpg', 'a.jpg']],
+    [false, true, ['b.mp4', 'd.mp4']],
+    [true, true, ['c.jpg', 'e.jpg', 'a.jpg']],
+  ])('photo %s, video %s: newest first, ties in arrival order', (photo, video, expected) => {
+    const { system } = filled();
+    system.ApplyFileFilters(photo, video, '');
+    expect(names(system.ReturnGallery())).toEqual(expected);
+    expect([system.photo_filter, system.video_filter]).toEqual([photo, video]);
+  });
+
+  it('unfiltered, the list itself is sorted; filtered, a new list', () => {
+    const { system } = filled();
+    const all = system.ReturnGallery();
+    expect(system.ReturnGallery()).toBe(all);
+    system.ApplyFileFilters(true, false, '');
+    expect(system.ReturnGallery()).not.toBe(all);
+  });
+
+  it('the date never filters', () => {
+    const { system } = filled();
+    system.ApplyFileFilters(false, false, '1970-01-01');
+    expect(system.ReturnGallery()).toHaveLength(5);
+  });
+
+  it('RemoveGalleryItem removes every item with the url and refreshes', () => {
+    const { system, host, refreshes } = filled();
+    host.answer('GalleryItemAnswer', item('c.jpg', 'photo', 50));
+    const before = refreshes();
+    system.RemoveGalleryItem('/srv/gallery/c.jpg');
+    expect(names(system.ReturnGallery())).toEqual(['b.mp4', 'e.jpg', 'd.mp4', 'a.jpg']);
+    expect(refreshes()).toBeGreaterThan(before);
+    system.RemoveGalleryItem('/srv/gallery/none.jpg');
+    expect(system.ReturnGallery()).toHaveLength(4);
+  });
+
+  it('an answer that is not a gallery item is not listed', () => {
+    const { system, host } = makeHarness();
+    host.answer('GalleryItemAnswer', { url: '/x.jpg', type: 'doc', size: 1, added: 1, duration: 0, name: 'x' });
+    host.answer('GalleryItemAnswer', 'not json');
+    host.answer('GalleryItemAnswer', [item('a.jpg', 'photo', 1)]);
+    expect(system.ReturnGallery()).toEqual([]);
+  });
+
+  it.each([
+    [{ ...item('a.jpg', 'photo', 1), extra: true }, item('a.jpg', 'photo', 1)],
+    [{ ...item('a.jpg', 'photo', 1), added: '1' }, undefined],
+    [{ ...item('a.jpg', 'photo', 1), url: 5 }, undefined],
+    [{ ...item('a.mp4', 'video', 1), duration: Number.NaN }, undefined],
+    [null, undefined],
+  ])('decodes %j', (value, expected) => {
+    expect(decodeGalleryItem(value)).toEqual(expected);
+  });
+
+  it('the applied filter outlives a refill', () => {
+    const { system, host } = filled();
+    system.ApplyFileFilters(false, true, '');
+    system.GetGalleryFiles();
+    host.answer('GalleryItemAnswer', item('z.jpg', 'photo', 9));
+    host.answer('GalleryItemAnswer', item('y.mp4', 'video', 8));
+    expect(names(system.ReturnGallery())).toEqual(['y.mp4']);
+  });
+});
