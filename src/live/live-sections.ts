@@ -1,0 +1,71 @@
+// Which sections and rows the live view offers for a model, from the profile's capability flags.
+import type { ModelProfile } from '../models/model-profile';
+
+export type LiveTab = 'live' | 'settings';
+export type TypeControl = 'image' | 'reticles' | 'features' | '';
+export type MenuSection = 'buttons' | 'date-time' | 'nuc' | 'password';
+
+export interface LiveLayout {
+  /** Live-tab sections in order. */
+  typeControls: Exclude<TypeControl, ''>[];
+  /** Settings-tab sections in order. */
+  menus: MenuSection[];
+  rows: {
+    nucAction: boolean;
+    continuousZoom: boolean;
+    pip: boolean;
+    leveler: boolean;
+    display: boolean;
+    targetLock: boolean;
+    /** GPS and DMC show their state and buttons; otherwise only their labels. */
+    sensors: boolean;
+  };
+}
+
+const CORVALUN = 'Corvalun 240K LRF';
+
+function flag(profile: ModelProfile | undefined, getter: string): boolean {
+  const fn = (profile as unknown as Record<string, unknown> | undefined)?.[getter];
+  return typeof fn === 'function' ? (fn as () => unknown).call(profile) === true : false;
+}
+
+/** A profile without a getter (a rangefinder's) counts as not offering it. */
+export function ReturnLiveLayout(model: string, profile: ModelProfile | undefined): LiveLayout {
+  const scope = profile?.type_device === 'scope';
+  const typeControls: LiveLayout['typeControls'] = [];
+  if (scope) typeControls.push('image');
+  if (flag(profile, 'ReturnHasReticles')) typeControls.push('reticles');
+  if (flag(profile, 'ReturnHasFeatures')) typeControls.push('features');
+  const menus: MenuSection[] = [];
+  if (flag(profile, 'ReturnHasProgrammableButtons')) menus.push('buttons');
+  if (scope) menus.push('date-time', 'nuc');
+  if (model === CORVALUN) menus.push('password');
+  return {
+    typeControls,
+    menus,
+    rows: {
+      nucAction: flag(profile, 'ReturnHasNucAction'),
+      continuousZoom: flag(profile, 'ReturnHasContinuesZoom'),
+      pip: flag(profile, 'ReturnHasPIP'),
+      leveler: flag(profile, 'ReturnHasLeveler'),
+      display: flag(profile, 'ReturnHasDisplayControl'),
+      targetLock: flag(profile, 'ReturnHasTargetLock'),
+      sensors: flag(profile, 'ReturnHasSensors'),
+    },
+  };
+}
+
+/** `SwitchTypeControl`: a section's title opens it and closes the others; the open one's title closes it. */
+export function nextTypeControl(current: TypeControl, clicked: Exclude<TypeControl, ''>): TypeControl {
+  return current === clicked ? '' : clicked;
+}
+
+/** `SwitchMenu`'s choice of section: "buttons" on a Corvalun goes to "date-time"; nothing else is redirected. */
+export function menuFor(model: string, section: MenuSection): MenuSection {
+  return section === 'buttons' && model === CORVALUN ? 'date-time' : section;
+}
+
+/** The disconnect watch's test: the joined SSID names a scope family, or a LAN device is connected. */
+export function stillConnected(ssid: string, lanAddress: string): boolean {
+  return lanAddress !== '' || ['Kolvex', 'Corvalun', 'QTX_58_KR_LWIR'].some((word) => ssid.includes(word));
+}

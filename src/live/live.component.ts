@@ -1,0 +1,661 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
+import type { Device } from '../models/device';
+import type { ModelProfile } from '../models/model-profile';
+import { ScreenElement } from '../shell/app-services';
+import { DEVICE_PICTURES, ICONS, SOUNDS, type IconName } from '../shell/assets';
+import { uiStyles } from '../shell/ui-styles';
+import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
+import {
+  ReturnLiveLayout,
+  menuFor,
+  nextTypeControl,
+  stillConnected,
+  type LiveLayout,
+  type LiveTab,
+  type MenuSection,
+  type TypeControl,
+} from './live-sections';
+import { ReturnStreamAddress, ReturnStreamSize } from './stream-address';
+import { WSAvcPlayer } from './wsavc-player';
+import { GPU_SURFACE_KIND } from './yuv-renderer';
+
+export interface DatePickerCell {
+  allowed: boolean;
+  dt: number;
+  month: number;
+  year: number;
+}
+
+export interface DatePickerState {
+  open: boolean;
+  date: Date;
+  cur_date: Date;
+  days: DatePickerCell[];
+}
+
+export interface TimePickerState {
+  open: boolean;
+  hour: number;
+  minute: number;
+}
+
+const WATCH_MS = 1000;
+
+const TYPE_CONTROL_TITLES: Record<Exclude<TypeControl, ''>, { title: string; icon: IconName }> = {
+  image: { title: 'Image settings', icon: 'sliders' },
+  reticles: { title: 'Reticles', icon: 'crosshair' },
+  features: { title: 'Features', icon: 'grid' },
+};
+
+const MENU_TITLES: Record<MenuSection, { title: string; icon: IconName }> = {
+  buttons: { title: 'Buttons', icon: 'switch' },
+  'date-time': { title: 'Date and time', icon: 'calendar' },
+  nuc: { title: 'NUC', icon: 'nuc' },
+  password: { title: 'Device Files', icon: 'lock' },
+};
+
+/**
+ * The live view: the connected device's picture, the shutter row and the settings column.
+ * Panels receive the screen itself (`.live`) for its operations and dialog records, and the
+ * services bundle; each draws from the current device's profile.
+ */
+@customElement('app-live')
+export class LiveComponent extends ScreenElement {
+  @state() tab: LiveTab = 'live';
+  @state() typeControl: TypeControl = 'image';
+  @state() menu: MenuSection = 'buttons';
+  @state() recordMode: 'snapshot' | 'video' = 'snapshot';
+  @state() recording = false;
+  wsavc: WSAvcPlayer | undefined;
+  checkIfDisconnectedInterval: ReturnType<typeof setInterval> | undefined;
+
+  // Dialog records of the settings tab, owned by the screen and edited by its panels.
+  @state() confirm_change_password = false;
+  @state() old_password = '';
+  @state() new_password = '';
+  @state() left_btn_func: string | undefined;
+  @state() right_btn_func: string | undefined;
+  @state() datepicker: DatePickerState = { open: false, date: new Date(), cur_date: new Date(), days: [] };
+  @state() timepicker: TimePickerState = { open: false, hour: 0, minute: 0 };
+
+  @query('canvas.surface') private surface!: HTMLCanvasElement;
+  private streamAddress = '';
+  private streamSize = { width: 1024, height: 768 };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    console.log('LiveComponent INIT');
+    this.checkIfDisconnectedInterval = setInterval(() => this.checkIfDisconnected(), WATCH_MS);
+    const system = this.services.system;
+    const device = system.ReturnCurrentDevice();
+    const lan = system.ReturnConnectedLAN();
+    this.streamAddress = ReturnStreamAddress(
+      device?.model ?? '',
+      lan === '' ? '' : system.resolveDeviceAddress(lan),
+      system.ReturnHotspotAddress(),
+    );
+    this.streamSize = ReturnStreamSize(device?.model_obj as Parameters<typeof ReturnStreamSize>[0]);
+    if (this.services.router.ReturnRoute().includes('settings')) {
+      this.tab = 'settings';
+      this.SwitchMenu('nuc');
+    }
+  }
+
+  protected override firstUpdated(): void {
+    // The surface exists only once the screen is drawn; the player is made on it right away.
+    this.wsavc = this.createPlayer(this.surface, this.streamSize.height, this.streamSize.width);
+    this.wsavc.connect(this.streamAddress);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatch();
+    // The device keeps streaming; only our socket goes.
+    this.wsavc?.disconnect();
+    this.wsavc = undefined;
+  }
+
+  protected createPlayer(surface: HTMLCanvasElement, height: number, width: number): WSAvcPlayer {
+    return new WSAvcPlayer(surface, GPU_SURFACE_KIND, height, width);
+  }
+
+  // What the panels read.
+
+  get device(): Device | undefined {
+    return this.services.system.ReturnCurrentDevice();
+  }
+
+  get profile(): ModelProfile | undefined {
+    return this.device?.model_obj;
+  }
+
+  get layout(): LiveLayout {
+    return ReturnLiveLayout(this.device?.model ?? '', this.profile);
+  }
+
+  // Operations.
+
+  goBack(): void {
+    this.services.router.navigate('/');
+  }
+
+  goToDeviceFiles(): void {
+    const device = this.device;
+    const profile = device?.model_obj;
+    if (
+      device?.model === 'Corvalun 240K LRF' &&
+      profile instanceof Corvalun240kProfile &&
+      !profile.GetAllowedMiniDLNA()
+    ) {
+      // The device files screen shows the wait and asks for a PIN if this one is refused.
+      profile.SetMiniDLNAPopupWaiting(true);
+      this.services.system.AskMiniDLNAPIN(profile.GetMiniDLNAPassword());
+    } else {
+      this.services.dlna.CallRequest();
+    }
+    this.services.router.navigate('/device-files');
+  }
+
+  Snapshot(): void {
+    this.playSound(SOUNDS.snapshot);
+    this.services.system.CallSnapshot();
+  }
+
+  SwitchRecord(): void {
+    if (this.recording) {
+      this.services.system.CallRecordStop();
+      this.recording = false;
+      this.playSound(SOUNDS.recordingStop);
+    } else {
+      this.services.system.CallRecordStart();
+      this.recording = true;
+      this.playSound(SOUNDS.recordingStart);
+    }
+  }
+
+  SwitchTypeControl(section: Exclude<TypeControl, ''>): void {
+    this.typeControl = nextTypeControl(this.typeControl, section);
+  }
+
+  SwitchMenu(section: MenuSection): void {
+    this.menu = section;
+    const model = this.device?.model ?? '';
+    const target = menuFor(model, section);
+    if (target !== section) {
+      this.SwitchMenu(target);
+      return;
+    }
+    const profile = this.profile;
+    if (
+      profile &&
+      'ReturnHasProgrammableButtons' in profile &&
+      profile.ReturnHasProgrammableButtons() &&
+      'GetFBP' in profile
+    ) {
+      const fbp = profile.GetFBP();
+      this.left_btn_func = fbp.left_btn_func_id === undefined ? undefined : String(fbp.left_btn_func_id);
+      this.right_btn_func = fbp.right_btn_func_id === undefined ? undefined : String(fbp.right_btn_func_id);
+    }
+  }
+
+  private checkIfDisconnected(): void {
+    const system = this.services.system;
+    if (stillConnected(system.ReturnConnected()?.ssid ?? '', system.ReturnConnectedLAN())) return;
+    this.stopWatch();
+    this.services.router.navigate('/');
+  }
+
+  private stopWatch(): void {
+    if (this.checkIfDisconnectedInterval !== undefined) clearInterval(this.checkIfDisconnectedInterval);
+    this.checkIfDisconnectedInterval = undefined;
+  }
+
+  private playSound(path: string): void {
+    try {
+      // Started and not waited for; a sound that cannot play is skipped.
+      new Audio(path).play().catch((error: unknown) => console.debug('sound skipped', path, error));
+    } catch (error) {
+      console.debug('sound skipped', path, error);
+    }
+  }
+
+  private text(key: string): string {
+    return this.services.language.ReturnTranslatedVal(key);
+  }
+
+  // Drawing.
+
+  override render() {
+    const layout = this.layout;
+    return html`
+      ${this.renderHeader()} ${this.renderTabs()}
+      <div class="main">
+        <section class="viewer" aria-label="Live picture">
+          <div class="video">
+            <canvas class="surface"></canvas>
+            ${this.renderDistanceNotices()}
+          </div>
+          <div class="strip">${this.renderShutterRow()}</div>
+        </section>
+        <aside class="column" aria-label=${this.tab === 'live' ? 'Live view controls' : 'Device settings'}>
+          ${
+            this.tab === 'live'
+              ? layout.typeControls.map((section) => this.renderTypeControl(section))
+              : layout.menus.map((section) => this.renderMenu(section))
+          }
+        </aside>
+      </div>
+    `;
+  }
+
+  private renderHeader(): TemplateResult {
+    const system = this.services.system;
+    const lan = system.ReturnConnectedLAN();
+    const ssid = system.ReturnConnected()?.ssid ?? '';
+    const corvalunPicture = lan !== '' || system.ReturnDeviceName(ssid) === 'Corvalun';
+    const lanDevice = lan !== '' ? system.ReturnConnectedLANObject() : undefined;
+    const heading = lan === '' ? ssid : (lanDevice?.ReturnSSID() ?? '');
+    const model = lan === '' ? (this.device?.model ?? '') : (lanDevice?.model ?? '');
+    return html`<header class="bar">
+      <button class="btn ghost back" @click=${() => this.goBack()}>
+        <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />Back
+      </button>
+      <img
+        class="device-picture"
+        src=${corvalunPicture ? DEVICE_PICTURES.corvalun : DEVICE_PICTURES.kolvex}
+        alt=""
+        width="72"
+        height="48"
+      />
+      <div class="titles">
+        <h1 class="device-heading">${heading}</h1>
+        <p class="device-model">${model}</p>
+      </div>
+    </header>`;
+  }
+
+  private renderTabs(): TemplateResult {
+    return html`<nav class="tabs" aria-label="Live view tabs">
+      <button
+        class="tab ${this.tab === 'live' ? 'marked' : ''}"
+        aria-current=${this.tab === 'live' ? 'page' : 'false'}
+        @click=${() => (this.tab = 'live')}
+      >
+        Live view
+      </button>
+      <button class="tab" @click=${() => this.goToDeviceFiles()}>Files</button>
+      <button
+        class="tab ${this.tab === 'settings' ? 'marked' : ''}"
+        aria-current=${this.tab === 'settings' ? 'page' : 'false'}
+        @click=${() => {
+          this.tab = 'settings';
+          this.SwitchMenu('buttons');
+        }}
+      >
+        Device settings
+      </button>
+    </nav>`;
+  }
+
+  private renderShutterRow(): TemplateResult {
+    const snapshot = this.recordMode === 'snapshot';
+    return html`<div class="shutter-row">
+      <button class="round side" aria-label="Device files" title="Device files" @click=${() => this.goToDeviceFiles()}>
+        <img src=${ICONS.files} alt="" width="22" height="22" />
+      </button>
+      ${
+        snapshot
+          ? html`<button class="round shutter" aria-label="Snapshot" title="Snapshot" @click=${() => this.Snapshot()}>
+              <span class="shutter-face"></span>
+            </button>`
+          : html`<button
+              class="round record ${this.recording ? 'in-progress' : ''}"
+              aria-label=${this.recording ? 'Stop recording' : 'Start recording'}
+              title=${this.recording ? 'Stop recording' : 'Start recording'}
+              aria-pressed=${this.recording ? 'true' : 'false'}
+              @click=${() => this.SwitchRecord()}
+            >
+              <span class="record-face"></span>
+            </button>`
+      }
+      ${
+        snapshot
+          ? html`<button
+              class="round side"
+              aria-label="Video mode"
+              title="Video mode"
+              @click=${() => (this.recordMode = 'video')}
+            >
+              <img src=${ICONS.video} alt="" width="22" height="22" />
+            </button>`
+          : html`<button
+              class="round side"
+              aria-label="Photo mode"
+              title="Photo mode"
+              @click=${() => (this.recordMode = 'snapshot')}
+            >
+              <img src=${ICONS.camera} alt="" width="22" height="22" />
+            </button>`
+      }
+    </div>`;
+  }
+
+  private renderDistanceNotices(): TemplateResult {
+    const system = this.services.system;
+    const popup = system.ReturnDistancePopup();
+    const profile = this.profile;
+    const unit = profile && 'GetLRFInfo' in profile ? profile.GetLRFInfo()?.UNT?.current : undefined;
+    return html`<div class="notices" aria-live="polite">
+      ${
+        system.ReturnWaitingDistance()
+          ? html`<div class="notice measuring">
+              <img class="spin" src=${ICONS.loader} alt="" width="18" height="18" />
+              <span>${this.text('label_measuring_distance')}</span>
+            </div>`
+          : nothing
+      }
+      ${
+        popup.ready
+          ? html`<div class="notice result">
+              <img src=${ICONS.rangefinder} alt="" width="18" height="18" />
+              <span
+                >${this.text('label_measured_distance')}
+                <b class="distance">${ReturnDistanceValue(popup.distance, unit)}</b> ${ReturnDistanceUnit(unit)}</span
+              >
+            </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private renderTypeControl(section: Exclude<TypeControl, ''>): TemplateResult {
+    const open = this.typeControl === section;
+    const { title, icon } = TYPE_CONTROL_TITLES[section];
+    return html`<section class="section ${open ? 'open' : ''}" data-section=${section}>
+      <button
+        class="section-title"
+        aria-expanded=${open ? 'true' : 'false'}
+        @click=${() => this.SwitchTypeControl(section)}
+      >
+        <img src=${ICONS[icon]} alt="" width="18" height="18" />
+        <span>${title}</span>
+        <img class="arrow" src=${open ? ICONS['chevron-up'] : ICONS['chevron-down']} alt="" width="18" height="18" />
+      </button>
+      ${open ? html`<div class="section-body">${this.renderLivePanel(section)}</div>` : nothing}
+    </section>`;
+  }
+
+  private renderMenu(section: MenuSection): TemplateResult {
+    const open = this.menu === section;
+    const { title, icon } = MENU_TITLES[section];
+    // The whole section reacts: a click on a row opens the section too.
+    return html`<section
+      class="section ${open ? 'open' : ''}"
+      data-section=${section}
+      @click=${() => this.SwitchMenu(section)}
+    >
+      <button class="section-title" aria-expanded=${open ? 'true' : 'false'}>
+        <img src=${ICONS[icon]} alt="" width="18" height="18" />
+        <span>${title}</span>
+        <img class="arrow" src=${open ? ICONS['chevron-up'] : ICONS['chevron-down']} alt="" width="18" height="18" />
+      </button>
+      ${open ? html`<div class="section-body">${this.renderSettingsPanel(section)}</div>` : nothing}
+    </section>`;
+  }
+
+  // Panel slots: each panel is its own element, defined in its own file beside this one.
+
+  private renderLivePanel(section: Exclude<TypeControl, ''>): TemplateResult {
+    switch (section) {
+      case 'image':
+        return html`<live-image-panel .services=${this.services} .live=${this}></live-image-panel>`;
+      case 'reticles':
+        return html`<live-reticle-panel .services=${this.services} .live=${this}></live-reticle-panel>`;
+      case 'features':
+        return html`<live-features-panel .services=${this.services} .live=${this}></live-features-panel>`;
+    }
+  }
+
+  private renderSettingsPanel(section: MenuSection): TemplateResult {
+    switch (section) {
+      case 'buttons':
+        return html`<live-buttons-panel .services=${this.services} .live=${this}></live-buttons-panel>`;
+      case 'date-time':
+        return html`<live-date-time-panel .services=${this.services} .live=${this}></live-date-time-panel>`;
+      case 'nuc':
+        return html`<live-nuc-panel .services=${this.services} .live=${this}></live-nuc-panel>`;
+      case 'password':
+        return html`<live-password-panel .services=${this.services} .live=${this}></live-password-panel>`;
+    }
+  }
+
+  static override styles = [
+    uiStyles,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        min-height: 0;
+        background: var(--bg);
+      }
+      .bar {
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-1) var(--space-2);
+        background: var(--surface);
+        border-bottom: 1px solid var(--border);
+      }
+      .back img {
+        opacity: 0.9;
+      }
+      .device-picture {
+        object-fit: contain;
+      }
+      .titles {
+        min-width: 0;
+      }
+      .device-heading {
+        font-size: var(--fs-md);
+        font-weight: 650;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .device-model {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+      }
+      .tabs {
+        display: flex;
+        gap: var(--space-1);
+        padding: 0 var(--space-2);
+        background: var(--surface);
+        border-bottom: 1px solid var(--border);
+      }
+      .tab {
+        padding: var(--space-1) var(--space-2);
+        border: 0;
+        border-bottom: 2px solid transparent;
+        background: transparent;
+        color: var(--muted);
+        font: 600 var(--fs-sm) var(--font);
+        cursor: pointer;
+      }
+      .tab:hover {
+        color: var(--text);
+      }
+      .tab.marked {
+        color: var(--text);
+        border-bottom-color: var(--accent);
+      }
+      .main {
+        flex: 1 1 auto;
+        min-height: 0;
+        display: grid;
+        grid-template-columns: minmax(0, 1fr) 380px;
+      }
+      .viewer {
+        display: flex;
+        flex-direction: column;
+        min-width: 0;
+        min-height: 0;
+        background: #000;
+      }
+      .video {
+        position: relative;
+        flex: 1 1 auto;
+        min-height: 0;
+        background: #000;
+      }
+      .surface {
+        position: absolute;
+        inset: 0;
+        width: 100%;
+        height: 100%;
+        /* The whole picture at its own aspect ratio; the black area shows as bars. */
+        object-fit: contain;
+      }
+      .strip {
+        flex: 0 0 auto;
+        display: flex;
+        justify-content: center;
+        padding: var(--space-2);
+        background: #000;
+        border-top: 1px solid var(--border);
+      }
+      .shutter-row {
+        display: flex;
+        align-items: center;
+        gap: var(--space-4);
+      }
+      .round {
+        display: grid;
+        place-items: center;
+        border-radius: 50%;
+        padding: 0;
+        cursor: pointer;
+      }
+      .round.side {
+        width: 48px;
+        height: 48px;
+        border: 1px solid var(--border);
+        background: var(--raised);
+      }
+      .round.side:hover {
+        border-color: var(--muted);
+      }
+      .round.shutter,
+      .round.record {
+        width: 64px;
+        height: 64px;
+        border: 3px solid var(--text);
+        background: transparent;
+      }
+      .shutter-face {
+        width: 48px;
+        height: 48px;
+        border-radius: 50%;
+        background: var(--text);
+      }
+      .round.shutter:active .shutter-face {
+        transform: scale(0.92);
+      }
+      .record-face {
+        width: 48px;
+        height: 48px;
+        border-radius: 50%;
+        background: var(--danger);
+        transition: all 120ms;
+      }
+      .round.record.in-progress {
+        border-color: var(--danger);
+      }
+      .round.record.in-progress .record-face {
+        width: 24px;
+        height: 24px;
+        border-radius: 4px;
+      }
+      .notices {
+        position: absolute;
+        top: var(--space-2);
+        right: var(--space-2);
+        display: flex;
+        flex-direction: column;
+        align-items: flex-end;
+        gap: var(--space-1);
+        pointer-events: none;
+      }
+      .notice {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        padding: var(--space-1) var(--space-2);
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        font-size: var(--fs-sm);
+        pointer-events: auto;
+      }
+      .notice .distance {
+        font-size: var(--fs-md);
+      }
+      .spin {
+        animation: spin 1s linear infinite;
+      }
+      @keyframes spin {
+        to {
+          transform: rotate(360deg);
+        }
+      }
+      .column {
+        min-height: 0;
+        overflow-y: auto;
+        padding: var(--space-2);
+        display: flex;
+        flex-direction: column;
+        gap: var(--space-1);
+        background: var(--surface);
+        border-left: 1px solid var(--border);
+      }
+      .section {
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        background: var(--bg);
+      }
+      .section.open {
+        border-color: var(--muted);
+      }
+      .section-title {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        width: 100%;
+        padding: var(--space-1) var(--space-2);
+        min-height: 44px;
+        border: 0;
+        border-radius: var(--radius);
+        background: transparent;
+        color: var(--text);
+        font: 600 var(--fs-sm) var(--font);
+        text-align: left;
+        cursor: pointer;
+      }
+      .section-title span {
+        flex: 1;
+      }
+      .section-body {
+        padding: 0 var(--space-2) var(--space-2);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-live': LiveComponent;
+  }
+}
