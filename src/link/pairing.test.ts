@@ -108,7 +108,14 @@ describe('opening and scanning', () => {
     state.devices.push(pair('10.0.0.7'));
     const obj = open();
     const a = { ip_address: '10.0.0.5', version: '1', model: 'QTX 2.6', type: 'lan' };
-    wizard.onLanScanAnswer([a, { ip_address: '10.0.0.7', type: 'lan' }, { ...a }, { ip_address: '10.0.0.7' }]);
+    wizard.onLanScanAnswer([
+      a,
+      { ip_address: '10.0.0.7', type: 'lan' },
+      { ...a },
+      { ip_address: '10.0.0.7' },
+      { type: 'lan' },
+      7,
+    ]);
     expect(obj.searching_lan).toBe(false);
     expect(obj.searching).toBe(true);
     expect(obj.devices_lan_found).toEqual([a, a]);

@@ -161,7 +161,7 @@ export class PairingWizard {
     const wizard = asWizard(this.parentWaitingNetworks?.modal.obj);
     if (!wizard) return;
     // Devices that answered twice stay listed twice, as the host reported them.
-    const found = answers.filter(isRecord) as LanCandidate[];
+    const found = answers.filter((entry) => isRecord(entry) && typeof entry.ip_address === 'string') as LanCandidate[];
     wizard.searching_lan = false;
     wizard.devices_lan_found = found;
     dropPaired(found, (entry) => entry.ip_address, this.pairedSsids());
