@@ -28,8 +28,8 @@ import { property } from 'lit/decorators.js';
 import type { HostBridge } from '../link/host-bridge';
 import type { RefreshNotifier } from '../link/refresh-notifier';
 import type { SystemService } from '../link/system.service';
-import type { LinkContentDirectory } from '../link/system-state';
 import type { PageConfig } from '../settings';
+import type { DlnaParserService } from '../storage/dlna-parser.service';
 import type { Router } from './router';
 import type { WindowStateService } from './window-state.service';
 
@@ -55,8 +55,8 @@ export interface AppServices {
   /** The detail page's texts, read from the JSON tables beside the entry page. */
   textLookup: ScreenTextLookup;
   windowState: WindowStateService;
-  /** The content directory client (its own type once the storage browser lands). */
-  dlna: LinkContentDirectory;
+  /** The content directory client: the device's media listing. */
+  dlna: DlnaParserService;
   /** "Refresh the screens". */
   refresh: RefreshNotifier;
   router: Router;

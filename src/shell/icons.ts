@@ -23,6 +23,7 @@ const paths = {
   check: svg`<path d="M5 12.5l4.5 4.5L19 7.5"/>`,
   disconnect: svg`<path d="M7 12h10"/><path d="M4 7v10M20 7v10"/>`,
   trash: svg`<path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13"/>`,
+  info: svg`<circle cx="12" cy="12" r="9"/><path d="M12 11v6"/><circle cx="12" cy="7.5" r="1" fill="currentColor"/>`,
   globe: svg`<circle cx="12" cy="12" r="9"/><path d="M3 12h18M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18"/>`,
 } as const;
 

@@ -1,0 +1,45 @@
+import { HostBridge } from '../link/host-bridge';
+import { RefreshNotifier } from '../link/refresh-notifier';
+import { DlnaParserService } from '../storage/dlna-parser.service';
+import { SystemService } from '../link/system.service';
+import { PAGE_CONFIG } from '../protocol/host-operations';
+import { DEFAULT_SETTINGS, type PageConfig } from '../settings';
+import type { AppServices } from './app-services';
+import { FileTextLookup } from './file-text-lookup';
+import { LanguageService } from './language.service';
+import { Router } from './router';
+import { WindowStateService } from './window-state.service';
+
+/** What the host handed the page; outside the host ("Run in browser") the defaults. */
+export function readPageConfig(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): PageConfig {
+  const given = scope[PAGE_CONFIG] as Partial<PageConfig> | undefined;
+  const { browser: _browser, ...settings } = DEFAULT_SETTINGS;
+  return {
+    demo: given?.demo === true,
+    proxyToken: typeof given?.proxyToken === 'string' ? given.proxyToken : '',
+    demoHotspots: given?.demoHotspots && typeof given.demoHotspots === 'object' ? given.demoHotspots : {},
+    settings: { ...settings, ...(given?.settings ?? {}) },
+  };
+}
+
+/** Creates the one set of services the screens share, in the order they depend on each other. */
+export function createAppServices(): AppServices {
+  const config = readPageConfig();
+  const refresh = new RefreshNotifier();
+  const bridge = new HostBridge();
+  const router = new Router(window);
+  const language = new LanguageService(refresh);
+  const textLookup = new FileTextLookup({ fetch: (url) => fetch(url), notifier: refresh, logger: console });
+  const windowState = new WindowStateService(bridge);
+  const dlna = new DlnaParserService({ proxyToken: config.proxyToken });
+  const system = new SystemService({
+    host: bridge,
+    dlna,
+    notifier: refresh,
+    router,
+    settings: { ...config.settings, demoHotspots: config.demoHotspots },
+  });
+  return { bridge, system, language, textLookup, windowState, dlna, refresh, router, config };
+}

@@ -1,0 +1,478 @@
+import { css, html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { Device } from '../models/device';
+import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
+import { ScreenElement } from './app-services';
+import { icon, type IconName } from './icons';
+import type { IllustrationTone } from './illustration.component';
+import { devicePicture, dialogBrandLogo, pictureForModel, type Flavour } from './pictures';
+import { uiStyles } from './ui-styles';
+import './illustration.component';
+
+/** One hotspot connection attempt, or one LAN attempt (no counter, no timer). */
+export interface ConnectAttempt {
+  device: Device;
+  ssid: string;
+  type: string;
+  counter?: number;
+  connectionInterval?: ReturnType<typeof setInterval>;
+  accepted?: boolean;
+  denied?: boolean;
+}
+
+interface ConnectingModal {
+  open: boolean;
+  cntx: string;
+  obj: Partial<ConnectAttempt>;
+}
+
+interface SmallModal {
+  open: boolean;
+  cntx: string;
+  obj: Device | Record<string, never>;
+}
+
+/** Ticks after which a hotspot that never showed up counts as unreachable: the 31st tick denies. */
+const LAST_WAITING_TICK = 29;
+const TICK_MS = 1000;
+
+type Badge = { icon: IconName; lit: boolean; label: string };
+
+/** The paired devices as cards, and the connecting and unpair dialogs. */
+@customElement('app-home')
+export class HomeComponent extends ScreenElement {
+  @state() modal: ConnectingModal = { open: false, cntx: '', obj: {} };
+  @state() smallModal: SmallModal = { open: false, cntx: '', obj: {} };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    console.log('HomeComponent INIT');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // The dialog state goes with the screen; a wait still running must not tick on.
+    this.stopWaiting(this.modal.obj);
+  }
+
+  // Dialog records.
+
+  OpenModal(kind: string, attempt: Partial<ConnectAttempt>): void {
+    this.modal = { open: true, cntx: kind, obj: attempt };
+  }
+
+  CloseModal(): void {
+    this.modal = { ...this.modal, open: false };
+  }
+
+  OpenSmallModal(kind: string, device: Device): void {
+    this.smallModal = { open: true, cntx: kind, obj: device };
+  }
+
+  CloseSmallModal(): void {
+    this.smallModal = { open: false, cntx: '', obj: {} };
+  }
+
+  ReturnNameIsCorvalun(ssid: string): boolean {
+    return ssid.includes('Corvalun');
+  }
+
+  // Connecting.
+
+  SimpleConnectToDevice(device: Device): void {
+    if (device.type === 'lan') {
+      this.SimpleConnectToLANDevice(device);
+      return;
+    }
+    this.stopWaiting(this.modal.obj);
+    const attempt: Partial<ConnectAttempt> = { device, ssid: device.SSID, type: device.type };
+    this.OpenModal('connecting', attempt);
+    this.services.system.ConnectWifi(attempt.ssid ?? '');
+    attempt.counter = 0;
+    attempt.connectionInterval = setInterval(() => this.connectingTick(attempt), TICK_MS);
+  }
+
+  SimpleConnectToLANDevice(device: Device): void {
+    this.stopWaiting(this.modal.obj);
+    const attempt: Partial<ConnectAttempt> = { device, ssid: device.SSID, type: 'lan' };
+    this.OpenModal('connecting', attempt);
+    // The supervisor closes the dialog when the connection opens, and sets `denied` when it fails.
+    this.services.system.ConnectSocketLan(device.SSID, this);
+  }
+
+  SimpleDisconnectFromDevice(device: Device): void {
+    if (device.type === 'lan') this.services.system.DisconnectSocketLAN();
+    else this.services.system.DisconnectWifi();
+    this.services.refresh.refresh();
+  }
+
+  private connectingTick(attempt: Partial<ConnectAttempt>): void {
+    if (this.modal.obj !== attempt) {
+      this.stopWaiting(attempt);
+      return;
+    }
+    if (this.services.system.ReturnConnected().ssid === attempt.ssid) {
+      this.stopWaiting(attempt);
+      attempt.accepted = true;
+      this.requestUpdate();
+      return;
+    }
+    // Tested before it is raised: the first tick that can deny is the 31st.
+    if ((attempt.counter ?? 0) > LAST_WAITING_TICK) {
+      attempt.denied = true;
+      this.stopWaiting(attempt);
+      this.requestUpdate();
+    }
+    attempt.counter = (attempt.counter ?? 0) + 1;
+  }
+
+  private stopWaiting(attempt: Partial<ConnectAttempt>): void {
+    if (attempt.connectionInterval !== undefined) {
+      clearInterval(attempt.connectionInterval);
+      attempt.connectionInterval = undefined;
+    }
+  }
+
+  // Going elsewhere.
+
+  goToLiveSettings(): void {
+    this.services.system.InitializeStream();
+    this.services.router.navigate('/live?settings=on');
+  }
+
+  GoToLive(): void {
+    this.services.system.InitializeStream();
+    this.services.router.navigate('/live');
+  }
+
+  GoToDeviceFiles(): void {
+    const device = this.services.system.ReturnCurrentDevice();
+    const profile = device?.model_obj;
+    if (device?.model === 'Corvalun 240K LRF' && profile instanceof Corvalun240kProfile) {
+      if (profile.GetAllowedMiniDLNA()) {
+        this.services.dlna.CallRequest();
+      } else {
+        // The listing starts only when the device accepts the stored PIN.
+        profile.SetMiniDLNAPopupWaiting(true);
+        this.services.system.AskMiniDLNAPIN(profile.GetMiniDLNAPassword());
+      }
+    } else {
+      this.services.dlna.CallRequest();
+    }
+    this.services.router.navigate('/device-files');
+  }
+
+  OpenMap(device: Device): void {
+    this.services.system.OpenMap(device);
+  }
+
+  private UnpairConfirmed(device: Device): void {
+    this.services.system.UnpairDevice(device.serial);
+    this.CloseSmallModal();
+    this.services.refresh.refresh();
+  }
+
+  // Drawing.
+
+  private deviceConnected(device: Device): boolean {
+    const ssid = this.services.system.ReturnConnected().ssid;
+    const lan = this.services.system.ReturnConnectedLAN();
+    return device.SSID !== '' && (ssid === device.SSID || lan === device.SSID);
+  }
+
+  private badgeFor(device: Device): Badge {
+    const ssid = this.services.system.ReturnConnected().ssid;
+    const lan = this.services.system.ReturnConnectedLAN();
+    if (device.SSID !== '' && ssid === device.SSID) return { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
+    if (device.SSID !== '' && lan === device.SSID) return { icon: 'lan', lit: true, label: 'Connected via LAN' };
+    if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'LAN device' };
+    return { icon: 'unlinked', lit: false, label: 'Not connected' };
+  }
+
+  override render() {
+    const devices = this.services.system.ReturnDevices();
+    return html`
+      <section class="list" aria-label="Paired devices">${devices.map((device) => this.renderCard(device))}</section>
+      ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
+      ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
+    `;
+  }
+
+  private renderCard(device: Device) {
+    const connected = this.deviceConnected(device);
+    const onHotspot = device.SSID !== '' && this.services.system.ReturnConnected().ssid === device.SSID;
+    const badge = this.badgeFor(device);
+    const heading =
+      `${device.SSID} ${device.type === 'lan' ? '(LAN)' : device.type === 'wifi' ? '(Wi-Fi)' : ''}`.trim();
+    const tool = (label: string, name: IconName, action: () => void) =>
+      html`<button class="btn tool" @click=${action}>${icon(name, 18)}<span>${label}</span></button>`;
+    return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${heading}>
+      <span class="badge ${badge.lit ? 'lit' : ''}" title=${badge.label} role="img" aria-label=${badge.label}>
+        ${icon(badge.icon, 16)}
+      </span>
+      <div class="picture"><img src=${devicePicture(pictureForModel(device.model))} alt="" draggable="false" /></div>
+      <div class="titles">
+        <h2 class="card-heading">${heading}</h2>
+        <p class="card-sub">${device.model}</p>
+      </div>
+      <div class="actions">
+        <button class="btn danger" @click=${() => this.OpenSmallModal('unpair', device)}>Unpair</button>
+        ${
+          connected
+            ? html`<button class="btn warning" @click=${() => this.SimpleDisconnectFromDevice(device)}>
+                Disconnect
+              </button>`
+            : nothing
+        }
+        ${connected ? tool('Live view', 'play', () => this.GoToLive()) : nothing}
+        ${connected ? tool('Files', 'folder', () => this.GoToDeviceFiles()) : nothing}
+        ${device.model === 'Corvalun 240K LRF' ? tool('Targets', 'target', () => this.OpenMap(device)) : nothing}
+        ${onHotspot ? tool('Settings', 'sliders', () => this.goToLiveSettings()) : nothing}
+        ${
+          !connected
+            ? html`<button class="btn success" @click=${() => this.SimpleConnectToDevice(device)}>Connect</button>`
+            : nothing
+        }
+      </div>
+    </article>`;
+  }
+
+  private renderConnecting() {
+    const attempt = this.modal.obj;
+    const ssid = attempt.ssid ?? '';
+    const flavour = this.services.system.ReturnApp() as Flavour;
+    const panel = attempt.accepted ? 'accepted' : attempt.denied ? 'denied' : 'waiting';
+    const art = connectingIllustration(flavour, panel, this.ReturnNameIsCorvalun(ssid), attempt.type === 'lan');
+    return html`<div class="backdrop" role="presentation">
+      <section class="panel connecting" role="dialog" aria-modal="true" aria-labelledby="connecting-heading">
+        <app-illustration
+          class="art"
+          .flavour=${flavour}
+          .picture=${art.picture}
+          .tone=${art.tone}
+          ?pulse=${art.pulse}
+          ?lit=${art.lit}
+        ></app-illustration>
+        ${
+          panel === 'waiting'
+            ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">Connecting, please wait...</h2>`
+            : panel === 'accepted'
+              ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">Successfully connected!</h2>
+                  <p class="hint">The device is ready to operate</p>
+                  <div class="buttons">
+                    <button class="btn wide success" @click=${() => this.CloseModal()}>Next</button>
+                  </div>`
+              : html`<h2 id="connecting-heading" class="heading" aria-live="polite">
+                    Unable to connect to device "${ssid}"!
+                  </h2>
+                  <p class="hint">Please check if the device is turned on and the device's hotspot is enabled</p>
+                  <div class="buttons">
+                    <button
+                      class="btn wide ${flavour === 'marlisk' ? 'secondary' : ''}"
+                      @click=${() => attempt.device && this.SimpleConnectToDevice(attempt.device)}
+                    >
+                      Try again
+                    </button>
+                    <button class="btn wide success" @click=${() => this.CloseModal()}>Close</button>
+                  </div>`
+        }
+      </section>
+    </div>`;
+  }
+
+  private renderUnpair() {
+    const language = this.services.language;
+    const device = this.smallModal.obj as Device;
+    return html`<div class="light-layer" role="presentation">
+      <section class="small-panel" role="alertdialog" aria-modal="true" aria-labelledby="unpair-heading">
+        <h2 id="unpair-heading" class="heading">Unpair device</h2>
+        <p class="hint">${device.SSID}</p>
+        <div class="buttons">
+          <button class="btn wide dark" @click=${() => this.CloseSmallModal()}>
+            ${language.ReturnTranslatedVal('label_no')}
+          </button>
+          <button class="btn wide danger solid" @click=${() => this.UnpairConfirmed(device)}>
+            ${language.ReturnTranslatedVal('label_yes')}
+          </button>
+        </div>
+      </section>
+    </div>`;
+  }
+
+  static override styles = [
+    uiStyles,
+    css`
+      :host {
+        display: block;
+        padding: var(--space-3);
+      }
+      .list {
+        display: grid;
+        gap: 12px;
+        max-width: 1280px;
+        margin: 0 auto;
+      }
+      .card {
+        position: relative;
+        display: grid;
+        grid-template-columns: 128px minmax(160px, 1fr) auto;
+        align-items: center;
+        gap: var(--space-2);
+        padding: 12px var(--space-2) 12px var(--space-3);
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: calc(var(--radius) * 1.5);
+        transition: border-color 160ms;
+      }
+      .card.connected {
+        border-color: color-mix(in srgb, var(--success) 45%, var(--border));
+      }
+      .badge {
+        position: absolute;
+        top: -1px;
+        left: -1px;
+        display: grid;
+        place-items: center;
+        width: 30px;
+        height: 30px;
+        border-radius: calc(var(--radius) * 1.5) 0 var(--radius) 0;
+        background: #000;
+        color: var(--muted);
+        border: 1px solid var(--border);
+      }
+      .badge.lit {
+        background: var(--success);
+        border-color: var(--success);
+        color: var(--bg);
+        animation: badge-glow 2.4s ease-in-out infinite;
+      }
+      @keyframes badge-glow {
+        0%,
+        100% {
+          box-shadow: 0 0 0 0 color-mix(in srgb, var(--success) 0%, transparent);
+        }
+        50% {
+          box-shadow: 0 0 14px 2px color-mix(in srgb, var(--success) 55%, transparent);
+        }
+      }
+      .picture {
+        display: grid;
+        place-items: center;
+        height: 80px;
+        border-radius: var(--radius);
+        background: radial-gradient(circle at 50% 60%, var(--raised), transparent 70%);
+      }
+      .picture img {
+        width: 120px;
+        height: 80px;
+        object-fit: contain;
+      }
+      .titles {
+        min-width: 0;
+        display: grid;
+        gap: 4px;
+      }
+      .card-heading {
+        font-size: var(--fs-md);
+        font-weight: 650;
+        overflow-wrap: anywhere;
+      }
+      .card-sub {
+        color: var(--muted);
+        font-size: var(--fs-sm);
+      }
+      .actions {
+        display: flex;
+        flex-wrap: wrap;
+        justify-content: flex-end;
+        gap: var(--space-1);
+      }
+      .tool {
+        background: var(--raised);
+      }
+      .tool .icon {
+        color: var(--accent);
+      }
+      .connecting {
+        width: min(480px, calc(100vw - 48px));
+        padding: var(--space-3) var(--space-4) var(--space-4);
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--space-2);
+        text-align: center;
+      }
+      .art {
+        --size: 184px;
+      }
+      .buttons {
+        display: flex;
+        gap: 12px;
+        justify-content: center;
+        margin-top: var(--space-1);
+      }
+      .btn.secondary {
+        background: transparent;
+        border-color: var(--accent);
+        color: var(--accent);
+      }
+      .light-layer {
+        position: fixed;
+        inset: 0;
+        display: grid;
+        place-items: center;
+        background: rgb(232 234 237 / 0.14);
+        backdrop-filter: blur(2px);
+        z-index: 40;
+      }
+      .small-panel {
+        width: min(380px, calc(100vw - 48px));
+        padding: var(--space-3);
+        display: grid;
+        gap: var(--space-1);
+        text-align: center;
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: calc(var(--radius) * 1.5);
+        box-shadow: 0 24px 64px rgb(0 0 0 / 0.55);
+      }
+      .btn.dark {
+        background: var(--bg);
+      }
+      @media (max-width: 1100px) {
+        .card {
+          grid-template-columns: 104px 1fr;
+        }
+        .actions {
+          grid-column: 1 / -1;
+        }
+      }
+    `,
+  ];
+}
+
+/** The connecting dialog's picture per panel and flavour. */
+export function connectingIllustration(
+  flavour: Flavour,
+  panel: 'waiting' | 'accepted' | 'denied',
+  corvalun: boolean,
+  lan: boolean,
+): { picture: string; tone: IllustrationTone; pulse: boolean; lit: boolean } {
+  const kolvex = devicePicture('kolvex');
+  if (flavour === 'marlisk') {
+    const picture = panel === 'waiting' && corvalun ? devicePicture('corvalun') : kolvex;
+    return { picture, tone: 'accent', pulse: panel === 'waiting', lit: true };
+  }
+  const logo = dialogBrandLogo(flavour);
+  if (panel === 'waiting')
+    return { picture: corvalun || lan ? devicePicture('corvalun') : logo, tone: 'success', pulse: true, lit: false };
+  if (panel === 'accepted')
+    return { picture: corvalun ? devicePicture('corvalun') : logo, tone: 'success', pulse: false, lit: false };
+  return { picture: logo, tone: 'danger', pulse: false, lit: false };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-home': HomeComponent;
+  }
+}

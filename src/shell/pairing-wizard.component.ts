@@ -1,0 +1,501 @@
+import { html, nothing, css, type PropertyValues } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import type { Candidate } from '../link/pairing';
+import { ScreenElement } from './app-services';
+import { icon } from './icons';
+import {
+  dialogBrandLogo as brandLogo,
+  devicePicture,
+  pictureForHotspot,
+  pictureForLanModel,
+  type Flavour,
+} from './pictures';
+import type { IllustrationTone } from './illustration.component';
+import { uiStyles } from './ui-styles';
+import {
+  ReturnConnectedSerial,
+  ReturnNameIsLRF,
+  ReturnNoSelectedDevice,
+  type WizardEntry,
+  type WizardHotspot,
+  type WizardLanEntry,
+  type WizardView,
+} from './wizard-rules';
+import './illustration.component';
+
+interface IllustrationSpec {
+  picture: string;
+  tone: IllustrationTone;
+  pulse: boolean;
+  lit: boolean;
+}
+
+/** The pairing dialog the root frame draws over everything while the service's wizard record is open. */
+@customElement('app-pairing-wizard')
+export class PairingWizardComponent extends ScreenElement {
+  private shownStep = 0;
+
+  /** The wizard state the service holds; the dialog changes it only through the service, and its two fields. */
+  private get wizard(): WizardView {
+    return this.services.system.ReturnModal().obj as unknown as WizardView;
+  }
+
+  private text(key: string): string {
+    return this.services.language.ReturnTranslatedVal(key) ?? '';
+  }
+
+  RetryScan(): void {
+    const state = this.wizard;
+    state.step = 1;
+    state.searching = true;
+    state.searching_lan = true;
+    // Emptied in place: an answer still on its way fills the same object.
+    state.devices_found.length = 0;
+    state.devices_lan_found.length = 0;
+    this.services.system.ScanWifi(this.services.system);
+    this.services.refresh.refresh();
+  }
+
+  ReturnNoSelectedDevice(): boolean {
+    return ReturnNoSelectedDevice(this.wizard);
+  }
+
+  ReturnNameIsLRF(ssid: string): boolean {
+    return ReturnNameIsLRF(ssid);
+  }
+
+  ReturnConnectedSerial(): string {
+    return ReturnConnectedSerial(this.wizard);
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const step = this.wizard?.step ?? 0;
+    if (step !== this.shownStep) {
+      this.shownStep = step;
+      // The field of the naming and direct-connect steps takes the focus when its step shows.
+      this.renderRoot.querySelector<HTMLInputElement>('input[data-autofocus]')?.focus();
+    }
+  }
+
+  override render() {
+    const state = this.wizard;
+    const step = state.step;
+    return html`<div class="backdrop" role="presentation">
+      <section class="panel wizard" role="dialog" aria-modal="true" aria-label="Add Device">
+        <header class="bar">
+          ${
+            step === 1 && !state.searching && !state.searching_lan
+              ? html`<button class="icon-btn" aria-label="Retry scan" title="Retry scan" @click=${this.RetryScan}>
+                  ${icon('refresh')}
+                </button>`
+              : html`<span class="bar-spacer"></span>`
+          }
+          <span class="bar-title">Add Device</span>
+          <button class="icon-btn" aria-label="Close dialog" title="Close" @click=${this.onClose}>
+            ${icon('close')}
+          </button>
+        </header>
+        <div class="body">
+          ${this.renderIllustration(step)}
+          ${
+            step === 1
+              ? this.renderSearch(state)
+              : step === 2
+                ? this.renderJoining()
+                : step === 3
+                  ? this.renderNaming(state)
+                  : step === 4
+                    ? this.renderDirect(state)
+                    : nothing
+          }
+        </div>
+      </section>
+    </div>`;
+  }
+
+  private renderIllustration(step: number) {
+    const flavour = this.services.system.ReturnApp() as Flavour;
+    const spec = illustrationFor(flavour, step, this.wizard.searching);
+    return html`<app-illustration
+      class="art"
+      .flavour=${flavour}
+      .picture=${spec.picture}
+      .tone=${spec.tone}
+      ?pulse=${spec.pulse}
+      ?lit=${spec.lit}
+    ></app-illustration>`;
+  }
+
+  private renderSearch(state: WizardView) {
+    const running = state.searching || state.searching_lan;
+    const listed = state.devices_found.length + state.devices_lan_found.length;
+    return html`
+      <div class="titles" aria-live="polite">
+        ${
+          running
+            ? html`<h2 class="heading">${this.text('label_scanning_devices')}</h2>
+                <p class="hint">${this.text('label_scannong_for_devices_hint')}</p>`
+            : listed > 0
+              ? html`<h2 class="heading">${this.text('label_devices_found')}</h2>
+                  <p class="hint">${this.text('label_please_select_device')}</p>`
+              : html`<h2 class="heading">${this.text('label_no_devices_found')}</h2>`
+        }
+      </div>
+      ${!running && listed === 0 ? this.renderHelp() : nothing}
+      ${
+        listed > 0
+          ? html`<ul class="cards" role="listbox" aria-label="Devices found">
+              ${state.devices_found.map((entry) => this.renderHotspotCard(entry))}
+              ${state.devices_lan_found.map((entry) => this.renderLanCard(entry))}
+            </ul>`
+          : nothing
+      }
+      ${
+        !running
+          ? html`<button
+              class="btn wide pair ${this.ReturnNoSelectedDevice() ? 'dim' : 'success'}"
+              aria-disabled=${this.ReturnNoSelectedDevice() ? 'true' : 'false'}
+              @click=${() => this.services.system.ConnectToDevice()}
+            >
+              ${this.text('label_pair_device')}
+            </button>`
+          : nothing
+      }
+      <p class="direct">
+        If you are unable to find your device, you can attempt
+        <a href="#" @click=${this.onDirectLink}>"Direct connection"</a>
+      </p>
+    `;
+  }
+
+  private renderHelp() {
+    const rows = [
+      ['list', 'label_check_supported_device', 'label_check_supported_device_hint'],
+      ['power', 'label_device_on', 'label_device_on_hint'],
+      ['toggle', 'label_device_wifi', 'label_device_wifi_hint'],
+      ['wifi', 'label_connect_wifi', 'label_connect_wifi_hint'],
+    ] as const;
+    return html`<ul class="help">
+      ${rows.map(
+        ([name, heading, hint]) =>
+          html`<li>
+            <span class="help-icon">${icon(name)}</span>
+            <span><strong>${this.text(heading)}</strong><span class="hint">${this.text(hint)}</span></span>
+          </li>`,
+      )}
+    </ul>`;
+  }
+
+  private renderHotspotCard(entry: WizardHotspot) {
+    const picture = pictureForHotspot(this.services.system.ReturnDeviceName(entry.ssid), entry.ssid);
+    return this.renderCard(entry, 'wifi', picture, entry.ssid);
+  }
+
+  private renderLanCard(entry: WizardLanEntry) {
+    return this.renderCard(entry, 'lan', pictureForLanModel(entry.model), entry.ip_address);
+  }
+
+  private renderCard(
+    entry: WizardEntry,
+    link: 'wifi' | 'lan',
+    picture: Parameters<typeof devicePicture>[0],
+    label: string,
+  ) {
+    const selected = entry.selected === true;
+    const choose = () => this.services.system.SwitchSelectedToDevice(entry as Candidate);
+    return html`<li
+      class="card ${selected ? 'selected' : ''}"
+      role="option"
+      tabindex="0"
+      aria-selected=${selected ? 'true' : 'false'}
+      aria-label=${label}
+      @click=${choose}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          choose();
+        }
+      }}
+    >
+      <span class="link-badge" title=${link === 'wifi' ? 'Wi-Fi' : 'LAN'}>${icon(link, 16)}</span>
+      <img class="card-picture" src=${devicePicture(picture)} alt="" />
+      <span class="card-label">${label}</span>
+      <span class="check" aria-hidden="true">${selected ? icon('check', 16) : nothing}</span>
+    </li>`;
+  }
+
+  private renderJoining() {
+    return html`<div class="titles" aria-live="polite">
+      <h2 class="heading">${this.text('label_pairing')}</h2>
+      <p class="hint">${this.text('label_pairing_hint')}</p>
+    </div>`;
+  }
+
+  private renderNaming(state: WizardView) {
+    const lan = state.type === 'lan';
+    return html`<div class="titles" aria-live="polite">
+        <h2 class="heading">${this.text('label_succseful_pairing')}</h2>
+        <p class="hint">${this.text('label_succseful_pairing_hint')}</p>
+      </div>
+      <div class="form">
+        <label class="row">
+          <span class="row-label">${this.text('label_device_name')}</span>
+          <input
+            type="text"
+            data-autofocus
+            placeholder="Add device name"
+            .value=${live(state.name ?? '')}
+            @input=${(event: InputEvent) => (state.name = (event.target as HTMLInputElement).value)}
+          />
+        </label>
+        <div class="row">
+          <span class="row-label">${lan ? 'IP' : this.text('label_serial_number')}</span>
+          <span class="row-value">${lan ? (state.ip_address ?? '') : this.ReturnConnectedSerial()}</span>
+        </div>
+      </div>
+      <button class="btn wide success" @click=${() => this.services.system.FinishAddDevice()}>
+        ${this.text('label_done')}
+      </button>`;
+  }
+
+  private renderDirect(state: WizardView) {
+    return html`<div class="titles">
+        <h2 class="heading">Direct connect</h2>
+        <p class="hint">Please enter direct connect information</p>
+      </div>
+      <div class="form">
+        <label class="row">
+          <span class="row-label">IP</span>
+          <input
+            type="text"
+            data-autofocus
+            placeholder="Add device IP"
+            spellcheck="false"
+            .value=${live(state.ip_address ?? '')}
+            @input=${(event: InputEvent) => (state.ip_address = (event.target as HTMLInputElement).value)}
+            @keydown=${(event: KeyboardEvent) => {
+              if (event.key === 'Enter') this.services.system.DirectConnect();
+            }}
+          />
+        </label>
+      </div>
+      <button class="btn wide success" @click=${() => this.services.system.DirectConnect()}>Connect</button>`;
+  }
+
+  private onClose(): void {
+    this.services.system.CloseModal();
+  }
+
+  private onDirectLink(event: Event): void {
+    event.preventDefault();
+    this.services.system.SwitchToDirectConnect();
+  }
+
+  static override styles = [
+    uiStyles,
+    css`
+      .wizard {
+        width: min(620px, calc(100vw - 48px));
+        display: flex;
+        flex-direction: column;
+      }
+      .bar {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        padding: var(--space-1);
+        border-bottom: 1px solid var(--border);
+      }
+      .bar-spacer {
+        width: 36px;
+      }
+      .bar-title {
+        font-size: var(--fs-xs);
+        font-weight: 600;
+        letter-spacing: 0.12em;
+        text-transform: uppercase;
+        color: var(--muted);
+      }
+      .body {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-2) var(--space-4) var(--space-3);
+        text-align: center;
+      }
+      .art {
+        --size: 168px;
+      }
+      .titles {
+        display: grid;
+        gap: var(--space-1);
+        max-width: 460px;
+      }
+      .help {
+        list-style: none;
+        margin: 0;
+        padding: 0;
+        display: grid;
+        grid-template-columns: 1fr 1fr;
+        gap: var(--space-1);
+        width: 100%;
+        text-align: left;
+      }
+      .help li {
+        display: flex;
+        gap: var(--space-1);
+        align-items: flex-start;
+        padding: var(--space-1) 12px;
+        background: var(--raised);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+      }
+      .help strong {
+        display: block;
+        font-size: var(--fs-sm);
+        margin-bottom: 2px;
+      }
+      .help .hint {
+        font-size: var(--fs-xs);
+      }
+      .help-icon {
+        color: var(--accent);
+        flex: none;
+        margin-top: 1px;
+      }
+      .cards {
+        list-style: none;
+        margin: 0;
+        padding: 0;
+        width: 100%;
+        display: grid;
+        gap: var(--space-1);
+        max-height: 260px;
+        overflow-y: auto;
+      }
+      .card {
+        display: grid;
+        grid-template-columns: auto 72px 1fr auto;
+        align-items: center;
+        gap: 12px;
+        padding: var(--space-1) 12px;
+        background: var(--raised);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        cursor: pointer;
+        text-align: left;
+        transition:
+          border-color 120ms,
+          background-color 120ms;
+      }
+      .card:hover {
+        border-color: var(--muted);
+      }
+      .card.selected {
+        border-color: var(--accent);
+        background: color-mix(in srgb, var(--accent) 10%, var(--raised));
+      }
+      .link-badge {
+        display: grid;
+        place-items: center;
+        width: 28px;
+        height: 28px;
+        border-radius: 50%;
+        background: var(--bg);
+        color: var(--muted);
+      }
+      .card-picture {
+        width: 72px;
+        height: 44px;
+        object-fit: contain;
+      }
+      .card-label {
+        font-weight: 600;
+        font-family: var(--font-mono);
+        font-size: var(--fs-sm);
+        overflow-wrap: anywhere;
+      }
+      .check {
+        display: grid;
+        place-items: center;
+        width: 22px;
+        height: 22px;
+        border-radius: 6px;
+        border: 1.5px solid var(--muted);
+        color: var(--accent-contrast);
+      }
+      .selected .check {
+        background: var(--accent);
+        border-color: var(--accent);
+      }
+      .pair.dim {
+        background: var(--raised);
+        color: var(--muted);
+        cursor: not-allowed;
+      }
+      .direct {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+      }
+      .direct a {
+        color: var(--accent);
+        font-weight: 600;
+        text-decoration: none;
+        border-radius: 4px;
+      }
+      .direct a:hover {
+        text-decoration: underline;
+      }
+      .form {
+        width: 100%;
+        display: grid;
+        gap: var(--space-1);
+      }
+      .row {
+        display: grid;
+        grid-template-columns: 140px 1fr;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-1) 12px;
+        background: var(--raised);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        text-align: left;
+      }
+      .row-label {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        text-transform: uppercase;
+        letter-spacing: 0.08em;
+      }
+      .row-value {
+        font-family: var(--font-mono);
+        font-weight: 600;
+        min-height: 40px;
+        display: flex;
+        align-items: center;
+        padding: 0 var(--space-1);
+      }
+    `,
+  ];
+}
+
+/** The picture and ring or badge look of each step, per flavour. */
+export function illustrationFor(flavour: Flavour, step: number, searching: boolean): IllustrationSpec {
+  if (flavour === 'marlisk') {
+    if (step === 1) return { picture: brandLogo(flavour), tone: 'accent', pulse: searching, lit: false };
+    return { picture: devicePicture('kolvex'), tone: 'accent', pulse: step === 2, lit: true };
+  }
+  if (step === 1) return { picture: brandLogo(flavour), tone: 'accent', pulse: searching, lit: false };
+  if (step === 4) return { picture: devicePicture('corvalun'), tone: 'accent', pulse: false, lit: false };
+  return { picture: devicePicture('corvalun'), tone: 'success', pulse: step === 2, lit: false };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-pairing-wizard': PairingWizardComponent;
+  }
+}

@@ -1,0 +1,366 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { ANSWER_SINK, HOST_BINDING } from '../protocol/host-operations';
+import { HostBridge } from '../link/host-bridge';
+import type { AppServices } from './app-services';
+import { createAppServices } from './create-app-services';
+import { icon, type IconName } from './icons';
+import { brandWordmark, type Flavour } from './pictures';
+import { tabBarVisible, type ActiveRoute } from './router';
+import type { ScreenElement } from './app-services';
+import { uiStyles } from './ui-styles';
+import './pairing-wizard.component';
+
+/** Shown until the splash fades: the splash covers the window from page load until then. */
+export const SPLASH_MS = 3000;
+
+const CONFIGURATION = { production: true, environment: 'PROD' } as const;
+
+const TABS: readonly { label: string; address: string; icon: IconName }[] = [
+  { label: 'Devices', address: '/home', icon: 'devices' },
+  { label: 'Files', address: '/files', icon: 'files' },
+  { label: 'Settings', address: '/settings', icon: 'settings' },
+];
+
+/** The fresh wizard state "Add Device" opens the pairing dialog with. */
+export function freshWizardState() {
+  return { searching: true, searching_lan: true, step: 1, devices_found: [], devices_lan_found: [] };
+}
+
+/** True for an SSID the header names as the connected device. */
+function namesDevice(ssid: string): boolean {
+  return ssid.includes('Kolvex') || ssid.includes('Corvalun');
+}
+
+/** The window's own frame: title bar, the current route's screen, the tab bar and the pairing dialog. */
+@customElement('app-root')
+export class RootComponent extends LitElement {
+  private services!: AppServices;
+  /** The frame asks its own bridge whether it runs inside the host. */
+  private ownBridge!: HostBridge;
+  private screen: ScreenElement | undefined;
+  private screenRoute = '';
+  private readonly releases: (() => void)[] = [];
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.services) return;
+    try {
+      this.start();
+    } catch (error) {
+      console.error('[APP] start failed', error);
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // The frame lives as long as the window; this only runs when a test removes it.
+    for (const release of this.releases.splice(0)) release();
+    if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
+  }
+
+  private start(): void {
+    this.services = createAppServices();
+    this.services.textLookup.setDefaultLang('en');
+    console.log('APP_CONFIG', CONFIGURATION);
+    this.ownBridge = new HostBridge();
+    if (this.ownBridge.insideHost) {
+      console.log('Run inside the host');
+      console.log('[HOST] request channel', HOST_BINDING);
+      console.log('[HOST] answer sink', ANSWER_SINK);
+    } else {
+      console.log('Run in browser');
+    }
+    this.splashTimer = setTimeout(() => document.getElementById('splash')?.classList.add('faded'), SPLASH_MS);
+
+    document.documentElement.dataset.app = this.services.system.ReturnApp();
+    this.releases.push(this.services.refresh.subscribe(() => this.requestUpdate()));
+    this.releases.push(this.services.router.subscribe((route) => this.mount(route)));
+    this.mount(this.services.router.current);
+  }
+
+  /** A new screen each time a route opens; the old one leaves the page and releases what it held. */
+  private mount(route: ActiveRoute): void {
+    if (this.screen && route.name === this.screenRoute) {
+      // Same screen, another query ("/live" and "/live?settings=on"): it reads the address itself.
+      this.screen.requestUpdate();
+      this.requestUpdate();
+      return;
+    }
+    const element = document.createElement(route.tag) as ScreenElement;
+    element.services = this.services;
+    element.classList.add('screen');
+    this.screen = element;
+    this.screenRoute = route.name;
+    this.requestUpdate();
+  }
+
+  private OpenAddDevice(): void {
+    this.services.system.OpenModal('add-device', freshWizardState());
+  }
+
+  override render() {
+    if (!this.services) return html`<p class="failed">Loading...</p>`;
+    const system = this.services.system;
+    const flavour = system.ReturnApp() as Flavour;
+    document.documentElement.dataset.app = flavour;
+    const ssid = system.ReturnConnected()?.ssid ?? '';
+    const lan = system.ReturnConnectedLAN() ?? '';
+    const wifiBlock = ssid !== '' && namesDevice(ssid);
+    const lanBlock = lan !== '';
+    const route = this.services.router.ReturnRoute();
+    const modal = system.ReturnModal();
+    const windowState = this.services.windowState;
+
+    return html`
+      <header class="titlebar">
+        <div class="brand">
+          <img class="wordmark" src=${brandWordmark(flavour)} alt=${flavour === 'marlisk' ? 'Marlisk' : 'Zentara'} />
+          <span class="version">${system.ReturnVersion()}</span>
+        </div>
+        ${
+          wifiBlock
+            ? html`<div class="device-block" data-kind="wifi">
+                <span class="block-icon">${icon('wifi', 18)}</span>
+                <span class="block-text"><strong>${ssid}</strong><small>Connected via Wi-Fi</small></span>
+              </div>`
+            : nothing
+        }
+        ${
+          lanBlock
+            ? html`<div class="device-block" data-kind="lan">
+                <span class="block-icon">${icon('lan', 18)}</span>
+                <span class="block-text"><strong>${lan}</strong><small>Connected via LAN</small></span>
+              </div>`
+            : nothing
+        }
+        <div class="drag ${!wifiBlock && !lanBlock ? 'no-connected-device' : ''}"></div>
+        <button class="btn accent add" @click=${this.OpenAddDevice}>${icon('plus', 18)}<span>Add Device</span></button>
+        <div class="window-buttons">
+          <button
+            class="win"
+            aria-label="Minimize"
+            title="Minimize"
+            @click=${() => windowState.menuActions('MinimizeWindow')}
+          >
+            ${icon('minimize', 18)}
+          </button>
+          <button
+            class="win"
+            aria-label="Maximize"
+            title="Maximize"
+            @click=${() => windowState.menuActions('MaximizeWindow')}
+          >
+            ${icon('maximize', 16)}
+          </button>
+          <button class="win close" aria-label="Close" title="Close" @click=${() => windowState.menuActions('ExitApp')}>
+            ${icon('close', 18)}
+          </button>
+        </div>
+      </header>
+      <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}">${this.screen ?? nothing}</main>
+      ${tabBarVisible(route) ? this.renderTabs(route) : nothing}
+      ${
+        modal.open && modal.cntx === 'add-device'
+          ? html`<app-pairing-wizard .services=${this.services}></app-pairing-wizard>`
+          : nothing
+      }
+    `;
+  }
+
+  private renderTabs(route: string) {
+    return html`<nav class="tabs" aria-label="Main">
+      ${TABS.map((tab) => {
+        const current = route === tab.address;
+        return html`<a
+          class="tab ${current ? 'current' : ''}"
+          href=${tab.address}
+          aria-current=${current ? 'page' : 'false'}
+          @click=${(event: MouseEvent) => {
+            event.preventDefault();
+            this.services.router.navigate(tab.address);
+          }}
+        >
+          ${icon(tab.icon, 22)}<span>${tab.label}</span>
+        </a>`;
+      })}
+    </nav>`;
+  }
+
+  static override styles = [
+    uiStyles,
+    css`
+      :host {
+        position: fixed;
+        inset: 0;
+        display: flex;
+        flex-direction: column;
+        background: var(--bg);
+      }
+      .titlebar {
+        flex: none;
+        height: var(--header-height);
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        padding-left: var(--space-2);
+        background: var(--surface);
+        border-bottom: 1px solid var(--border);
+        -webkit-app-region: drag;
+        user-select: none;
+      }
+      .titlebar button,
+      .titlebar a {
+        -webkit-app-region: no-drag;
+      }
+      .brand {
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        line-height: 1;
+      }
+      .wordmark {
+        height: 30px;
+        width: auto;
+        display: block;
+      }
+      .version {
+        margin-top: 1px;
+        margin-left: 38px;
+        font-size: 10px;
+        font-weight: 700;
+        color: var(--muted);
+        letter-spacing: 0.06em;
+      }
+      .device-block {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        width: 220px;
+        padding: 6px 12px;
+        border-radius: var(--radius);
+        background: var(--raised);
+        border: 1px solid var(--border);
+      }
+      .block-icon {
+        display: grid;
+        place-items: center;
+        width: 30px;
+        height: 30px;
+        border-radius: 50%;
+        background: color-mix(in srgb, var(--success) 18%, transparent);
+        color: var(--success);
+        flex: none;
+      }
+      .block-text {
+        display: flex;
+        flex-direction: column;
+        min-width: 0;
+      }
+      .block-text strong {
+        font-size: var(--fs-sm);
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .block-text small {
+        font-size: var(--fs-xs);
+        color: var(--success);
+      }
+      .drag {
+        flex: 1 1 0;
+        align-self: stretch;
+        min-width: var(--space-4);
+      }
+      .add {
+        flex: none;
+      }
+      .window-buttons {
+        display: flex;
+        align-self: stretch;
+      }
+      .win {
+        width: 48px;
+        border: 0;
+        background: transparent;
+        color: var(--muted);
+        cursor: pointer;
+        display: grid;
+        place-items: center;
+      }
+      .win:hover {
+        background: var(--raised);
+        color: var(--text);
+      }
+      .win.close:hover {
+        background: var(--danger);
+        color: var(--text);
+      }
+      .win:focus-visible {
+        box-shadow: inset 0 0 0 2px var(--accent);
+      }
+      .screen-area {
+        position: relative;
+        flex: 1 1 auto;
+        min-height: 0;
+        overflow: auto;
+      }
+      .screen-area.with-tabs {
+        padding-bottom: 88px;
+      }
+      .screen-area > .screen {
+        display: block;
+        min-height: 100%;
+      }
+      .tabs {
+        position: fixed;
+        left: 50%;
+        bottom: var(--space-2);
+        transform: translateX(-50%);
+        display: flex;
+        gap: var(--space-1);
+        padding: 6px;
+        background: color-mix(in srgb, var(--surface) 92%, transparent);
+        border: 1px solid var(--border);
+        border-radius: 14px;
+        box-shadow: 0 12px 32px rgb(0 0 0 / 0.5);
+        backdrop-filter: blur(8px);
+        z-index: 10;
+      }
+      .tab {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 4px;
+        min-width: 88px;
+        padding: 8px 12px 6px;
+        border-radius: var(--radius);
+        color: var(--muted);
+        opacity: 0.7;
+        text-decoration: none;
+        font-size: var(--fs-xs);
+        font-weight: 600;
+        transition:
+          color 120ms,
+          opacity 120ms,
+          background-color 120ms;
+      }
+      .tab:hover {
+        opacity: 1;
+        color: var(--text);
+      }
+      .tab.current {
+        opacity: 1;
+        color: var(--accent);
+        background: color-mix(in srgb, var(--accent) 12%, transparent);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': RootComponent;
+  }
+}

@@ -1,0 +1,5 @@
+// Every screen the router can show registers its element by being imported here.
+import './home.component';
+import './detail.component';
+import './settings.component';
+import '../live/live.component';

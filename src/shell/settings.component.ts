@@ -1,0 +1,141 @@
+import { css, html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { ScreenElement } from './app-services';
+import { icon } from './icons';
+import { uiStyles } from './ui-styles';
+
+/** Languages offered. The text table holds Bulgarian too, so it is offered beside English. */
+const LANGUAGES = [
+  { code: 'en', label: 'English' },
+  { code: 'bg', label: 'Bulgarian' },
+] as const;
+
+/** The screen language and the application version. */
+@customElement('app-settings')
+export class SettingsComponent extends ScreenElement {
+  /** The code the selection list shows; read from the language service each time the screen opens. */
+  @state() language = '';
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.language = this.services?.language.ReturnLanguage() ?? '';
+  }
+
+  SetLanguage(): void {
+    this.services.language.SetLanguage(this.language);
+    this.services.refresh.refresh();
+  }
+
+  override render() {
+    return html`<div class="page">
+      <nav class="tabs" role="tablist" aria-label="Settings">
+        <span class="tab active" role="tab" aria-selected="true">General</span>
+      </nav>
+      <section class="rows">
+        <div class="row">
+          <span class="row-icon">${icon('globe')}</span>
+          <div class="row-text">
+            <h2 id="language-heading">Language</h2>
+            <p class="hint">You can select your prefered language</p>
+          </div>
+          <select
+            aria-labelledby="language-heading"
+            .value=${this.language}
+            @change=${(event: Event) => {
+              this.language = (event.target as HTMLSelectElement).value;
+              this.SetLanguage();
+            }}
+          >
+            ${LANGUAGES.map(
+              (option) =>
+                html`<option value=${option.code} ?selected=${option.code === this.language}>${option.label}</option>`,
+            )}
+          </select>
+        </div>
+        <div class="row">
+          <span class="row-icon">${icon('info')}</span>
+          <div class="row-text">
+            <h2>Version</h2>
+            <p class="version">${this.services.system.ReturnVersion()}</p>
+          </div>
+        </div>
+      </section>
+    </div>`;
+  }
+
+  static override styles = [
+    uiStyles,
+    css`
+      :host {
+        display: block;
+        padding: var(--space-3);
+      }
+      .page {
+        max-width: 880px;
+        margin: 0 auto;
+        display: grid;
+        gap: var(--space-2);
+      }
+      .tabs {
+        display: flex;
+        gap: var(--space-1);
+        border-bottom: 1px solid var(--border);
+      }
+      .tab {
+        padding: 10px var(--space-2);
+        font-weight: 600;
+        color: var(--muted);
+        border-bottom: 2px solid transparent;
+        margin-bottom: -1px;
+      }
+      .tab.active {
+        color: var(--text);
+        border-bottom-color: var(--accent);
+      }
+      .rows {
+        display: grid;
+        gap: 12px;
+      }
+      .row {
+        display: grid;
+        grid-template-columns: auto 1fr auto;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-2) var(--space-3);
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: calc(var(--radius) * 1.5);
+      }
+      .row-icon {
+        display: grid;
+        place-items: center;
+        width: 40px;
+        height: 40px;
+        border-radius: 50%;
+        background: var(--raised);
+        color: var(--accent);
+      }
+      .row-text {
+        display: grid;
+        gap: 4px;
+      }
+      h2 {
+        font-size: var(--fs-md);
+        font-weight: 650;
+      }
+      .version {
+        font-family: var(--font-mono);
+        color: var(--muted);
+      }
+      select {
+        min-width: 200px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-settings': SettingsComponent;
+  }
+}
