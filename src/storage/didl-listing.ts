@@ -1,0 +1,106 @@
+import type { XmlDocument, XmlElement, XmlParse } from './xml-document';
+
+/** One entry of a device's media listing. Containers carry only title, id and type. */
+export interface DeviceFile {
+  title: string;
+  id: string;
+  type: string;
+  normal_type?: 'photo' | 'video';
+  url?: string;
+  date?: string;
+  size?: string;
+}
+
+export const PHOTO_CLASS = 'object.item.imageItem.photo';
+export const VIDEO_CLASS = 'object.item.videoItem';
+const CONTAINER_CLASS = 'object.container';
+const PHOTO_DATE = '0000-00-00';
+
+/** Larger answers are refused before parsing; a device listing of 10,000 entries is about 10 MB. */
+export const MAX_ANSWER_LENGTH = 64 * 1024 * 1024;
+// A SOAP message carries no document type declaration; refusing one rules out entity expansion.
+const DOCTYPE = /<!DOCTYPE/i;
+
+function firstByLocalName(scope: XmlElement | XmlDocument, localName: string): XmlElement | undefined {
+  const found = scope.getElementsByTagNameNS('*', localName);
+  return found.length > 0 ? found[0] : undefined;
+}
+
+function textOf(element: XmlElement | undefined): string | undefined {
+  return element?.textContent ?? undefined;
+}
+
+/** Bytes to mebibytes with exactly two decimals; "" when the size is missing or not a number. */
+export function mebibytes(bytes: string | null | undefined): string {
+  if (bytes === null || bytes === undefined || !/^\s*\d+(\.\d+)?\s*$/.test(bytes)) return '';
+  return (Number(bytes) / 1024 / 1024).toFixed(2);
+}
+
+function containerEntry(element: XmlElement): DeviceFile | undefined {
+  const type = textOf(firstByLocalName(element, 'class'));
+  if (type === undefined || !type.includes(CONTAINER_CLASS)) return undefined;
+  return { title: textOf(firstByLocalName(element, 'title')) ?? '', id: element.getAttribute('id') ?? '', type };
+}
+
+/**
+ * Items without a title, a class or a res element are skipped: they cannot be named, typed or fetched.
+ * A video without dc:date and a res without a usable size are kept with that field empty.
+ */
+function itemEntry(element: XmlElement): DeviceFile | undefined {
+  const type = textOf(firstByLocalName(element, 'class'));
+  if (type !== PHOTO_CLASS && type !== VIDEO_CLASS) return undefined;
+  const title = textOf(firstByLocalName(element, 'title'));
+  const res = firstByLocalName(element, 'res');
+  if (title === undefined || res === undefined) return undefined;
+  const photo = type === PHOTO_CLASS;
+  return {
+    title,
+    id: element.getAttribute('id') ?? '',
+    type,
+    normal_type: photo ? 'photo' : 'video',
+    url: res.textContent ?? '',
+    date: photo ? PHOTO_DATE : (textOf(firstByLocalName(element, 'date')) ?? ''),
+    size: mebibytes(res.getAttribute('size')),
+  };
+}
+
+/** Containers first, then items, each in document order. */
+export function parseDidl(document: XmlDocument): DeviceFile[] {
+  const entries: DeviceFile[] = [];
+  for (const [localName, make] of [
+    ['container', containerEntry],
+    ['item', itemEntry],
+  ] as const) {
+    const elements = document.getElementsByTagNameNS('*', localName);
+    for (let i = 0; i < elements.length; i++) {
+      const entry = make(elements[i]);
+      if (entry) entries.push(entry);
+    }
+  }
+  return entries;
+}
+
+export type ListingResult = { ok: true; entries: DeviceFile[] } | { ok: false; reason: string };
+
+function parseSafely(parse: XmlParse, text: string): XmlDocument | undefined {
+  if (text.length > MAX_ANSWER_LENGTH || DOCTYPE.test(text)) return undefined;
+  return parse(text);
+}
+
+/** The listing of a Browse answer body: its first Result element's DIDL-Lite text, URI-decoded and parsed. */
+export function extractListing(body: string, parse: XmlParse): ListingResult {
+  const envelope = parseSafely(parse, body);
+  if (!envelope) return { ok: false, reason: 'answer is not well-formed XML' };
+  const result = firstByLocalName(envelope, 'Result');
+  if (!result) return { ok: false, reason: 'answer has no Result' };
+  let didl: string;
+  try {
+    // decodeURI keeps the escapes of ; / ? : @ & = + $ , # and throws on a malformed sequence.
+    didl = decodeURI(result.textContent ?? '');
+  } catch {
+    return { ok: false, reason: 'malformed percent escape in the listing' };
+  }
+  const document = parseSafely(parse, didl);
+  if (!document) return { ok: false, reason: 'listing has no elements' };
+  return { ok: true, entries: parseDidl(document) };
+}

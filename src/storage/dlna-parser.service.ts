@@ -1,0 +1,169 @@
+import {
+  BROWSE_HEADERS,
+  browseRequestBody,
+  proxiedContentDirectory,
+  type ContentDirectoryTransport,
+  type FetchLike,
+  type TransportTimers,
+} from './content-directory-request';
+import { extractListing, parseDidl, type DeviceFile } from './didl-listing';
+import { browserXmlParser, type XmlDocument, type XmlParse } from './xml-document';
+
+export type { DeviceFile } from './didl-listing';
+
+/** Pause before a failed root browse is sent again, so an unreachable server costs neither CPU nor the device. */
+export const ROOT_RETRY_DELAY_MS = 1000;
+const ROOT_OBJECT_ID = '0';
+// One line per this many failures in a row: an absent server must not flood the log once a second.
+const RETRY_LOG_EVERY = 60;
+
+export interface DlnaParserDeps {
+  /** Carries one Browse request. Without it: the page server's proxy through `fetch` with `proxyToken`. */
+  postContentDirectory?: ContentDirectoryTransport;
+  fetch?: FetchLike;
+  proxyToken?: string;
+  /** Without it: the page's DOMParser. */
+  parseXml?: XmlParse;
+  timers?: TransportTimers;
+  logger?: Pick<Console, 'log' | 'error'>;
+  /** Collation of the sort; the user's own locale when left out. */
+  locale?: string | string[];
+}
+
+/** The device's stored photos and videos, read from its ContentDirectory service as one flat list. */
+export class DlnaParserService {
+  ip: string | undefined;
+  files: DeviceFile[] = [];
+  loadingFiles = false;
+  system: unknown;
+
+  private readonly post: ContentDirectoryTransport;
+  private readonly parseXml: XmlParse;
+  private readonly timers: TransportTimers;
+  private readonly logger: Pick<Console, 'log' | 'error'>;
+  private readonly collator: Intl.Collator;
+  private readonly sortKeys = new WeakMap<DeviceFile, string>();
+  /** Only the latest root browse acts on its answer; an older one's answer would list everything twice. */
+  private rootGeneration = 0;
+  private retryTimer: unknown;
+  private failuresInRow = 0;
+
+  constructor(deps: DlnaParserDeps = {}) {
+    this.timers = deps.timers ?? globalThis;
+    this.post =
+      deps.postContentDirectory ??
+      proxiedContentDirectory({
+        fetch: deps.fetch ?? ((url, init) => fetch(url, init)),
+        proxyToken: deps.proxyToken ?? '',
+        timers: this.timers,
+      });
+    this.parseXml = deps.parseXml ?? browserXmlParser();
+    this.logger = deps.logger ?? console;
+    this.collator = new Intl.Collator(deps.locale);
+  }
+
+  SetIPForParser(ip: string): void {
+    this.ip = ip;
+  }
+
+  SetSystem(system: unknown): void {
+    this.system = system;
+  }
+
+  /** Starts a root browse; the listing arrives later. */
+  CallRequest(): void {
+    if (this.retryTimer !== undefined) {
+      this.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    const generation = ++this.rootGeneration;
+    this.loadingFiles = true;
+    this.files = [];
+    this.browse(ROOT_OBJECT_ID).then(
+      (body) => {
+        if (generation !== this.rootGeneration) return;
+        this.failuresInRow = 0;
+        const listing = extractListing(body, this.parseXml);
+        if (!listing.ok) {
+          this.logger.error(`[DLNA] root listing dropped: ${listing.reason}`);
+          return;
+        }
+        // Items of the root are browsed like containers; the root's own entries never join the list.
+        for (const entry of listing.entries) this.BrowseChildDirectory(entry.id);
+      },
+      (error: unknown) => {
+        if (generation !== this.rootGeneration) return;
+        if (this.failuresInRow++ % RETRY_LOG_EVERY === 0) {
+          this.logger.error(
+            `[DLNA] root browse failed (${describe(error)}), trying again every ${ROOT_RETRY_DELAY_MS} ms`,
+          );
+        }
+        this.retryTimer = this.timers.setTimeout(() => {
+          this.retryTimer = undefined;
+          this.CallRequest();
+        }, ROOT_RETRY_DELAY_MS);
+      },
+    );
+  }
+
+  /** Lists one object's children and appends them; a failure drops only this listing. */
+  BrowseChildDirectory(id: string): void {
+    this.browse(id).then(
+      (body) => {
+        const listing = extractListing(body, this.parseXml);
+        if (!listing.ok) {
+          this.logger.error(`[DLNA] listing of ${JSON.stringify(id)} dropped: ${listing.reason}`);
+          return;
+        }
+        this.files.push(...listing.entries);
+        this.loadingFiles = false;
+      },
+      (error: unknown) => this.logger.error(`[DLNA] browse of ${JSON.stringify(id)} failed (${describe(error)})`),
+    );
+  }
+
+  parseDidl(document: XmlDocument): DeviceFile[] {
+    return parseDidl(document);
+  }
+
+  /**
+   * Sorts `files` in place, largest key first, by the title from its tenth character under the locale's
+   * collation; entries with equal keys keep their order. Runs at every refresh, so the keys are cached.
+   */
+  ReturnFiles(): DeviceFile[] {
+    const keyed = this.files.map((entry, index) => ({ entry, index, key: this.sortKeyOf(entry) }));
+    keyed.sort((a, b) => this.collator.compare(b.key, a.key) || a.index - b.index);
+    for (let i = 0; i < keyed.length; i++) this.files[i] = keyed[i].entry;
+    return this.files;
+  }
+
+  ReturnLoadingFiles(): boolean {
+    return this.loadingFiles;
+  }
+
+  /** Removes every entry with this title, wherever it stands. */
+  RemoveFile(title: string): void {
+    let kept = 0;
+    for (const entry of this.files) if (entry.title !== title) this.files[kept++] = entry;
+    this.files.length = kept;
+  }
+
+  private sortKeyOf(entry: DeviceFile): string {
+    let key = this.sortKeys.get(entry);
+    if (key === undefined) {
+      key = entry.title.slice(9);
+      this.sortKeys.set(entry, key);
+    }
+    return key;
+  }
+
+  private browse(objectId: string): Promise<string> {
+    const ip = this.ip;
+    if (ip === undefined) return Promise.reject(new Error('no device address yet'));
+    return this.post(ip, BROWSE_HEADERS, browseRequestBody(objectId));
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
