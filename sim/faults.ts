@@ -1,0 +1,73 @@
+// Switches that make the simulated scope misbehave the ways real ones do, for tests.
+
+export interface FailureSwitch {
+  /** HTTP status to answer with. */
+  status: number;
+  /** How many requests fail before the server answers normally again; absent means every one. */
+  times?: number;
+}
+
+export interface Faults {
+  /** Stop listening, so that connection attempts are refused. */
+  refuseControl: boolean;
+  refuseStream: boolean;
+  refuseMedia: boolean;
+  /** Close every new control connection this many ms after it opens. */
+  closeControlAfterMs: number | null;
+  /** Put a frame that is not JSON and a frame on an unknown channel in front of every report. */
+  garbageFrames: boolean;
+  /** Send every report with `data` null; "UPD.GETID.DONE" then carries its payload in `message`. */
+  nullData: boolean;
+  /** Answer nothing to "AUTH.CHECK.MAKE" / "AUTH.CHANGE_PIN.MAKE". */
+  silentAuthCheck: boolean;
+  silentPinChange: boolean;
+  /** Answer the PIN check or change with this state whatever the PIN. */
+  authCheckAnswer: string | null;
+  pinChangeAnswer: string | null;
+  /** Wait this long before answering any media-server request. */
+  mediaDelayMs: number;
+  failBrowse: FailureSwitch | null;
+  failDownload: FailureSwitch | null;
+  /** Reset the connection after this many body bytes of a download. */
+  resetDownloadAfterBytes: number | null;
+  /** Reset the connection halfway through a Browse answer. */
+  resetListing: boolean;
+  /** Send no pictures while set; viewers stay connected and resume where they stopped. */
+  streamStall: boolean;
+  /** Hold pictures back and send them this many at a time, keeping the average rate. */
+  streamBurst: number | null;
+}
+
+export const NO_FAULTS: Readonly<Faults> = Object.freeze({
+  refuseControl: false,
+  refuseStream: false,
+  refuseMedia: false,
+  closeControlAfterMs: null,
+  garbageFrames: false,
+  nullData: false,
+  silentAuthCheck: false,
+  silentPinChange: false,
+  authCheckAnswer: null,
+  pinChangeAnswer: null,
+  mediaDelayMs: 0,
+  failBrowse: null,
+  failDownload: null,
+  resetDownloadAfterBytes: null,
+  resetListing: false,
+  streamStall: false,
+  streamBurst: null,
+});
+
+/** The status to fail this request with, counting a limited switch down; null when the request goes through. */
+export function takeFailure(faults: Faults, key: 'failBrowse' | 'failDownload'): number | null {
+  const sw = faults[key];
+  if (!sw) return null;
+  if (sw.times === undefined) return sw.status;
+  if (sw.times <= 0) {
+    faults[key] = null;
+    return null;
+  }
+  sw.times -= 1;
+  if (sw.times === 0) faults[key] = null;
+  return sw.status;
+}
