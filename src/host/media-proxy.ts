@@ -26,19 +26,22 @@ export interface MediaProxyOptions {
 
 class TooLarge extends Error {}
 
+/** Collects a body up to `limit` bytes; past it the rest is drained unread, so the caller can still answer. */
 function readBody(stream: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    stream.on('data', (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        stream.destroy();
+        stream.off('data', collect);
+        stream.resume();
         reject(new TooLarge(`more than ${limit} bytes`));
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    stream.on('data', collect);
     stream.on('end', () => resolve(Buffer.concat(chunks)));
     stream.on('error', reject);
     stream.on('aborted', () => reject(new Error('the body was cut short')));
@@ -94,6 +97,7 @@ export function createMediaProxyRoute(options: MediaProxyOptions): PageRoute {
     try {
       body = await readBody(request, maxRequestBytes);
     } catch (error) {
+      response.setHeader('Connection', 'close');
       status(response, error instanceof TooLarge ? 413 : 400);
       return true;
     }
@@ -117,7 +121,10 @@ export function createMediaProxyRoute(options: MediaProxyOptions): PageRoute {
             (answer) => {
               readBody(answer, maxResponseBytes).then(
                 (data) => resolve({ code: answer.statusCode ?? 502, type: answer.headers['content-type'], data }),
-                reject,
+                (error: Error) => {
+                  upstream.destroy();
+                  reject(error);
+                },
               );
             },
           );
