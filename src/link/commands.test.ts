@@ -340,6 +340,14 @@ describe('senders', () => {
     expect(c.h.system.ReturnWaitingDistance()).toBe(true);
   });
 
+  it('refreshes the screens after editing the profile, also when nothing is sent', () => {
+    const c = connect('QTX 58 KR LWIR');
+    const before = c.h.refreshes();
+    c.h.system.SetGPS('AUTO');
+    c.h.system.SetDevicePalette('BH');
+    expect(c.h.refreshes()).toBe(before + 2);
+  });
+
   it('sends two quick target-lock switches at once, in order', () => {
     const c = connect('QTX 58 KR LWIR');
     c.h.system.SetTargetLock('ON');

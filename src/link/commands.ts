@@ -213,10 +213,8 @@ export class CommandSenders {
 
   CallLRFDistance(): void {
     if (!this.target()) return;
-    if (this.send(messages.lrfMeasure())) {
-      this.ctx.state.waiting_distance = true;
-      this.ctx.notifier.refresh();
-    }
+    if (sendMessage(this.ctx, messages.lrfMeasure())) this.ctx.state.waiting_distance = true;
+    this.ctx.notifier.refresh();
   }
 
   CallSnapshot(): void {
@@ -272,8 +270,11 @@ export class CommandSenders {
     this.send(messages.streamStart(device.model));
   }
 
+  /** Every sender ends here once it has found its device: the screens show the edited value at once. */
   private send(message: OutgoingMessage | undefined): boolean {
-    return sendMessage(this.ctx, message);
+    const sent = sendMessage(this.ctx, message);
+    this.ctx.notifier.refresh();
+    return sent;
   }
 
   /** The current device, while a connection is open; without either a command changes nothing. */
