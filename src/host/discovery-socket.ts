@@ -31,7 +31,8 @@ export function discoveryPortFromEnv(env: NodeJS.ProcessEnv): number {
  * is logged and the host goes on without LAN discovery.
  */
 export function openDiscoverySocket(port: number, log: HostLog): Promise<DiscoverySocket> {
-  const socket = createSocket({ type: 'udp4' });
+  // reuseAddr: in demo mode simulated scopes hold port 7999 on their own loopback addresses of this machine.
+  const socket = createSocket({ type: 'udp4', reuseAddr: true });
   let handler: DatagramHandler | undefined;
   let bound = false;
   let closed = false;
