@@ -15,7 +15,7 @@
  * - Headless unless `headed: true` (then run under Xvfb with DISPLAY set).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Settings } from '../../src/settings';
 import { freeTcpPort, freeUdpPort } from './free-port';
+import { removeDir } from './remove-dir';
 
 export const REPO_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const HOST_MAIN = path.join(REPO_DIR, 'src', 'host', 'main.ts');
@@ -58,6 +59,8 @@ export interface LaunchedHost {
   readonly page: Page;
   readonly browser: Browser | undefined;
   readonly remoteDebuggingPort: number;
+  /** Date.now() just before the host process was spawned. */
+  readonly startedAt: number;
   waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
   /** Resolves with the exit code (null when killed by a signal). */
   waitForExit(timeoutMs?: number): Promise<number | null>;
@@ -116,6 +119,7 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
   if (options.discoveryPort !== 'fixed')
     env.ZENTARA_DISCOVERY_PORT = String(options.discoveryPort ?? (await freeUdpPort()));
 
+  const startedAt = Date.now();
   const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let exitCode: number | null | undefined;
@@ -161,7 +165,7 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
         return exited;
       });
     }
-    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+    for (const dir of made) await removeDir(dir);
   };
 
   try {
@@ -185,6 +189,7 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
       page: page as Page,
       browser,
       remoteDebuggingPort,
+      startedAt,
       waitForLog,
       waitForExit,
       stop,

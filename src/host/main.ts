@@ -9,11 +9,11 @@ import { openSystemDatabase } from './database';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
 import { ensureGalleryFolder } from './gallery-folder';
 import type { HostLog, OperationHandlers } from './operation';
-import { findEntryRoot, startPageServer, type PageServer } from './page-server';
+import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
 import { createServiceHandlers, createWifi } from './services';
 import { loadSettings } from './settings-loader';
 import { ensureUserDataDir } from './user-data';
-import { openAppWindow, type AppWindow } from './window/app-window';
+import type { AppWindow } from './window/app-window';
 import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
 import { createWindowHandlers } from './window/window-handlers';
 import { probeWorkArea } from './window/work-area';
@@ -132,13 +132,18 @@ async function main(): Promise<void> {
   };
   const url = args.serve ? DEV_SERVER_URL : `${pageServer.origin}/`;
 
+  // Loading the browser driver takes about half a second; let it fill the wait before the window.
+  const windowModule = import('./window/app-window');
+  windowModule.catch(() => undefined);
   await delay(WINDOW_DELAY_MS);
 
   const size = await probeWorkArea();
   try {
+    const { openAppWindow } = await windowModule;
     appWindow = await openAppWindow({
       executablePath: browser.path,
       profileDir: path.join(userDataDir, BROWSER_PROFILE_FOLDER),
+      startUrl: args.serve ? 'about:blank' : `${pageServer.origin}${START_PAGE_PATH}`,
       url,
       headless: args.headless,
       remoteDebuggingPort: args.remoteDebuggingPort,

@@ -5,6 +5,13 @@ import path from 'node:path';
 import type { HostLog, PageRoute } from './operation';
 
 export const ENTRY_PAGE = 'index.html';
+/**
+ * An empty page of the server's own origin that the window opens first, while the host sets up the request
+ * channel; the screens then load in the same renderer process.
+ */
+export const START_PAGE_PATH = '/__window-start';
+const START_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>ZENTARA HUB</title></head></html>';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -128,6 +135,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     response.setHeader('Referrer-Policy', 'no-referrer');
     response.setHeader('Cache-Control', 'no-cache');
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === START_PAGE_PATH && request.method === 'GET') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(START_PAGE);
+      return;
+    }
     for (const route of routes) {
       if (await route(request, response, url)) return;
     }

@@ -11,6 +11,8 @@ const RESIZE_BINDING = '__zentaraWindowResized';
 export interface AppWindowOptions {
   executablePath: string;
   profileDir: string;
+  /** Opened first, before the request channel exists: an empty page, ideally of the screens' own origin. */
+  startUrl: string;
   url: string;
   headless: boolean;
   remoteDebuggingPort?: number;
@@ -40,11 +42,13 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
-export function browserArgs(options: Pick<AppWindowOptions, 'size' | 'remoteDebuggingPort' | 'devtools'>): string[] {
+export function browserArgs(
+  options: Pick<AppWindowOptions, 'startUrl' | 'size' | 'remoteDebuggingPort' | 'devtools'>,
+): string[] {
   const { width, height } = atLeastMinimum(options.size);
   const args = [
-    // The page is loaded only after the request channel is in place, so the window opens blank.
-    '--app=about:blank',
+    // The screens load only once the request channel is in place, so the window opens on an empty page.
+    `--app=${options.startUrl}`,
     '--window-position=0,0',
     `--window-size=${width},${height}`,
     // Timers, the control connection and live video keep their rate while the window is hidden or unfocused.
