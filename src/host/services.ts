@@ -1,7 +1,22 @@
+import path from 'node:path';
 import type Database from 'better-sqlite3';
+import type { HostOperation } from '../protocol/host-operations';
 import type { Settings } from '../settings';
+import { parseJsonArg } from './channel';
+import { LanDiscovery } from './discovery';
 import type { DiscoverySocket } from './discovery-socket';
-import type { HostLog, OperationHandlers, PageRoute } from './operation';
+import { GalleryStore } from './gallery';
+import { createGalleryRoute } from './gallery-route';
+import { createMediaProxyRoute } from './media-proxy';
+import type { Answer, HostLog, OperationHandler, OperationHandlers, PageRoute } from './operation';
+import { DeviceRegistry } from './registry';
+import { PassphraseCipher, loadPassphraseKey, type KeyStore } from './secrets';
+import { limitConcurrency, probeMp4Duration } from './video-probe';
+import { MacWifi } from './wifi/macos-wifi';
+import { NetshWifi } from './wifi/netsh-wifi';
+import { NmcliWifi } from './wifi/nmcli-wifi';
+import { SimulatedWifi } from './wifi/simulated-wifi';
+import { execFileRunner, isWifiFacility, type WifiFacility } from './wifi/wifi-facility';
 
 export interface ServiceContext {
   db: Database.Database;
@@ -12,6 +27,8 @@ export interface ServiceContext {
   log: HostLog;
   demo: boolean;
   proxyToken: string;
+  /** The secret store for the pass-phrase key; the platform's keyring when absent. */
+  keyStore?: KeyStore;
 }
 
 export interface HostServices {
@@ -28,8 +45,133 @@ export interface WifiFactoryOptions {
 
 export type WifiFactory = (options: WifiFactoryOptions) => unknown;
 
-export const createWifi: WifiFactory | undefined = undefined;
+/** Videos probed at once while listing the gallery: enough to overlap file reads, few enough to keep handles low. */
+const PROBES_AT_ONCE = 8;
 
-export function createServiceHandlers(_context: ServiceContext): HostServices {
-  return { handlers: {}, routes: [] };
+/** The platform's Wi-Fi adapter, or the simulated hotspots in demo mode. */
+export const createWifi: WifiFactory | undefined = ({ demo, settings }) => {
+  if (demo) return new SimulatedWifi({ settings });
+  // Parsers read the tools' English words; a user's locale must not change them.
+  const english = { ...process.env, LC_ALL: 'C' };
+  switch (process.platform) {
+    case 'linux':
+      return new NmcliWifi(execFileRunner(english));
+    case 'win32':
+      return new NetshWifi(execFileRunner());
+    case 'darwin':
+      return new MacWifi(execFileRunner(english));
+    default:
+      throw new Error(`no Wi-Fi control on ${process.platform}`);
+  }
+};
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createServiceHandlers(context: ServiceContext): HostServices {
+  const { db, discoverySocket, galleryDir, settings, log, proxyToken } = context;
+  // The key lives beside system.db (or in the keyring): the user-data folder is the database's folder.
+  const cipher = new PassphraseCipher(loadPassphraseKey(path.dirname(db.name), log, context.keyStore));
+  const registry = new DeviceRegistry(db, cipher, log);
+  const discovery = new LanDiscovery({ socket: discoverySocket, address: settings.discoveryAddress, log });
+  const gallery = new GalleryStore({
+    folder: galleryDir,
+    probe: limitConcurrency(probeMp4Duration, PROBES_AT_ONCE),
+    log,
+  });
+  const wifi: WifiFacility | undefined = isWifiFacility(context.wifi) ? context.wifi : undefined;
+
+  const withWifi =
+    (op: HostOperation, use: (facility: WifiFacility, arg: string | undefined, answer: Answer) => Promise<void>) =>
+    (arg: string | undefined, answer: Answer) => {
+      if (!wifi) {
+        log.error(`[WIFI] ${op}: no Wi-Fi facility on this computer`);
+        return;
+      }
+      use(wifi, arg, answer).catch((error: unknown) => log.error(`[WIFI] ${op} failed:`, reason(error)));
+    };
+
+  /** Runs a registry statement; a failure is logged and answers nothing. */
+  const database =
+    (op: HostOperation, run: (arg: string | undefined, answer: Answer) => void): OperationHandler =>
+    (arg, answer) => {
+      try {
+        run(arg, answer);
+      } catch (error) {
+        log.error(`[DATABASE] ${op} failed:`, reason(error));
+      }
+    };
+
+  const plainText = (op: HostOperation, arg: string | undefined): string | undefined => {
+    if (typeof arg !== 'string') log.error(`[HOST] ${op}: missing argument; ignored`);
+    return typeof arg === 'string' ? arg : undefined;
+  };
+
+  const jsonObject = (op: HostOperation, arg: string | undefined): Record<string, unknown> | undefined => {
+    const value = parseJsonArg(op, arg, log);
+    if (value === undefined) return undefined;
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
+      log.error(`[HOST] ${op}: argument is not a JSON object; ignored`);
+      return undefined;
+    }
+    return value as Record<string, unknown>;
+  };
+
+  const handlers: OperationHandlers = {
+    ScanForDevices: (_arg, answer) => {
+      discovery.scan(answer);
+      withWifi('ScanForDevices', async (facility) => {
+        answer('WifiScanAnswer', JSON.stringify(await facility.scan()));
+      })(undefined, answer);
+    },
+    GetCurrentWifi: withWifi('GetCurrentWifi', async (facility, _arg, answer) => {
+      answer('CurrentWifiAnswer', JSON.stringify(await facility.getCurrentConnections()));
+    }),
+    JoinWifiNetwork: withWifi('JoinWifiNetwork', async (facility, arg) => {
+      const target = jsonObject('JoinWifiNetwork', arg);
+      if (!target) return;
+      if (typeof target.ssid !== 'string' || typeof target.password !== 'string') {
+        log.error('[HOST] JoinWifiNetwork: the argument needs an ssid and a password text; ignored');
+        return;
+      }
+      await facility.join(target.ssid, target.password);
+      log.log('Connected');
+    }),
+    LeaveWifiNetwork: withWifi('LeaveWifiNetwork', async (facility) => {
+      await facility.leave();
+      log.log('Disconnected');
+    }),
+    ListDevices: database('ListDevices', (_arg, answer) => {
+      answer('DeviceListAnswer', JSON.stringify(registry.listDevices()));
+    }),
+    SaveDevice: database('SaveDevice', (arg) => {
+      const device = jsonObject('SaveDevice', arg);
+      if (device) registry.saveDevice(device as never);
+    }),
+    RemoveDevice: database('RemoveDevice', (arg) => {
+      const serial = plainText('RemoveDevice', arg);
+      if (serial !== undefined) registry.removeDevice(serial);
+    }),
+    GetTargetList: database('GetTargetList', (arg, answer) => {
+      const ssid = plainText('GetTargetList', arg);
+      if (ssid !== undefined) answer('TargetListAnswer', JSON.stringify(registry.getTargetList(ssid)));
+    }),
+    RefreshTargetList: database('RefreshTargetList', (arg) => {
+      const list = jsonObject('RefreshTargetList', arg);
+      if (list) registry.refreshTargetList(list as never);
+    }),
+    ListGallery: (_arg, answer) => void gallery.list(answer),
+    DownloadToGallery: (arg, answer) => {
+      const record = jsonObject('DownloadToGallery', arg);
+      if (record) void gallery.download(record, answer);
+    },
+    DeleteGalleryFile: (arg, answer) => {
+      const file = parseJsonArg('DeleteGalleryFile', arg, log);
+      if (file !== undefined) void gallery.delete(file, answer);
+    },
+  };
+
+  const routes: PageRoute[] = [createGalleryRoute(galleryDir, log), createMediaProxyRoute({ token: proxyToken, log })];
+  return { handlers, routes };
 }

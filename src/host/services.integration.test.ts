@@ -1,0 +1,178 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostAnswerKind, HostOperation } from '../protocol/host-operations';
+import { DEFAULT_SETTINGS } from '../settings';
+import { openSystemDatabase } from './database';
+import type { DatagramHandler, DiscoverySocket } from './discovery-socket';
+import { createServiceHandlers } from './services';
+import { SimulatedWifi } from './wifi/simulated-wifi';
+
+const settings = { ...DEFAULT_SETTINGS, qtxHotspotPassphrase: 'Qx7-pass', hotspotPassphrasePrefix: 'ZT' };
+const SECRETS = ['Qx7-pass', 'ZTSIM01', 'ZTSIM02', 'wrong-guess'];
+
+let dir: string;
+let db: Database.Database;
+let answers: { kind: HostAnswerKind; payload?: string }[];
+let datagrams: Parameters<DiscoverySocket['send']>[];
+let receive: DatagramHandler | undefined;
+const log = { log: vi.fn(), error: vi.fn() };
+
+function host(wifi: unknown = new SimulatedWifi({ settings, scanDelayMs: 10, joinDelayMs: 0 })) {
+  const socket = {
+    send: async (...args: Parameters<DiscoverySocket['send']>) => void datagrams.push(args),
+    setDatagramHandler: (handler: DatagramHandler | undefined) => (receive = handler),
+  } as unknown as DiscoverySocket;
+  let stored: string | null = null;
+  const services = createServiceHandlers({
+    db,
+    discoverySocket: socket,
+    wifi,
+    galleryDir: path.join(dir, 'gallery'),
+    settings,
+    log,
+    demo: true,
+    proxyToken: 't',
+    keyStore: { get: () => stored, set: (value) => void (stored = value) },
+  });
+  return (op: HostOperation, arg?: string) =>
+    services.handlers[op]!(arg, (kind, payload) => answers.push({ kind, payload }));
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'services-'));
+  mkdirSync(path.join(dir, 'gallery'));
+  db = openSystemDatabase(dir);
+  answers = [];
+  datagrams = [];
+  log.log.mockClear();
+  log.error.mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function noSecretLogged() {
+  const text = JSON.stringify([log.log.mock.calls, log.error.mock.calls]);
+  for (const secret of SECRETS) expect(text).not.toContain(secret);
+}
+
+describe('host service operations', () => {
+  it('stores, lists and removes devices and their targets through the channel arguments', () => {
+    const request = host();
+    const device = {
+      serial: 'SIM01',
+      SSID: 'Kolvex-SIM01',
+      password: 'ZTSIM01',
+      name: 'Mine',
+      model: 'Kolvex',
+      type: 'wifi',
+    };
+    request('SaveDevice', JSON.stringify(device));
+    request('RefreshTargetList', JSON.stringify({ ssid: 'Kolvex-SIM01', targets: ['1|2|3', '4|5|6'] }));
+    request('ListDevices');
+    request('GetTargetList', 'Kolvex-SIM01');
+    request('RemoveDevice', 'SIM01');
+    request('ListDevices');
+    expect(answers).toEqual([
+      { kind: 'DeviceListAnswer', payload: JSON.stringify([{ id: 1, ...device }]) },
+      {
+        kind: 'TargetListAnswer',
+        payload: '[{"id":1,"target":"1|2|3","ssid":"Kolvex-SIM01"},{"id":2,"target":"4|5|6","ssid":"Kolvex-SIM01"}]',
+      },
+      { kind: 'DeviceListAnswer', payload: '[]' },
+    ]);
+    noSecretLogged();
+  });
+
+  it.each<[HostOperation, string | undefined]>([
+    ['SaveDevice', 'not json'],
+    ['SaveDevice', '"a text"'],
+    ['RefreshTargetList', '{"ssid":"A"}'],
+    ['RemoveDevice', undefined],
+    ['GetTargetList', undefined],
+    ['JoinWifiNetwork', '{"ssid":"Kolvex-SIM01"}'],
+    ['DownloadToGallery', '[]'],
+    ['DeleteGalleryFile', '{'],
+  ])('logs %s with argument %j and answers nothing', async (op, arg) => {
+    host()(op, arg);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answers).toEqual([]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('searches the LAN and the Wi-Fi side by side', async () => {
+    vi.useFakeTimers();
+    const request = host();
+    request('ScanForDevices');
+    expect(datagrams).toEqual([['{ "cmd":"ping" }', 7999, '255.255.255.255']]);
+    receive!(Buffer.from('{"cmd":"pong","version":"3","model":"Kolvex"}'), {
+      address: '10.1.1.5',
+      port: 7999,
+      family: 'IPv4',
+      size: 0,
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(answers.map((a) => a.kind)).toEqual(['WifiScanAnswer']);
+    expect(JSON.parse(answers[0].payload!).map((e: { ssid: string }) => e.ssid)).toContain('Kolvex-SIM01');
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(answers[1]).toEqual({
+      kind: 'LanScanAnswer',
+      payload: '[{"ip_address":"10.1.1.5","version":"3","model":"Kolvex","type":"lan"}]',
+    });
+  });
+
+  it('joins, reports and leaves a hotspot, logging a refused join as a failure', async () => {
+    const request = host();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    request('JoinWifiNetwork', JSON.stringify({ ssid: 'Kolvex-SIM01', password: 'wrong-guess' }));
+    await settle();
+    expect(log.log).not.toHaveBeenCalledWith('Connected');
+    expect(log.error).toHaveBeenCalledTimes(1);
+    request('GetCurrentWifi');
+    request('JoinWifiNetwork', JSON.stringify({ ssid: 'Kolvex-SIM01', password: 'ZTSIM01' }));
+    await settle();
+    expect(log.log).toHaveBeenCalledWith('Connected');
+    request('GetCurrentWifi');
+    request('LeaveWifiNetwork');
+    await settle();
+    expect(log.log).toHaveBeenCalledWith('Disconnected');
+    request('GetCurrentWifi');
+    request('LeaveWifiNetwork');
+    await settle();
+    expect(answers.map((a) => [a.kind, JSON.parse(a.payload!).map((e: { ssid: string }) => e.ssid)])).toEqual([
+      ['CurrentWifiAnswer', []],
+      ['CurrentWifiAnswer', ['Kolvex-SIM01']],
+      ['CurrentWifiAnswer', []],
+    ]);
+    expect(log.error).toHaveBeenCalledTimes(2);
+    noSecretLogged();
+  });
+
+  it('logs Wi-Fi operations and answers nothing when the computer has no Wi-Fi facility', async () => {
+    vi.useFakeTimers();
+    const request = host(null);
+    request('GetCurrentWifi');
+    request('ScanForDevices');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(answers.map((a) => a.kind)).toEqual(['LanScanAnswer']);
+    expect(log.error).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists and deletes gallery files through the channel arguments', async () => {
+    const file = path.join(dir, 'gallery', 'a.jpg');
+    writeFileSync(file, 'x');
+    copyFileSync(path.join(import.meta.dirname, 'fixtures', 'tiny-1500ms.mp4'), path.join(dir, 'gallery', 'v.mp4'));
+    const request = host();
+    request('ListGallery');
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers.map((a) => JSON.parse(a.payload!).name)).toEqual(['a', 'v']);
+    request('DeleteGalleryFile', JSON.stringify(file));
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    expect(answers[2]).toEqual({ kind: 'FileRemovedAnswer', payload: file });
+  });
+});
