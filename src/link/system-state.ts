@@ -116,25 +116,12 @@ export function resolveDeviceAddress(ctx: Pick<LinkContext, 'state' | 'settings'
 /** A model profile seen as what it offers: a member it lacks is simply not there. */
 export type ProfileView = Record<string, unknown>;
 
-export function profileOf(device: Device | undefined): ProfileView | undefined {
-  const profile: unknown = device?.model_obj;
-  return profile !== null && typeof profile === 'object' ? (profile as ProfileView) : undefined;
-}
-
 /** Calls a profile operation when the profile has it; tells whether it did. */
 export function callProfile(profile: ProfileView | undefined, operation: string, ...args: unknown[]): boolean {
   const fn = profile?.[operation];
   if (typeof fn !== 'function') return false;
   (fn as (...a: unknown[]) => unknown).apply(profile, args);
   return true;
-}
-
-/** Reads a profile's setting object through its getter; undefined when the profile lacks it. */
-export function profileObject(profile: ProfileView | undefined, getter: string): Record<string, unknown> | undefined {
-  const fn = profile?.[getter];
-  if (typeof fn !== 'function') return undefined;
-  const value: unknown = (fn as () => unknown).call(profile);
-  return isRecord(value) ? value : undefined;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
