@@ -23,13 +23,22 @@ function bindUdp(port: number): Promise<Socket> {
   });
 }
 
-async function windowState(host: LaunchedHost): Promise<string> {
+interface Bounds {
+  width: number;
+  height: number;
+  windowState: string;
+}
+
+async function windowBounds(host: LaunchedHost, set?: Partial<Bounds>): Promise<Bounds> {
   const cdp = await host.page.context().newCDPSession(host.page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
+  if (set) await cdp.send('Browser.setWindowBounds', { windowId, bounds: set });
+  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds };
   await cdp.detach();
-  return bounds.windowState;
+  return bounds;
 }
+
+const windowState = async (host: LaunchedHost) => (await windowBounds(host)).windowState;
 
 // Launches run one after another in this file: each holds a browser and its own ports.
 describe('host start-up', () => {
@@ -121,6 +130,20 @@ describe('host start-up', () => {
     const reopened = new Database(path.join(userDataDir, 'system.db'), { readonly: true });
     expect(reopened.prepare('SELECT serial, name FROM devices').all()).toEqual([{ serial: 'S1', name: 'Mine' }]);
     reopened.close();
+  });
+
+  it('holds the window to its minimum size and ends when the window closes', async () => {
+    host = await launchHost();
+    await windowBounds(host, { width: 600, height: 500 });
+    await expect
+      .poll(async () => {
+        const { width, height } = await windowBounds(host!);
+        return { width, height };
+      })
+      .toEqual({ width: 1024, height: 800 });
+
+    await host.page.close();
+    expect(await host.waitForExit()).toBe(0);
   });
 
   it('exits with one clear line when the browser named in the settings is missing', async () => {
