@@ -229,7 +229,7 @@ export class LiveComponent extends ScreenElement {
 
   override render() {
     const layout = this.layout;
-    return html`
+    return html`<div class="frame">
       ${this.renderHeader()} ${this.renderTabs()}
       <div class="main">
         <section class="viewer" aria-label="Live picture">
@@ -247,7 +247,7 @@ export class LiveComponent extends ScreenElement {
           }
         </aside>
       </div>
-    `;
+    </div>`;
   }
 
   private renderHeader(): TemplateResult {
@@ -435,11 +435,15 @@ export class LiveComponent extends ScreenElement {
     uiStyles,
     css`
       :host {
+        /* Fills the screen area whatever the frame's own rules for screens say. */
+        position: absolute;
+        inset: 0;
+        background: var(--bg);
+      }
+      .frame {
         display: flex;
         flex-direction: column;
         height: 100%;
-        min-height: 0;
-        background: var(--bg);
       }
       .bar {
         display: flex;

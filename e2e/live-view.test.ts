@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { MEDIA_PROXY_PATH } from '../src/protocol/media-proxy';
+import { PAGE_CONFIG, type DeviceRow } from '../src/protocol/host-operations';
+import { startSimulator, type Simulator } from '../sim/simulator';
+import type { ScopeModel } from '../sim/models';
+import { closeSharedBrowser, openShell, serveDist, type ShellPage } from './shell-fake-host';
+
+// The live view in the built screens, against one simulated scope per model, over a hotspot or the LAN.
+
+interface Road {
+  model: ScopeModel;
+  connection: 'wifi' | 'lan';
+  ssid: string;
+  path: string;
+  size: [number, number];
+}
+
+const ROADS: Road[] = [
+  { model: 'Kolvex', connection: 'wifi', ssid: 'Kolvex-24A7', path: '/live.ts', size: [1024, 768] },
+  { model: 'Corvalun 240K LRF', connection: 'lan', ssid: '', path: '/live.ts', size: [640, 480] },
+  { model: 'QTX 58 KR LWIR', connection: 'wifi', ssid: 'QTX_58_KR_LWIR-0193', path: '/', size: [1024, 768] },
+];
+
+const CORVALUN_HOTSPOT: Road = {
+  model: 'Corvalun 240K LRF',
+  connection: 'wifi',
+  ssid: 'Corvalun-5512',
+  path: '/live.ts',
+  size: [640, 480],
+};
+
+let dist: { url: string; close: () => Promise<void> };
+let sim: Simulator | undefined;
+let shell: ShellPage | undefined;
+
+beforeAll(async () => {
+  dist = await serveDist();
+});
+
+afterEach(async () => {
+  await shell?.close();
+  await sim?.stop();
+  shell = undefined;
+  sim = undefined;
+});
+
+afterAll(async () => {
+  await closeSharedBrowser();
+  await dist?.close();
+});
+
+/** Pairs the simulated scope, joins it as the road says and opens the live view from its home card. */
+async function openLive(road: Road, button: 'Live view' | 'Settings' = 'Live view'): Promise<Page> {
+  sim = await startSimulator({ model: road.model, discovery: false, log: false });
+  const address = sim.address;
+  const row: DeviceRow = {
+    id: 1,
+    serial: 'SIM0001',
+    SSID: road.connection === 'lan' ? address : road.ssid,
+    password: 'secret-pass',
+    name: road.model,
+    model: road.model,
+    type: road.connection,
+  };
+  shell = await openShell(dist.url, '/home', {
+    setup: async (host, page) => {
+      host.devices = [row];
+      host.currentSsid = road.connection === 'wifi' ? road.ssid : 'HomeOffice';
+      // The joined hotspot's device is this simulator.
+      await page.addInitScript(
+        ([name, ssid, simAddress]) => {
+          const config = (window as unknown as Record<string, { demoHotspots: Record<string, string> }>)[name];
+          config.demoHotspots = { [ssid]: simAddress };
+        },
+        [PAGE_CONFIG, road.ssid, address] as const,
+      );
+      await page.addInitScript(() => {
+        const played: string[] = [];
+        (window as unknown as { playedSounds: string[] }).playedSounds = played;
+        HTMLMediaElement.prototype.play = function () {
+          played.push(new URL(this.src).pathname);
+          return Promise.resolve();
+        };
+      });
+    },
+  });
+  const page = shell.page;
+  if (road.connection === 'lan') await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: button }).click({ timeout: 15_000 });
+  await page.locator('app-live').waitFor();
+  return page;
+}
+
+/** RGB at points given as fractions of the surface, read from the live view's canvas. */
+async function sample(surface: Locator, points: [number, number][]): Promise<number[][]> {
+  return surface.evaluate((canvas: HTMLCanvasElement, at) => {
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d')!;
+    context.drawImage(canvas, 0, 0);
+    return at.map(([fx, fy]) => [
+      ...context.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 1, 1).data.slice(0, 3),
+    ]);
+  }, points);
+}
+
+const played = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+
+describe('live view against the simulator', () => {
+  it.each(ROADS)('shows the picture of a $model over $connection and sends the shutter commands', async (road) => {
+    const page = await openLive(road);
+    const surface = page.locator('app-live canvas.surface');
+    await expect.poll(() => sim!.received.streamConnections, { timeout: 10_000 }).toEqual([road.path]);
+
+    // The scene: a ground that grows warmer towards the bottom and a warm rock low on the left, in grey.
+    await expect
+      .poll(
+        async () => {
+          const [sky, rock] = await sample(surface, [
+            [0.18, 0.1],
+            [0.18, 0.82],
+          ]);
+          return rock[0] - sky[0];
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(40);
+    const [a, b] = await sample(surface, [
+      [0.5, 0.2],
+      [0.18, 0.82],
+    ]);
+    for (const [r, g, bl] of [a, b]) expect(Math.max(r, g, bl) - Math.min(r, g, bl)).toBeLessThanOrEqual(6);
+    expect(await surface.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual(road.size);
+
+    await page.getByRole('button', { name: 'Snapshot' }).click();
+    await sim!.waitForControl('OSD.SNAPSHOT.MAKE');
+
+    await page.getByRole('button', { name: 'Video mode' }).click();
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    const start = await sim!.waitForControl('OSD.REC.MAKE');
+    // Photo mode while recording hides the record button; back in video mode it shows the recording again.
+    await page.getByRole('button', { name: 'Photo mode' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Stop recording' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Video mode' }).click();
+    await page.getByRole('button', { name: 'Stop recording', pressed: true }).click();
+    await expect
+      .poll(() => sim!.received.control.filter((record) => record.channel === 'OSD.REC.MAKE').map((r) => r.data))
+      .toEqual([start.data, expect.anything()]);
+    await page.getByRole('button', { name: 'Start recording' }).waitFor();
+    expect(await played(page)).toEqual(['/snapshot.mp3', '/recording-start.mp3', '/recording-stop.mp3']);
+
+    sim!.send({ channel: 'LRF.DISTANCE.DONE', data: { distances: [152, 150] } });
+    await expect.poll(() => page.locator('app-live .notice.result').innerText()).toBe('Distance: 152 m');
+  });
+
+  it.each([
+    ['Kolvex', 'Buttons'],
+    ['Corvalun 240K LRF', 'Date and time'],
+    ['QTX 58 KR LWIR', 'no section'],
+  ] as const)('on a %s opens NUC with Settings, and "Device settings" opens %s', async (model, opened) => {
+    const road = ROADS.find((candidate) => candidate.model === model)!;
+    const page = await openLive(model === 'Corvalun 240K LRF' ? CORVALUN_HOTSPOT : road, 'Settings');
+    const expanded = () =>
+      page.locator('app-live section.section[data-section] button[aria-expanded="true"]').allInnerTexts();
+    await expect.poll(expanded).toEqual(['NUC']);
+    await page.getByRole('button', { name: 'Device settings' }).click();
+    await expect.poll(expanded).toEqual(opened === 'no section' ? [] : [opened]);
+  });
+
+  it.each([
+    ['Kolvex', ROADS[0], 'Browse'],
+    ['Corvalun 240K LRF', CORVALUN_HOTSPOT, 'AUTH.CHECK.MAKE'],
+  ] as const)(
+    '"Files" on a %s goes to the device files, asking for the PIN first on a Corvalun',
+    async (_m, road, first) => {
+      const page = await openLive(road);
+      const browses: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().includes(MEDIA_PROXY_PATH)) browses.push(request.url());
+      });
+      await page.getByRole('button', { name: 'Files', exact: true }).click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/device-files');
+      if (first === 'AUTH.CHECK.MAKE') {
+        const check = await sim!.waitForControl('AUTH.CHECK.MAKE');
+        expect(check.data).toEqual({ PIN: '0000' });
+      } else {
+        await expect.poll(() => browses.length).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it('returns home within a second when the LAN device goes away', async () => {
+    const page = await openLive(ROADS[1]);
+    await expect.poll(() => sim!.received.streamConnections.length, { timeout: 10_000 }).toBe(1);
+    await sim!.stop();
+    sim = undefined;
+    await page.locator('app-home').waitFor({ timeout: 3000 });
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+
+  it('returns home when the computer leaves the hotspot', async () => {
+    const page = await openLive(ROADS[0]);
+    shell!.host.currentSsid = 'HomeOffice';
+    await page.locator('app-home').waitFor({ timeout: 5000 });
+  });
+});
