@@ -6,6 +6,7 @@ import { parseHostArgs } from './args';
 import { RequestChannel } from './channel';
 import { contentSecurityPolicy } from './content-policy';
 import { openSystemDatabase } from './database';
+import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
 import { ensureGalleryFolder } from './gallery-folder';
 import type { HostLog, OperationHandlers } from './operation';
@@ -39,10 +40,13 @@ async function main(): Promise<void> {
   const args = parseHostArgs(process.argv.slice(2));
   const userDataDir = ensureUserDataDir(args.userDataDir);
   const settings = loadSettings(userDataDir, log);
+  // Demo mode: simulated scopes on loopback addresses stand behind the hotspots, one also on the "LAN".
+  const demoTopology = args.demo ? readDemoTopology(process.env, log) : undefined;
+  if (demoTopology) settings.discoveryAddress = demoTopology.discoveryAddress;
 
   let wifi: unknown;
   try {
-    wifi = createWifi?.({ demo: args.demo, settings, log });
+    wifi = createWifi?.({ demo: args.demo, settings, log, hotspots: demoTopology && demoWifiHotspots(demoTopology) });
   } catch (error) {
     log.error('[WIFI] the Wi-Fi facility could not be initialised', message(error));
   }
@@ -65,7 +69,6 @@ async function main(): Promise<void> {
   async function quit(code: number): Promise<never> {
     if (!quitting) {
       quitting = true;
-      channel.setWindow(undefined);
       const closing = appWindow?.close().catch(() => undefined);
       appWindow = undefined;
       await Promise.race([closing, delay(3000)]);
@@ -127,7 +130,7 @@ async function main(): Promise<void> {
   const pageConfig: PageConfig = {
     demo: args.demo,
     proxyToken,
-    demoHotspots: args.demo ? (services.demoHotspots ?? {}) : {},
+    demoHotspots: demoTopology ? (services.demoHotspots ?? demoHotspotAddresses(demoTopology)) : {},
     settings: pageSettings,
   };
   const url = args.serve ? DEV_SERVER_URL : `${pageServer.origin}/`;
