@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { HostOperation } from '../protocol/host-operations';
+import type { HostOperation, WifiEntry } from '../protocol/host-operations';
 import type { Settings } from '../settings';
 import { parseJsonArg } from './channel';
 import { LanDiscovery } from './discovery';
@@ -41,6 +41,8 @@ export interface WifiFactoryOptions {
   demo: boolean;
   settings: Settings;
   log: HostLog;
+  /** Demo mode: the simulated hotspots to list instead of the built-in ones. */
+  hotspots?: WifiEntry[];
 }
 
 export type WifiFactory = (options: WifiFactoryOptions) => unknown;
@@ -49,8 +51,8 @@ export type WifiFactory = (options: WifiFactoryOptions) => unknown;
 const PROBES_AT_ONCE = 8;
 
 /** The platform's Wi-Fi adapter, or the simulated hotspots in demo mode. */
-export const createWifi: WifiFactory | undefined = ({ demo, settings }) => {
-  if (demo) return new SimulatedWifi({ settings });
+export const createWifi: WifiFactory | undefined = ({ demo, settings, hotspots }) => {
+  if (demo) return new SimulatedWifi({ settings, hotspots });
   // Parsers read the tools' English words; a user's locale must not change them.
   const english = { ...process.env, LC_ALL: 'C' };
   switch (process.platform) {
