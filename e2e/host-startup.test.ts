@@ -26,7 +26,7 @@ function bindUdp(port: number): Promise<Socket> {
 interface Bounds {
   width: number;
   height: number;
-  windowState: string;
+  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 }
 
 async function windowBounds(host: LaunchedHost, set?: Partial<Bounds>): Promise<Bounds> {
