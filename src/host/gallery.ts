@@ -32,6 +32,7 @@ export function downloadName(title: string, normalType: unknown): string | undef
 
 const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 const WRITE_BUFFER_BYTES = 1 << 20;
+const STAT_LOOKAHEAD = 64;
 
 export interface GalleryStoreOptions {
   /** Absolute path of the gallery folder. */
@@ -64,7 +65,7 @@ export class GalleryStore {
       this.log.error('The gallery folder cannot be read:', (error as Error).message);
       return;
     }
-    const photos: { name: string; stats: Promise<Stats> }[] = [];
+    const photos: string[] = [];
     const videos: Promise<void>[] = [];
     let photosAnswered!: () => void;
     const photosDone = new Promise<void>((resolve) => (photosAnswered = resolve));
@@ -72,21 +73,24 @@ export class GalleryStore {
       // Links are left out: the page server refuses them too.
       if (!entry.isFile()) continue;
       const kind = galleryKind(entry.name);
-      const file = path.join(this.folder, entry.name);
-      if (kind === 'photo') {
-        const stats = stat(file);
-        stats.catch(() => undefined);
-        photos.push({ name: entry.name, stats });
-      } else if (kind === 'video') {
-        videos.push(this.reportVideo(entry.name, photosDone, answer));
-      }
+      if (kind === 'photo') photos.push(entry.name);
+      else if (kind === 'video') videos.push(this.reportVideo(entry.name, photosDone, answer));
     }
-    for (const photo of photos) {
-      try {
-        answer('GalleryItemAnswer', JSON.stringify(this.item(photo.name, 'photo', await photo.stats, 0)));
-      } catch (error) {
-        this.log.error(`Gallery file ${photo.name} cannot be read:`, (error as Error).message);
+    // Sizes are read a bounded way ahead of the answers, which keep folder order.
+    const stats: (Promise<Stats> | undefined)[] = [];
+    let started = 0;
+    for (let i = 0; i < photos.length; i++) {
+      for (; started < photos.length && started < i + STAT_LOOKAHEAD; started++) {
+        const pending = stat(path.join(this.folder, photos[started]));
+        pending.catch(() => undefined);
+        stats[started] = pending;
       }
+      try {
+        answer('GalleryItemAnswer', JSON.stringify(this.item(photos[i], 'photo', await stats[i]!, 0)));
+      } catch (error) {
+        this.log.error(`Gallery file ${photos[i]} cannot be read:`, (error as Error).message);
+      }
+      stats[i] = undefined;
     }
     photosAnswered();
     await Promise.all(videos);

@@ -5,7 +5,13 @@ export type DurationProbe = (absolutePath: string) => Promise<number>;
 
 /** Reads the MP4 container in-process: the length comes from the sample tables, no frame is decoded. */
 export async function probeMp4Duration(absolutePath: string): Promise<number> {
-  const input = new Input({ source: new FilePathSource(absolutePath), formats: [MP4, QTFF] });
+  const source = new FilePathSource(absolutePath, {
+    // The sample tables sit in one box; a small cache keeps memory flat however long the video is.
+    maxCacheSize: 2 * 1024 * 1024,
+    // A read failing after the probe gave up is of no interest; the probe's own failure is reported.
+    handleUnhandledError: () => undefined,
+  });
+  const input = new Input({ source, formats: [MP4, QTFF] });
   try {
     const seconds = await input.computeDuration();
     if (!Number.isFinite(seconds)) throw new Error('the video has no readable length');

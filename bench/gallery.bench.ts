@@ -1,0 +1,112 @@
+// ListGallery over 5,000 files of which 1,000 are MP4: our in-process MP4 probe against the common way, one
+// ffprobe process per video, both through the same listing code with the same number of probes at once.
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { GalleryStore } from '../src/host/gallery';
+import { limitConcurrency, probeMp4Duration, type DurationProbe } from '../src/host/video-probe';
+import { treeMemory } from './process-memory';
+import type { Benchmark } from './types';
+
+const FILES = 5_000;
+const VIDEOS = 1_000;
+const PROBES_AT_ONCE = 8;
+const TINY_MP4 = fileURLToPath(new URL('../src/host/fixtures/tiny-1500ms.mp4', import.meta.url));
+
+const ffprobe: DurationProbe = (file) =>
+  new Promise((resolve, reject) => {
+    execFile('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], (error, stdout) =>
+      error ? reject(error) : resolve(Number(stdout.trim())),
+    );
+  });
+
+function makeFolder(root: string, files: number, videos: number): string {
+  const folder = path.join(root, `gallery-${files}`);
+  mkdirSync(folder);
+  const photo = readFileSync(TINY_MP4).subarray(0, 1024);
+  for (let i = 0; i < files; i++) {
+    // Videos spread through the folder, as a scope's downloads are.
+    const isVideo = i % Math.floor(files / videos) === 0 && i / Math.floor(files / videos) < videos;
+    const name = path.join(folder, `2024-05-${String(i).padStart(5, '0')}.${isVideo ? 'mp4' : 'jpg'}`);
+    if (isVideo) copyFileSync(TINY_MP4, name);
+    else writeFileSync(name, photo);
+  }
+  return folder;
+}
+
+function store(folder: string, probe: DurationProbe): GalleryStore {
+  const quiet = { log: () => undefined, error: () => undefined };
+  return new GalleryStore({ folder, probe: limitConcurrency(probe, PROBES_AT_ONCE), log: quiet });
+}
+
+/** Time to the last answer; no sampling runs alongside, so it costs the listing nothing. */
+async function timeToLastAnswer(folder: string, probe: DurationProbe, expected: number): Promise<number> {
+  let answers = 0;
+  const started = performance.now();
+  await store(folder, probe).list(() => answers++);
+  const ms = performance.now() - started;
+  if (answers !== expected) throw new Error(`expected ${expected} answers, got ${answers}`);
+  return ms;
+}
+
+/** Peak resident memory of this process and its children (the probes) above what they used before. */
+async function peakMemoryMiB(folder: string, probe: DurationProbe): Promise<number> {
+  const before = treeMemory(process.pid).rssKiB;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, treeMemory(process.pid).rssKiB)), 25);
+  await store(folder, probe).list(() => undefined);
+  clearInterval(sampler);
+  return (Math.max(peak, treeMemory(process.pid).rssKiB) - before) / 1024;
+}
+
+function median(samples: number[]): number {
+  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+}
+
+const gallery: Benchmark = async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'gallery-bench-'));
+  try {
+    const folder = makeFolder(root, FILES, VIDEOS);
+    const large = makeFolder(root, FILES * 4, VIDEOS * 4);
+    await timeToLastAnswer(folder, probeMp4Duration, FILES);
+    const samples: number[] = [];
+    for (let i = 0; i < 3; i++) samples.push(await timeToLastAnswer(folder, probeMp4Duration, FILES));
+    const ours = median(samples);
+    const baseline = await timeToLastAnswer(folder, ffprobe, FILES);
+    const oursMemory = await peakMemoryMiB(folder, probeMp4Duration);
+    const oursLargeMemory = await peakMemoryMiB(large, probeMp4Duration);
+    const baselineMemory = await peakMemoryMiB(folder, ffprobe);
+    console.log(
+      `in-process ${ours.toFixed(0)} ms, ffprobe ${baseline.toFixed(0)} ms, ${PROBES_AT_ONCE} probes at once`,
+    );
+    return [
+      {
+        name: 'ListGallery 5,000 files / 1,000 MP4: last answer',
+        baseline,
+        candidate: ours,
+        unit: 'ms',
+        baselineName: 'one ffprobe process per video',
+      },
+      {
+        name: 'ListGallery 5,000 files / 1,000 MP4: peak memory',
+        baseline: baselineMemory,
+        candidate: oursMemory,
+        unit: 'MiB',
+        baselineName: 'one ffprobe process per video',
+      },
+      {
+        name: 'ListGallery peak memory, 20,000 files / 4,000 MP4',
+        baseline: oursMemory,
+        candidate: oursLargeMemory,
+        unit: 'MiB',
+        baselineName: 'the same listing over 5,000 files',
+      },
+    ];
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+};
+
+export default gallery;
