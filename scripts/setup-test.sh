@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
+command -v curl >/dev/null 2>&1 || need+=(curl)
 command -v minidlnad >/dev/null 2>&1 || need+=(minidlna)
 command -v ip >/dev/null 2>&1 || need+=(iproute2)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb)

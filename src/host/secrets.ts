@@ -52,6 +52,11 @@ export class PassphraseCipher {
   }
 }
 
+/** The native store's errors carry a whole stack trace; a log line wants the first line only. */
+function firstLine(error: unknown): string {
+  return String(error instanceof Error ? error.message : error).split('\n')[0];
+}
+
 function decodeKey(text: string | null): Buffer | undefined {
   if (!text) return undefined;
   const key = Buffer.from(text.trim(), 'base64');
@@ -79,7 +84,7 @@ export function loadPassphraseKey(userDataDir: string, log: HostLog, store?: Key
     const fromKeyring = decodeKey(keyring.get());
     if (fromKeyring) return fromKeyring;
   } catch (error) {
-    log.log('No secret store answers, using the key file:', (error as Error).message);
+    log.log('No secret store answers, using the key file:', firstLine(error));
     keyring = undefined;
   }
   const fromFile = readKeyFile(keyFile);
@@ -94,7 +99,7 @@ export function loadPassphraseKey(userDataDir: string, log: HostLog, store?: Key
       if (decodeKey(keyring.get())?.equals(key)) return key;
       log.log('The secret store did not keep the pass-phrase key, using the key file');
     } catch (error) {
-      log.log('The secret store refused the pass-phrase key, using the key file:', (error as Error).message);
+      log.log('The secret store refused the pass-phrase key, using the key file:', firstLine(error));
     }
   }
   mkdirSync(userDataDir, { recursive: true });
