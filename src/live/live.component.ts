@@ -20,6 +20,18 @@ import {
 import { ReturnStreamAddress, ReturnStreamSize } from './stream-address';
 import { WSAvcPlayer } from './wsavc-player';
 import { GPU_SURFACE_KIND } from './yuv-renderer';
+// The panels and dialogs register their elements by being imported.
+import './buttons-panel';
+import './date-picker';
+import './date-time-panel';
+import './features-panel';
+import './image-settings-panel';
+import './nuc-panel';
+import './password-panel';
+import './pin-change-dialog';
+import './rangefinder-panel';
+import './reticle-panel';
+import './time-picker';
 
 export interface DatePickerCell {
   allowed: boolean;
@@ -245,8 +257,16 @@ export class LiveComponent extends ScreenElement {
               ? layout.typeControls.map((section) => this.renderTypeControl(section))
               : layout.menus.map((section) => this.renderMenu(section))
           }
+          ${
+            layout.typeControls.length === 0 && layout.menus.length === 0
+              ? html`<live-rangefinder-panel .services=${this.services} .live=${this}></live-rangefinder-panel>`
+              : nothing
+          }
         </aside>
       </div>
+      <live-pin-change-dialog .services=${this.services} .live=${this}></live-pin-change-dialog>
+      <live-date-picker .services=${this.services} .live=${this}></live-date-picker>
+      <live-time-picker .services=${this.services} .live=${this}></live-time-picker>
     </div>`;
   }
 

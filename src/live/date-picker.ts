@@ -1,0 +1,153 @@
+import { css, html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { ICONS } from '../shell/assets';
+import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } from './date-grid';
+import { dialogStyles } from './dialog-styles';
+import type { DatePickerCell, DatePickerState } from './live.component';
+import { PanelElement } from './panel-element';
+
+function closedPicker(): DatePickerState {
+  return { open: false, date: new Date(), cur_date: new Date(), days: [] };
+}
+
+/** "Adjust date": a month grid over the whole screen; the chosen day goes to the device on "Set date". */
+@customElement('live-date-picker')
+export class DatePickerDialog extends PanelElement {
+  private get picker(): DatePickerState {
+    return this.live.datepicker;
+  }
+
+  private update_(changes: Partial<DatePickerState>): void {
+    this.live.datepicker = { ...this.picker, ...changes };
+    this.changed();
+  }
+
+  SelectDate(cell: DatePickerCell): void {
+    this.update_({ date: cellDate(cell) });
+  }
+
+  PreviousMonth(): void {
+    const cur_date = shiftMonth(this.picker.cur_date, -1);
+    this.update_({ cur_date, days: LoadDates(cur_date) });
+  }
+
+  NextMonth(): void {
+    const cur_date = shiftMonth(this.picker.cur_date, 1);
+    this.update_({ cur_date, days: LoadDates(cur_date) });
+  }
+
+  FinishDate(): void {
+    this.services.system.SetDate(this.picker.date);
+    this.CloseDate();
+  }
+
+  CloseDate(): void {
+    this.live.datepicker = closedPicker();
+    this.changed();
+  }
+
+  override render() {
+    const picker = this.live?.datepicker;
+    if (!picker?.open) return nothing;
+    const shown = picker.cur_date;
+    return html`<div class="backdrop" @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && this.CloseDate()}>
+      <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="date-heading">
+        <div class="dialog-head">
+          <span class="dialog-icon"><img src=${ICONS.calendar} alt="" width="22" height="22" /></span>
+          <div>
+            <h2 class="heading" id="date-heading">Adjust date</h2>
+            <p class="hint">Adjust your device's date</p>
+          </div>
+        </div>
+        <div class="month-bar">
+          <button class="icon-btn" aria-label="Previous month" @click=${() => this.PreviousMonth()}>
+            <img src=${ICONS['chevron-left']} alt="" width="18" height="18" />
+          </button>
+          <span class="month-title" aria-live="polite"
+            >${ReturnMonthName(shown.getMonth())} ${shown.getFullYear()}</span
+          >
+          <button class="icon-btn" aria-label="Next month" @click=${() => this.NextMonth()}>
+            <img src=${ICONS['chevron-right']} alt="" width="18" height="18" />
+          </button>
+        </div>
+        <div class="grid" role="grid" aria-label="Days">
+          ${WEEKDAYS.map((day) => html`<span class="weekday" role="columnheader">${day}</span>`)}
+          ${picker.days.map((cell) => {
+            const marked = isMarked(cell, picker.date);
+            return html`<button
+              class="day ${cell.allowed ? '' : 'other'} ${marked ? 'marked' : ''}"
+              role="gridcell"
+              aria-selected=${marked ? 'true' : 'false'}
+              aria-label=${cellDate(cell).toDateString()}
+              @click=${() => this.SelectDate(cell)}
+            >
+              ${cell.dt}
+            </button>`;
+          })}
+        </div>
+        <div class="actions">
+          <button class="btn" @click=${() => this.CloseDate()}>Back</button>
+          <button class="btn accent" @click=${() => this.FinishDate()}>Set date</button>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  static override styles = [
+    PanelElement.styles,
+    dialogStyles,
+    css`
+      .month-bar {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+      }
+      .month-title {
+        font-weight: 650;
+        font-size: var(--fs-md);
+      }
+      .grid {
+        display: grid;
+        grid-template-columns: repeat(7, 1fr);
+        gap: 4px;
+      }
+      .weekday {
+        text-align: center;
+        color: var(--muted);
+        font-size: 11px;
+        font-weight: 700;
+        letter-spacing: 0.04em;
+        padding-bottom: 4px;
+      }
+      .day {
+        height: 40px;
+        border: 1px solid transparent;
+        border-radius: var(--radius);
+        background: var(--raised);
+        color: var(--text);
+        font: 600 var(--fs-sm) var(--font);
+        cursor: pointer;
+      }
+      .day:hover {
+        border-color: var(--muted);
+      }
+      .day.other {
+        background: transparent;
+        color: var(--muted);
+        opacity: 0.55;
+        cursor: not-allowed;
+      }
+      .day.marked {
+        background: var(--accent);
+        color: var(--accent-contrast);
+        opacity: 1;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'live-date-picker': DatePickerDialog;
+  }
+}

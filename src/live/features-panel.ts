@@ -1,0 +1,141 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { ScopeProfile } from '../models/model-profile';
+import type { ListSetting } from '../models/settings-objects';
+import { ICONS } from '../shell/assets';
+import { PanelElement } from './panel-element';
+import { ReturnFeatureRows, ReturnKeepsSensors, ReturnLRFAwake, type FeatureRow } from './panel-rows';
+import { NO_LRF_TEXT, SENSOR_LOCK_HINT } from './panel-text';
+
+/** "Features": picture in picture, leveler, display, GPS, DMC, target lock and the range measurement. */
+@customElement('live-features-panel')
+export class FeaturesPanel extends PanelElement {
+  override render() {
+    const profile = this.profile;
+    if (!profile) return nothing;
+    return ReturnFeatureRows(profile).map((row) => this.renderRow(row, profile));
+  }
+
+  private renderRow(row: FeatureRow, profile: ScopeProfile): TemplateResult {
+    const system = this.services.system;
+    const sensors = this.sensorProfile;
+    const onOff = [
+      { text: this.text('label_on'), value: 'ON' },
+      { text: this.text('label_off'), value: 'OFF' },
+    ];
+    switch (row) {
+      case 'pip':
+        return this.choiceRow(
+          'Picture in picture',
+          [
+            { text: this.text('label_yes'), value: 1 },
+            { text: this.text('label_no'), value: 0 },
+          ],
+          profile.GetZoom()?.pip,
+          (value) => system.SetDeviceZoomPip(value),
+        );
+      case 'leveler':
+        return this.choiceRow(
+          'Leveler',
+          [
+            { text: this.text('label_on'), value: 'LVL_ON' },
+            { text: this.text('label_off'), value: 'LVL_OFF' },
+          ],
+          profile.GetLeveler()?.STATE?.current,
+          (value) => system.SetDeviceLeveler(value),
+        );
+      case 'display':
+        return this.choiceRow(
+          'Display',
+          [
+            { text: 'ON', value: 'on' },
+            { text: 'OFF', value: 'off' },
+          ],
+          sensors?.GetDisplay(),
+          (value) => system.SetDeviceDisplay(value),
+        );
+      case 'gps':
+        return this.renderSensor('GPS', sensors?.GetGPS(), (value) => system.SetGPS(value));
+      case 'dmc':
+        return this.renderSensor('DMC', sensors?.GetDMC(), (value) => system.SetDMC(value));
+      case 'target-lock':
+        if (!ReturnLRFAwake(profile)) {
+          return html`<div class="row" role="group" aria-label="Target Lock">
+            <span class="row-label">Target Lock</span>
+            <div class="warning-box" role="note">
+              <img src=${ICONS.warning} alt="" width="18" height="18" />
+              <span>${NO_LRF_TEXT}</span>
+            </div>
+          </div>`;
+        }
+        return this.choiceRow('Target Lock', onOff, sensors?.GetTargetLock()?.current, (value) =>
+          system.SetTargetLock(value),
+        );
+      case 'lrf-commands':
+        return html`<div class="row" role="group" aria-label="LRF Commands">
+          <span class="row-label">LRF Commands</span>
+          <div class="choices">
+            <button
+              class="choice measure"
+              @click=${() => {
+                system.CallLRFDistance();
+                this.changed();
+              }}
+            >
+              <img src=${ICONS.rangefinder} alt="" width="16" height="16" />Measure distance
+            </button>
+          </div>
+        </div>`;
+    }
+  }
+
+  /** GPS and DMC: the device's own choices, held while target lock is on; bare labels where no state is kept. */
+  private renderSensor(
+    label: string,
+    setting: ListSetting | undefined,
+    press: (value: string) => void,
+  ): TemplateResult {
+    if (!ReturnKeepsSensors(this.profile)) {
+      return html`<div class="row" role="group" aria-label=${label}><span class="row-label">${label}</span></div>`;
+    }
+    const locked = this.sensorProfile?.GetTargetLock()?.current === 'ON';
+    const list = Array.isArray(setting?.type_list) ? setting.type_list : [];
+    return this.choiceRow(
+      label,
+      list.map((entry) => ({ text: String(entry), value: entry })),
+      setting?.current,
+      press,
+      { disabled: locked, hint: locked ? SENSOR_LOCK_HINT : undefined },
+    );
+  }
+
+  static override styles = [
+    PanelElement.styles,
+    css`
+      .warning-box {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        padding: var(--space-1);
+        border: 1px solid var(--warning);
+        border-radius: var(--radius);
+        background: color-mix(in srgb, var(--warning) 10%, transparent);
+        color: var(--warning);
+        font-size: var(--fs-xs);
+        font-weight: 600;
+      }
+      .measure {
+        display: inline-flex;
+        align-items: center;
+        gap: 6px;
+        min-height: 36px;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'live-features-panel': FeaturesPanel;
+  }
+}

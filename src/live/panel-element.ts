@@ -1,0 +1,176 @@
+import { css, html, nothing, type CSSResultGroup, type TemplateResult } from 'lit';
+import { property } from 'lit/decorators.js';
+import {
+  isScopeProfile,
+  isSensorScopeProfile,
+  type ScopeProfile,
+  type SensorScopeProfile,
+} from '../models/model-profile';
+import { ScreenElement } from '../shell/app-services';
+import { ICONS } from '../shell/assets';
+import { uiStyles } from '../shell/ui-styles';
+import type { LiveComponent } from './live.component';
+
+export interface Choice<T> {
+  /** Shown on the button; may be empty (an entry without a translation still works). */
+  text: string;
+  value: T;
+  /** Accessible name when it should differ from the text. */
+  name?: string;
+}
+
+export interface ChoiceRowOptions {
+  disabled?: boolean;
+  /** A hover text shown on an information icon after the buttons. */
+  hint?: string;
+  className?: string;
+}
+
+/**
+ * Base of the live view's panels and dialogs: the screen (`live`) for its operations and dialog records, and
+ * the current device's profile to draw from. Panels keep no device state of their own.
+ */
+export abstract class PanelElement extends ScreenElement {
+  @property({ attribute: false }) live!: LiveComponent;
+
+  protected get profile(): ScopeProfile | undefined {
+    const profile = this.services.system.ReturnCurrentDevice()?.model_obj;
+    return isScopeProfile(profile) ? profile : undefined;
+  }
+
+  protected get sensorProfile(): SensorScopeProfile | undefined {
+    const profile = this.profile;
+    return isSensorScopeProfile(profile) ? profile : undefined;
+  }
+
+  protected text(key: string): string {
+    return this.services.language.ReturnTranslatedVal(key);
+  }
+
+  /** After a user action: the senders write into the profile without telling anyone, so redraw every panel. */
+  protected changed(): void {
+    this.services.refresh.refresh();
+  }
+
+  protected choiceRow<T>(
+    label: string,
+    choices: readonly Choice<T>[],
+    current: unknown,
+    press: (value: T) => void,
+    options: ChoiceRowOptions = {},
+  ): TemplateResult {
+    return html`<div class="row ${options.className ?? ''}" role="group" aria-label=${label}>
+      <span class="row-label">${label}</span>
+      <div class="choices">
+        ${choices.map((choice) => {
+          const marked = current !== undefined && choice.value === current;
+          return html`<button
+            class="choice ${marked ? 'marked' : ''}"
+            aria-pressed=${marked ? 'true' : 'false'}
+            aria-label=${choice.name ?? (choice.text === '' ? String(choice.value) : nothing)}
+            ?disabled=${options.disabled === true}
+            @click=${() => {
+              press(choice.value);
+              this.changed();
+            }}
+          >
+            ${choice.text}
+          </button>`;
+        })}
+        ${options.hint ? this.hintIcon(options.hint) : nothing}
+      </div>
+    </div>`;
+  }
+
+  protected hintIcon(hint: string): TemplateResult {
+    return html`<span class="hint-icon" role="img" tabindex="0" title=${hint} aria-label=${hint}>
+      <img src=${ICONS.info} alt="" width="18" height="18" />
+    </span>`;
+  }
+
+  static override styles: CSSResultGroup = [
+    uiStyles,
+    css`
+      :host {
+        display: block;
+      }
+      .row {
+        display: flex;
+        flex-direction: column;
+        gap: 6px;
+        padding: var(--space-1) 0;
+        border-top: 1px solid var(--border);
+      }
+      .row:first-child {
+        border-top: 0;
+      }
+      .row-label {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        font-weight: 600;
+        letter-spacing: 0.04em;
+        text-transform: uppercase;
+      }
+      .choices {
+        display: flex;
+        flex-wrap: wrap;
+        align-items: center;
+        gap: 6px;
+      }
+      .choice {
+        min-width: 44px;
+        min-height: 32px;
+        padding: 0 10px;
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        background: var(--raised);
+        color: var(--text);
+        font: 600 var(--fs-xs) / 1 var(--font);
+        cursor: pointer;
+        transition:
+          background-color 120ms,
+          border-color 120ms;
+      }
+      .choice:hover:not(:disabled) {
+        border-color: var(--muted);
+      }
+      .choice.marked {
+        border-color: var(--accent);
+        background: color-mix(in srgb, var(--accent) 22%, var(--raised));
+        color: var(--text);
+      }
+      .choice:disabled {
+        opacity: 0.4;
+        cursor: not-allowed;
+      }
+      .hint-icon {
+        display: inline-grid;
+        place-items: center;
+        width: 28px;
+        height: 28px;
+        border-radius: 50%;
+        cursor: help;
+        opacity: 0.8;
+      }
+      .hint-icon:hover {
+        opacity: 1;
+      }
+      .inline {
+        flex-direction: row;
+        align-items: center;
+        justify-content: space-between;
+      }
+      select {
+        width: 100%;
+      }
+      input[type='range'] {
+        width: 100%;
+        accent-color: var(--accent);
+      }
+      .value {
+        font: 600 var(--fs-sm) var(--font-mono);
+        color: var(--text);
+      }
+    `,
+  ];
+}

@@ -1,0 +1,29 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PanelElement } from './panel-element';
+
+/** "Device Files": the way to the storage PIN change. */
+@customElement('live-password-panel')
+export class PasswordPanel extends PanelElement {
+  /** Opens the PIN change dialog with empty fields; an earlier attempt's outcome stays in the profile. */
+  OpenChangePIN(): void {
+    this.live.old_password = '';
+    this.live.new_password = '';
+    this.live.confirm_change_password = true;
+    this.changed();
+  }
+
+  override render() {
+    if (!this.sensorProfile) return nothing;
+    return html`<div class="row inline" role="group" aria-label="Password">
+      <span class="row-label">Password</span>
+      <button class="choice" @click=${() => this.OpenChangePIN()}>Change password</button>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'live-password-panel': PasswordPanel;
+  }
+}

@@ -1,0 +1,212 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { live as liveValue } from 'lit/directives/live.js';
+import type { SensorScopeProfile } from '../models/model-profile';
+import { ICONS } from '../shell/assets';
+import { dialogStyles } from './dialog-styles';
+import { PanelElement } from './panel-element';
+
+export type PinChangeView = 'form' | 'attempting' | 'time-out' | 'success';
+
+const PIN_MAX_LENGTH = 10;
+
+/** Which view the dialog shows, from the attempt's state that the profile keeps. */
+export function ReturnPinChangeView(profile: SensorScopeProfile): PinChangeView {
+  if (profile.popup_mini_dlna_pass_change_state === 'passed') return 'success';
+  if (profile.popup_mini_dlna_pass_changing) return 'attempting';
+  if (profile.popup_mini_dlna_pass_change_timeout_flag) return 'time-out';
+  return 'form';
+}
+
+/** The storage PIN change: form, attempt under way, time-out and success. */
+@customElement('live-pin-change-dialog')
+export class PinChangeDialog extends PanelElement {
+  AttemptChangePin(): void {
+    const profile = this.sensorProfile;
+    // Without a connection nothing would go out and no timer would end the wait: the dialog would hang.
+    if (!profile || !this.services.system.ReturnConnectedWebsocket()) return;
+    profile.popup_mini_dlna_pass_changing = true;
+    this.services.system.ChangeMiniDLNAPassword(this.live.old_password, this.live.new_password);
+    this.changed();
+  }
+
+  ClearPasswordChange(): void {
+    this.live.old_password = '';
+    this.live.new_password = '';
+    this.live.confirm_change_password = false;
+    const profile = this.sensorProfile;
+    if (profile) {
+      profile.popup_mini_dlna_pass_change_state = '';
+      profile.popup_mini_dlna_pass_changing = false;
+    }
+    this.changed();
+  }
+
+  /** "Cancel": only closes; the typed texts and the attempt's outcome stay. */
+  private cancel(): void {
+    this.live.confirm_change_password = false;
+    this.changed();
+  }
+
+  override render() {
+    const profile = this.sensorProfile;
+    if (!this.live?.confirm_change_password || !profile) return nothing;
+    const view = ReturnPinChangeView(profile);
+    return html`<div
+      class="backdrop"
+      @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && view !== 'attempting' && this.cancel()}
+    >
+      <div class="panel dialog" role="dialog" aria-modal="true" aria-label="Change password" data-view=${view}>
+        ${this.renderView(view, profile)}
+      </div>
+    </div>`;
+  }
+
+  private renderView(view: PinChangeView, profile: SensorScopeProfile): TemplateResult {
+    switch (view) {
+      case 'attempting':
+        return html`<div class="centre">
+          <img class="spin" src=${ICONS.loader} alt="" width="56" height="56" />
+          <p role="status">Attempting to change password...</p>
+        </div>`;
+      case 'success':
+        return html`<div class="centre">
+            <span class="dialog-icon ok"><img src=${ICONS.check} alt="" width="24" height="24" /></span>
+            <p role="status">Succsefully changed device password!</p>
+          </div>
+          <button class="btn accent full" @click=${() => this.ClearPasswordChange()}>Close</button>`;
+      case 'time-out':
+        // A retry needs the PINs again: the fields stay here so that "Change password" can really send.
+        return html`<div class="dialog-head">
+            <span class="dialog-icon"><img src=${ICONS.warning} alt="" width="22" height="22" /></span>
+            <p class="message" role="alert">Failed to change password, please try again</p>
+          </div>
+          ${this.renderFields()} ${this.renderActions()}`;
+      case 'form':
+        return html`<div class="dialog-head">
+            <span class="dialog-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
+            <p class="message">You need to enter password to access device storage</p>
+          </div>
+          ${this.renderFields()}
+          ${
+            profile.popup_mini_dlna_pass_change_state === 'failed'
+              ? html`<p class="warning" role="alert">
+                  <img src=${ICONS.warning} alt="" width="18" height="18" />You've entered wrong password, please try
+                  again!
+                </p>`
+              : nothing
+          }
+          ${this.renderActions()}`;
+    }
+  }
+
+  private renderFields(): TemplateResult {
+    const enter = (event: KeyboardEvent) => {
+      if (event.key === 'Enter') this.AttemptChangePin();
+    };
+    return html`<label class="field">
+        <span class="row-label">Old password</span>
+        <input
+          type="password"
+          autocomplete="off"
+          maxlength=${PIN_MAX_LENGTH}
+          .value=${liveValue(this.live.old_password)}
+          @input=${(event: Event) => {
+            this.live.old_password = (event.target as HTMLInputElement).value;
+            this.changed();
+          }}
+          @keydown=${enter}
+        />
+      </label>
+      <label class="field">
+        <span class="row-label">New password</span>
+        <input
+          type="password"
+          autocomplete="new-password"
+          maxlength=${PIN_MAX_LENGTH}
+          .value=${liveValue(this.live.new_password)}
+          @input=${(event: Event) => {
+            this.live.new_password = (event.target as HTMLInputElement).value;
+            this.changed();
+          }}
+          @keydown=${enter}
+        />
+      </label>`;
+  }
+
+  private renderActions(): TemplateResult {
+    const empty = this.live.old_password === '' || this.live.new_password === '';
+    return html`<div class="actions">
+      <button class="btn" @click=${() => this.cancel()}>Cancel</button>
+      <button class="btn accent" ?disabled=${empty} @click=${() => this.AttemptChangePin()}>Change password</button>
+    </div>`;
+  }
+
+  static override styles = [
+    PanelElement.styles,
+    dialogStyles,
+    css`
+      .message {
+        font-size: var(--fs-md);
+        line-height: 1.4;
+      }
+      .field {
+        display: flex;
+        flex-direction: column;
+        gap: 6px;
+      }
+      .field input {
+        height: 40px;
+        padding: 0 var(--space-1);
+        border-radius: var(--radius);
+        border: 1px solid var(--border);
+        background: var(--bg);
+        color: var(--text);
+        font: var(--fs-md) var(--font-mono);
+        letter-spacing: 0.2em;
+      }
+      .field input:focus-visible {
+        border-color: var(--accent);
+      }
+      .warning {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        color: var(--danger);
+        font-size: var(--fs-sm);
+        font-weight: 600;
+      }
+      .centre {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-2) 0;
+        text-align: center;
+        font-size: var(--fs-md);
+      }
+      .dialog-icon.ok {
+        border-color: var(--success);
+        background: color-mix(in srgb, var(--success) 18%, var(--raised));
+      }
+      .full {
+        width: 100%;
+        min-height: 40px;
+      }
+      .spin {
+        animation: spin 1s linear infinite;
+      }
+      @keyframes spin {
+        to {
+          transform: rotate(360deg);
+        }
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'live-pin-change-dialog': PinChangeDialog;
+  }
+}

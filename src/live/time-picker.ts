@@ -1,0 +1,118 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { returnZeroPad } from '../models/zero-pad';
+import { ICONS } from '../shell/assets';
+import { stepTime, type TimeField } from './date-grid';
+import { dialogStyles } from './dialog-styles';
+import { PanelElement } from './panel-element';
+
+/** "Adjust time": hour and minute setters whose values stop at their ends. */
+@customElement('live-time-picker')
+export class TimePickerDialog extends PanelElement {
+  IncreaseTimepickerTime(field: TimeField): void {
+    this.live.timepicker = stepTime(this.live.timepicker, field, 1);
+    this.changed();
+  }
+
+  DecreaseTimepickerTime(field: TimeField): void {
+    this.live.timepicker = stepTime(this.live.timepicker, field, -1);
+    this.changed();
+  }
+
+  FinishTime(): void {
+    const { hour, minute } = this.live.timepicker;
+    this.services.system.SetTime(hour, minute);
+    this.live.timepicker = { open: false, hour: 0, minute: 0 };
+    this.changed();
+  }
+
+  CloseTimePicker(): void {
+    this.live.timepicker = { ...this.live.timepicker, open: false };
+    this.changed();
+  }
+
+  override render() {
+    const picker = this.live?.timepicker;
+    if (!picker?.open) return nothing;
+    return html`<div
+      class="backdrop"
+      @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && this.CloseTimePicker()}
+    >
+      <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="time-heading">
+        <div class="dialog-head">
+          <span class="dialog-icon"><img src=${ICONS.clock} alt="" width="22" height="22" /></span>
+          <div>
+            <h2 class="heading" id="time-heading">Adjust time</h2>
+            <p class="hint">Adjust your device's time</p>
+          </div>
+        </div>
+        <div class="setter">
+          ${this.renderColumn('hour', 'Hour', picker.hour)}
+          <span class="colon">:</span>
+          ${this.renderColumn('minute', 'Minute', picker.minute)}
+        </div>
+        <div class="actions">
+          <button class="btn" @click=${() => this.CloseTimePicker()}>Back</button>
+          <button class="btn accent" @click=${() => this.FinishTime()}>Set time</button>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private renderColumn(field: TimeField, name: string, value: number): TemplateResult {
+    return html`<div class="column" role="group" aria-label=${name}>
+      <button class="icon-btn step" aria-label=${`${name} up`} @click=${() => this.IncreaseTimepickerTime(field)}>
+        <img src=${ICONS['chevron-up']} alt="" width="22" height="22" />
+      </button>
+      <span class="digits" aria-live="polite" aria-label=${name}>${returnZeroPad(value, 2)}</span>
+      <button class="icon-btn step" aria-label=${`${name} down`} @click=${() => this.DecreaseTimepickerTime(field)}>
+        <img src=${ICONS['chevron-down']} alt="" width="22" height="22" />
+      </button>
+    </div>`;
+  }
+
+  static override styles = [
+    PanelElement.styles,
+    dialogStyles,
+    css`
+      .setter {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        gap: var(--space-2);
+        padding: var(--space-1) 0;
+      }
+      .column {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 4px;
+      }
+      .step {
+        width: 56px;
+        height: 40px;
+        background: var(--raised);
+        border: 1px solid var(--border);
+      }
+      .digits {
+        font: 650 var(--fs-xl) var(--font-mono);
+        min-width: 72px;
+        text-align: center;
+        padding: var(--space-1);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        background: var(--bg);
+      }
+      .colon {
+        font: 650 var(--fs-xl) var(--font-mono);
+        color: var(--muted);
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'live-time-picker': TimePickerDialog;
+  }
+}
