@@ -1,5 +1,6 @@
 // The device files list: extracting a 10,000-item Browse answer, and the sort that runs at every refresh
-// (cached keys and one collator) against a plain localeCompare sort of the same entries.
+// (cached keys, localeCompare, no work for an unchanged list) against a plain localeCompare sort and against
+// cached keys with one Intl.Collator.
 import { extractListing, type DeviceFile } from '../src/storage/didl-listing';
 import { browseAnswer, didl, photo, video } from '../src/storage/didl-test-fixtures';
 import { DlnaParserService } from '../src/storage/dlna-parser.service';
@@ -26,11 +27,13 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(runs: number, work: () => void): number {
+/** Median time of `work`, each run on a fresh input from `setup` (made outside the timing). */
+function time<T>(runs: number, setup: () => T, work: (input: T) => void): number {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
+    const input = setup();
     const started = performance.now();
-    work();
+    work(input);
     samples.push(performance.now() - started);
   }
   return median(samples);
@@ -46,8 +49,9 @@ const dlna: Benchmark = async () => {
   const parse = xmldomParser();
   let sink = 0;
   for (let i = 0; i < 3; i++) sink += extractListing(body, parse).ok ? 1 : 0;
-  const parseOnly = time(5, () => void (sink += parse(body) ? 1 : 0));
-  const extract = time(5, () => {
+  const none = () => undefined;
+  const parseOnly = time(5, none, () => void (sink += parse(body) ? 1 : 0));
+  const extract = time(5, none, () => {
     const listing = extractListing(body, parse);
     sink += listing.ok ? listing.entries.length : 0;
   });
@@ -58,20 +62,28 @@ const dlna: Benchmark = async () => {
     type: 'object.item.imageItem.photo',
   }));
   const plainSort = (files: DeviceFile[]) => files.sort((a, b) => b.title.slice(9).localeCompare(a.title.slice(9)));
+  const collator = new Intl.Collator();
+  const collatorSort = (files: DeviceFile[]) => {
+    const keyed = files.map((entry, index) => ({ entry, index, key: entry.title.slice(9) }));
+    keyed.sort((a, b) => collator.compare(b.key, a.key) || a.index - b.index);
+    keyed.forEach((item, i) => (files[i] = item.entry));
+  };
   const service = new DlnaParserService({ postContentDirectory: async () => '', parseXml: parse });
 
-  // First sort after a listing arrives (entries in arrival order).
-  const firstPlain = time(15, () => void plainSort([...entries]));
-  const firstOurs = time(15, () => {
-    service.files = [...entries];
+  // First sort after a listing arrives: new entries in arrival order.
+  const fresh = () => entries.map((entry) => ({ ...entry }));
+  const firstPlain = time(15, fresh, plainSort);
+  const firstCollator = time(15, fresh, collatorSort);
+  const firstOurs = time(15, fresh, (files) => {
+    service.files = files;
     service.ReturnFiles();
   });
-  // Every later refresh: the list is already in order.
-  const sorted = plainSort([...entries]);
-  const refreshPlain = time(30, () => void plainSort(sorted));
-  service.files = [...entries];
+  // Every later refresh: the same list, already in order.
+  const sorted = plainSort(fresh());
+  const refreshPlain = time(30, none, () => void plainSort(sorted));
+  service.files = fresh();
   service.ReturnFiles();
-  const refreshOurs = time(30, () => void service.ReturnFiles());
+  const refreshOurs = time(30, none, () => void service.ReturnFiles());
 
   console.log(`items ${ITEMS}, answer ${(body.length / 1024 / 1024).toFixed(1)} MiB, sink ${sink}`);
   return [
@@ -88,6 +100,13 @@ const dlna: Benchmark = async () => {
       candidate: firstOurs,
       unit: 'ms',
       baselineName: 'plain localeCompare sort',
+    },
+    {
+      name: 'ReturnFiles, new listing',
+      baseline: firstCollator,
+      candidate: firstOurs,
+      unit: 'ms',
+      baselineName: 'cached keys, one Intl.Collator',
     },
     {
       name: 'ReturnFiles, each refresh',

@@ -1,4 +1,4 @@
-import type { XmlDocument, XmlElement, XmlParse } from './xml-document';
+import type { XmlDocument, XmlElement, XmlNode, XmlParse } from './xml-document';
 
 /** One entry of a device's media listing. Containers carry only title, id and type. */
 export interface DeviceFile {
@@ -30,6 +30,32 @@ function textOf(element: XmlElement | undefined): string | undefined {
   return element?.textContent ?? undefined;
 }
 
+const ELEMENT_NODE = 1;
+type Wanted = 'title' | 'class' | 'res' | 'date';
+const WANTED = new Set<string>(['title', 'class', 'res', 'date']);
+
+/** The first descendant of each wanted local name, in document order, found in one walk of the entry. */
+function entryFields(entry: XmlElement): Partial<Record<Wanted, XmlElement>> {
+  const found: Partial<Record<Wanted, XmlElement>> = {};
+  let missing = WANTED.size;
+  const visit = (node: XmlElement): void => {
+    const children = node.childNodes;
+    for (let i = 0; i < children.length && missing > 0; i++) {
+      const child = children[i] as XmlNode;
+      if (child.nodeType !== ELEMENT_NODE) continue;
+      const element = child as XmlElement;
+      const name = element.localName ?? '';
+      if (WANTED.has(name) && found[name as Wanted] === undefined) {
+        found[name as Wanted] = element;
+        missing--;
+      }
+      visit(element);
+    }
+  };
+  visit(entry);
+  return found;
+}
+
 /** Bytes to mebibytes with exactly two decimals; "" when the size is missing or not a number. */
 export function mebibytes(bytes: string | null | undefined): string {
   if (bytes === null || bytes === undefined || !/^\s*\d+(\.\d+)?\s*$/.test(bytes)) return '';
@@ -37,9 +63,10 @@ export function mebibytes(bytes: string | null | undefined): string {
 }
 
 function containerEntry(element: XmlElement): DeviceFile | undefined {
-  const type = textOf(firstByLocalName(element, 'class'));
+  const fields = entryFields(element);
+  const type = textOf(fields.class);
   if (type === undefined || !type.includes(CONTAINER_CLASS)) return undefined;
-  return { title: textOf(firstByLocalName(element, 'title')) ?? '', id: element.getAttribute('id') ?? '', type };
+  return { title: textOf(fields.title) ?? '', id: element.getAttribute('id') ?? '', type };
 }
 
 /**
@@ -47,10 +74,11 @@ function containerEntry(element: XmlElement): DeviceFile | undefined {
  * A video without dc:date and a res without a usable size are kept with that field empty.
  */
 function itemEntry(element: XmlElement): DeviceFile | undefined {
-  const type = textOf(firstByLocalName(element, 'class'));
+  const fields = entryFields(element);
+  const type = textOf(fields.class);
   if (type !== PHOTO_CLASS && type !== VIDEO_CLASS) return undefined;
-  const title = textOf(firstByLocalName(element, 'title'));
-  const res = firstByLocalName(element, 'res');
+  const title = textOf(fields.title);
+  const res = fields.res;
   if (title === undefined || res === undefined) return undefined;
   const photo = type === PHOTO_CLASS;
   return {
@@ -59,7 +87,7 @@ function itemEntry(element: XmlElement): DeviceFile | undefined {
     type,
     normal_type: photo ? 'photo' : 'video',
     url: res.textContent ?? '',
-    date: photo ? PHOTO_DATE : (textOf(firstByLocalName(element, 'date')) ?? ''),
+    date: photo ? PHOTO_DATE : (textOf(fields.date) ?? ''),
     size: mebibytes(res.getAttribute('size')),
   };
 }

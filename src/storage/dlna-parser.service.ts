@@ -41,8 +41,8 @@ export class DlnaParserService {
   private readonly parseXml: XmlParse;
   private readonly timers: TransportTimers;
   private readonly logger: Pick<Console, 'log' | 'error'>;
-  private readonly collator: Intl.Collator;
-  private readonly sortKeys = new WeakMap<DeviceFile, string>();
+  private readonly locale: string | string[] | undefined;
+  private lastOrder: DeviceFile[] = [];
   /** Only the latest root browse acts on its answer; an older one's answer would list everything twice. */
   private rootGeneration = 0;
   private retryTimer: unknown;
@@ -59,7 +59,7 @@ export class DlnaParserService {
       });
     this.parseXml = deps.parseXml ?? browserXmlParser();
     this.logger = deps.logger ?? console;
-    this.collator = new Intl.Collator(deps.locale);
+    this.locale = deps.locale;
   }
 
   SetIPForParser(ip: string): void {
@@ -128,13 +128,21 @@ export class DlnaParserService {
 
   /**
    * Sorts `files` in place, largest key first, by the title from its tenth character under the locale's
-   * collation; entries with equal keys keep their order. Runs at every refresh, so the keys are cached.
+   * collation; entries with equal keys keep their order. It runs at every refresh: each key is cut once per sort,
+   * and a list still in the order of the last sort is returned without comparing anything.
    */
   ReturnFiles(): DeviceFile[] {
-    const keyed = this.files.map((entry, index) => ({ entry, index, key: this.sortKeyOf(entry) }));
-    keyed.sort((a, b) => this.collator.compare(b.key, a.key) || a.index - b.index);
-    for (let i = 0; i < keyed.length; i++) this.files[i] = keyed[i].entry;
-    return this.files;
+    const files = this.files;
+    if (files.length === this.lastOrder.length && files.every((entry, i) => entry === this.lastOrder[i])) return files;
+    const keyed = files.map((entry) => ({ entry, key: entry.title.slice(9) }));
+    // Array sort is stable. localeCompare rather than an Intl.Collator, and without a locale argument for the
+    // user's own locale: only that call takes V8's fast path, several times faster on these titles.
+    const locale = this.locale;
+    if (locale === undefined) keyed.sort((a, b) => b.key.localeCompare(a.key));
+    else keyed.sort((a, b) => b.key.localeCompare(a.key, locale));
+    for (let i = 0; i < keyed.length; i++) files[i] = keyed[i].entry;
+    this.lastOrder = files.slice();
+    return files;
   }
 
   ReturnLoadingFiles(): boolean {
@@ -146,15 +154,6 @@ export class DlnaParserService {
     let kept = 0;
     for (const entry of this.files) if (entry.title !== title) this.files[kept++] = entry;
     this.files.length = kept;
-  }
-
-  private sortKeyOf(entry: DeviceFile): string {
-    let key = this.sortKeys.get(entry);
-    if (key === undefined) {
-      key = entry.title.slice(9);
-      this.sortKeys.set(entry, key);
-    }
-    return key;
   }
 
   private browse(objectId: string): Promise<string> {

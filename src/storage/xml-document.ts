@@ -1,7 +1,12 @@
 // The few DOM members the listing reads, so the page's DOMParser and a Node parser both fit.
 
-export interface XmlElement {
+export interface XmlNode {
+  readonly nodeType: number;
+}
+
+export interface XmlElement extends XmlNode {
   readonly localName: string | null;
+  readonly childNodes: ArrayLike<XmlNode>;
   readonly textContent: string | null;
   getAttribute(name: string): string | null;
   getElementsByTagNameNS(namespace: string, localName: string): ArrayLike<XmlElement>;
