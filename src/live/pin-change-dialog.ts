@@ -5,18 +5,9 @@ import type { SensorScopeProfile } from '../models/model-profile';
 import { ICONS } from '../shell/assets';
 import { dialogStyles } from './dialog-styles';
 import { PanelElement } from './panel-element';
-
-export type PinChangeView = 'form' | 'attempting' | 'time-out' | 'success';
+import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
 
 const PIN_MAX_LENGTH = 10;
-
-/** Which view the dialog shows, from the attempt's state that the profile keeps. */
-export function ReturnPinChangeView(profile: SensorScopeProfile): PinChangeView {
-  if (profile.popup_mini_dlna_pass_change_state === 'passed') return 'success';
-  if (profile.popup_mini_dlna_pass_changing) return 'attempting';
-  if (profile.popup_mini_dlna_pass_change_timeout_flag) return 'time-out';
-  return 'form';
-}
 
 /** The storage PIN change: form, attempt under way, time-out and success. */
 @customElement('live-pin-change-dialog')
