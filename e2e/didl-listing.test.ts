@@ -1,0 +1,100 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractListing, type ListingResult } from '../src/storage/didl-listing';
+import { browseAnswer, container, didl, item, photo, video } from '../src/storage/didl-test-fixtures';
+import { xmldomParser } from '../src/storage/xmldom-parser';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+// Answers whose listings the page's parser must read exactly as Node's does.
+const ANSWERS: Record<string, string> = {
+  'containers, photos, videos': browseAnswer(
+    didl(photo('1', '2024-03-27 16-38-14'), container('c', 'photos'), video('2', 'clip'), container('d', 'videos')),
+  ),
+  'skipped classes and missing fields': browseAnswer(
+    didl(
+      item('1', { title: 'movie', upnpClass: 'object.item.videoItem.movie', size: '1' }),
+      item('2', { upnpClass: 'object.item.imageItem.photo', size: '1' }),
+      item('3', { title: 'no-date', upnpClass: 'object.item.videoItem', size: '10' }),
+      item('4', { title: 'no-size', upnpClass: 'object.item.imageItem.photo' }),
+    ),
+  ),
+  'prefixed elements': browseAnswer(
+    '<d:DIDL-Lite xmlns:d="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" xmlns:t="http://purl.org/dc/elements/1.1/" ' +
+      'xmlns:u="urn:schemas-upnp-org:metadata-1-0/upnp/"><d:item id="9"><t:title>p</t:title>' +
+      '<u:class>object.item.imageItem.photo</u:class><d:res size="1">http://x/9.jpg</d:res></d:item></d:DIDL-Lite>',
+  ),
+  'escapes kept and decoded': browseAnswer(didl(photo('1', 'a%20b'), photo('2', 'a%2Fb'))),
+  'malformed escape': browseAnswer(didl(photo('1', '100%'))),
+  'no Result': '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body/></s:Envelope>',
+  'not XML': '<html><body>Not Found',
+  'empty Result': browseAnswer(''),
+  'text Result': browseAnswer('just text'),
+  'undeclared entity in the listing': browseAnswer(didl(photo('1', 'a&nbsp;b'))),
+  'document type in the listing': browseAnswer(`<!DOCTYPE d [<!ENTITY a "aa">]>${didl(photo('1', '&a;'))}`),
+};
+
+describe('listing in the page', () => {
+  let browser: Browser;
+  let page: Page;
+  let dir = '';
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'didl-page-'));
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      publicDir: false,
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        target: 'es2022',
+        minify: false,
+        lib: {
+          entry: join(import.meta.dirname, 'didl-listing-page.ts'),
+          formats: ['iife'],
+          name: 'listingPage',
+          fileName: () => 'listing.js',
+        },
+      },
+    });
+    browser = await chromium.launch({ executablePath: CHROMIUM });
+    page = await browser.newPage();
+    await page.setContent('<!doctype html><title>listing</title>');
+    await page.addScriptTag({ content: readFileSync(join(dir, 'listing.js'), 'utf8') });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const extractInPage = (body: string) =>
+    page.evaluate(
+      (text) => (globalThis as unknown as { __listing: { extract(b: string): ListingResult } }).__listing.extract(text),
+      body,
+    );
+
+  it.each(Object.keys(ANSWERS))('reads %s as Node does', async (name) => {
+    const inNode = extractListing(ANSWERS[name], xmldomParser());
+    expect(await extractInPage(ANSWERS[name])).toEqual(inNode);
+  });
+
+  it('extracts a 10,000-item listing', async () => {
+    const body = browseAnswer(
+      didl(...Array.from({ length: 10_000 }, (_, i) => photo(`p${i}`, `2024-01-01 00-00-${i}`))),
+    );
+    const result = await extractInPage(body);
+    expect(result.ok && result.entries.length).toBe(10_000);
+    const ms = await page.evaluate(
+      (text) =>
+        (globalThis as unknown as { __listing: { time(b: string, runs: number): number } }).__listing.time(text, 5),
+      body,
+    );
+    console.log(`[listing] 10,000 items extracted in the page in ${ms.toFixed(0)} ms (median of 5)`);
+  }, 60_000);
+});
