@@ -122,7 +122,8 @@ describe('host start-up', () => {
       expect(host.logs).toContain('The directory exists');
       expect(host.logs.some((line) => line.includes(`port ${taken.address().port} could not be bound`))).toBe(true);
       expect(host.url).not.toContain(':4200');
-      expect(await host.page.getByRole('button', { name: 'Close' }).isVisible()).toBe(true);
+      // The screens ask for the stored devices while the page is still loading; the answer must reach them.
+      await expect.poll(() => host!.page.getByText('Kolvex-1').count(), { timeout: 5000 }).toBeGreaterThan(0);
     } finally {
       taken.close();
     }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PageConfig } from '../settings';
@@ -18,7 +19,6 @@ import type { AppWindow } from './window/app-window';
 import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
 import { createWindowHandlers } from './window/window-handlers';
 import { probeWorkArea } from './window/work-area';
-import { homedir } from 'node:os';
 
 /** The folder that holds the program (package.json, dist/, assets). */
 const PROGRAM_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -162,7 +162,6 @@ async function main(): Promise<void> {
     return;
   }
   const opened = appWindow;
-  channel.setWindow(opened.page);
   // No dock icon of our own can bring a browser window back, so closing the window ends the host everywhere.
   const dropWindow = () => {
     if (appWindow !== opened) return;

@@ -115,10 +115,13 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
 
     await context.exposeBinding(RESIZE_BINDING, () => holdMinimumSize(appWindow, log));
     await context.addInitScript(reportResizes, RESIZE_BINDING);
+    // The screens send their first requests while the page is still loading; their answers need a window.
+    options.channel.setWindow(page);
     await page.goto(options.url);
     if (!options.headless) await fitToWorkArea(appWindow, log);
     return appWindow;
   } catch (error) {
+    options.channel.setWindow(undefined);
     await context.close().catch(() => undefined);
     throw error;
   }
