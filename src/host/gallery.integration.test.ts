@@ -9,13 +9,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryItem, HostAnswerKind } from '../protocol/host-operations';
-import { GalleryStore, downloadName, galleryKind } from './gallery';
+import { GalleryStore, addedTime, downloadName, galleryKind } from './gallery';
 import { limitConcurrency, probeMp4Duration } from './video-probe';
 
 const TINY_MP4 = path.join(import.meta.dirname, 'fixtures', 'tiny-1500ms.mp4');
@@ -62,6 +63,15 @@ describe('gallery names', () => {
     ['..\\b', 'image', undefined],
     ['a\0b', 'image', undefined],
   ])('title %j of kind %s is stored as %s', (title, type, name) => expect(downloadName(title, type)).toBe(name));
+});
+
+describe('addedTime', () => {
+  it.each([
+    [1700000000123.5, 1600000000000, 1700000000123.5],
+    [0, 1600000000000.25, 1600000000000.25],
+  ])('birth time %d, modification time %d: %d', (birthtimeMs, mtimeMs, added) =>
+    expect(addedTime({ birthtimeMs, mtimeMs } as Stats)).toBe(added),
+  );
 });
 
 describe('ListGallery', () => {
