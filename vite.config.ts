@@ -11,5 +11,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
   },
-  server: { port: 4200, strictPort: true, host: '127.0.0.1' },
+  server: {
+    port: 4200,
+    strictPort: true,
+    host: '127.0.0.1',
+    // With --serve the host's page server sits on 4201: gallery files and the media-server proxy live there.
+    proxy: { '/gallery/': 'http://127.0.0.1:4201', '/proxy/': 'http://127.0.0.1:4201' },
+  },
 });

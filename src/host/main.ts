@@ -7,7 +7,7 @@ import { parseHostArgs } from './args';
 import { RequestChannel } from './channel';
 import { contentSecurityPolicy } from './content-policy';
 import { openSystemDatabase } from './database';
-import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology } from './demo-topology';
+import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulatedNetworkLoss } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
 import { ensureGalleryFolder } from './gallery-folder';
 import type { HostLog, OperationHandlers } from './operation';
@@ -16,6 +16,7 @@ import { createServiceHandlers, createWifi } from './services';
 import { loadSettings } from './settings-loader';
 import { ensureUserDataDir } from './user-data';
 import type { AppWindow } from './window/app-window';
+import { isWifiFacility } from './wifi/wifi-facility';
 import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
 import { createWindowHandlers } from './window/window-handlers';
 import { probeWorkArea } from './window/work-area';
@@ -23,6 +24,8 @@ import { probeWorkArea } from './window/work-area';
 /** The folder that holds the program (package.json, dist/, assets). */
 const PROGRAM_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const DEV_SERVER_URL = 'http://127.0.0.1:4200/';
+/** With --serve the page server keeps this port, so that the dev server can forward /gallery/ and /proxy/ to it. */
+const DEV_PAGE_SERVER_PORT = 4201;
 const WINDOW_DELAY_MS = 400;
 const BROWSER_PROFILE_FOLDER = 'browser-profile';
 
@@ -47,6 +50,7 @@ async function main(): Promise<void> {
   let wifi: unknown;
   try {
     wifi = createWifi?.({ demo: args.demo, settings, log, hotspots: demoTopology && demoWifiHotspots(demoTopology) });
+    if (demoTopology && isWifiFacility(wifi)) wifi = withSimulatedNetworkLoss(wifi, demoTopology, log);
   } catch (error) {
     log.error('[WIFI] the Wi-Fi facility could not be initialised', message(error));
   }
@@ -113,6 +117,7 @@ async function main(): Promise<void> {
     contentSecurityPolicy: contentSecurityPolicy(settings),
     routes: services.routes,
     log,
+    port: args.serve ? DEV_PAGE_SERVER_PORT : undefined,
   });
   const browser = findBrowser({
     platform: process.platform,

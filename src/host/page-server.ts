@@ -70,6 +70,8 @@ export interface PageServerOptions {
   contentSecurityPolicy: string;
   routes: readonly PageRoute[];
   log: HostLog;
+  /** A fixed loopback port (development: the dev server forwards the host's routes to it); ephemeral when absent. */
+  port?: number;
 }
 
 export interface PageServer {
@@ -156,7 +158,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
       server.off('error', reject);
       resolve();
     });
