@@ -3,3 +3,4 @@ import './home.component';
 import './detail.component';
 import './settings.component';
 import '../live/live.component';
+import '../storage/device-files.component';

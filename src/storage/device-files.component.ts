@@ -1,0 +1,917 @@
+import { css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import type { Device } from '../models/device';
+import { ScreenElement } from '../shell/app-services';
+import { DEVICE_PICTURES, ICONS, VIDEO_POSTER } from '../shell/assets';
+import { uiStyles } from '../shell/ui-styles';
+import type { DeviceFile } from './didl-listing';
+import {
+  ReturnTimeFromDate as timeFromDate,
+  deviceFileName,
+  fileSubheading,
+  isMediaEntry,
+  mediaAddress,
+} from './device-file-view';
+
+/** The entry a deletion is about; `trashing` while the device is being told. */
+export type RemovingFile = DeviceFile & { trashing?: boolean };
+
+export interface FileModal {
+  open: boolean;
+  cntx: '' | 'downloading' | 'removing';
+  obj: RemovingFile | Record<string, never>;
+}
+
+/** The PIN dialog's flags in the current device's profile; a flag the profile lacks counts as false. */
+type PinFlag =
+  | 'popup_mini_dlna'
+  | 'popup_mini_dlna_waiting'
+  | 'popup_mini_dlna_loading'
+  | 'popup_waiting_failed'
+  | 'popup_mini_dlna_pass_failed'
+  | 'popup_mini_dlna_pass_timeout';
+
+const LOADER_MS = 500;
+const REMOVE_MS = 2000;
+const WATCH_MS = 1000;
+/** Watch ticks of an unanswered PIN check after which the waiting dialog offers a way out. */
+const WAITING_WAY_OUT_TICKS = 8;
+/** Watch ticks of a download without an answer after which its dialog can be closed (the host gives up after 30 s idle). */
+const DOWNLOAD_WAY_OUT_TICKS = 30;
+const PIN_MAX_LENGTH = 10;
+
+/**
+ * The connected device's stored photos and videos: preview, download into the gallery, delete on the device.
+ * The list and its loading flag belong to the content directory client; the PIN flags to the device's profile.
+ */
+@customElement('app-device-files')
+export class DeviceFilesComponent extends ScreenElement {
+  @state() modal: FileModal = { open: false, cntx: '', obj: {} };
+  @state() selectedAsset: DeviceFile | undefined;
+  @state() selected = false;
+  @state() loader = false;
+  @state() pincode = '';
+  /** The PIN check has gone unanswered long enough to offer "Cancel". */
+  @state() waitingTooLong = false;
+  /** The download dialog has waited long enough to offer "Close". */
+  @state() downloadTooLong = false;
+
+  private loaderTimer: ReturnType<typeof setTimeout> | undefined;
+  private removal: { timer: ReturnType<typeof setTimeout>; file: RemovingFile } | undefined;
+  private watch: ReturnType<typeof setInterval> | undefined;
+  private waitingTicks = 0;
+  private downloadTicks = 0;
+  private removeAnswerListener: (() => void) | undefined;
+  private pinFieldFocused = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    console.log('DeviceFilesComponent INIT');
+    this.removeAnswerListener = this.services.bridge.on('FileDownloadedAnswer', () => {
+      // A late answer must not close a delete question that has replaced the download dialog.
+      if (this.modal.cntx === 'downloading') this.CloseModal();
+    });
+    this.watch = setInterval(() => this.watchTick(), WATCH_MS);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeAnswerListener?.();
+    this.removeAnswerListener = undefined;
+    if (this.watch !== undefined) clearInterval(this.watch);
+    this.watch = undefined;
+    if (this.loaderTimer !== undefined) clearTimeout(this.loaderTimer);
+    this.loaderTimer = undefined;
+    // The device has been told to delete; the list, which outlives the screen, loses the entry now.
+    if (this.removal) {
+      clearTimeout(this.removal.timer);
+      this.services.dlna.RemoveFile(this.removal.file.title);
+      this.removal = undefined;
+    }
+  }
+
+  // What the screen reads.
+
+  get device(): Device | undefined {
+    return this.services.system.ReturnCurrentDevice();
+  }
+
+  private get profile(): Record<string, unknown> | undefined {
+    return this.device?.model_obj as unknown as Record<string, unknown> | undefined;
+  }
+
+  private flag(name: PinFlag): boolean {
+    return this.profile?.[name] === true;
+  }
+
+  private setFlag(name: PinFlag, value: boolean): void {
+    const profile = this.profile;
+    if (profile && name in profile) profile[name] = value;
+  }
+
+  // Navigation.
+
+  goBack(): void {
+    this.services.router.navigate('/');
+  }
+
+  goToLive(): void {
+    this.services.router.navigate('/live');
+  }
+
+  goToLiveSettings(): void {
+    this.services.router.navigate('/live?settings=on');
+  }
+
+  // The PIN dialog.
+
+  AskMiniDLNAPassword(): void {
+    if (this.pincode === '') return;
+    this.setFlag('popup_waiting_failed', true);
+    this.setFlag('popup_mini_dlna_loading', true);
+    this.services.refresh.refresh();
+    this.services.system.AskMiniDLNAPIN(this.pincode);
+  }
+
+  CloseConfirmModal(): void {
+    this.setFlag('popup_waiting_failed', false);
+    this.setFlag('popup_mini_dlna_loading', false);
+    this.setFlag('popup_mini_dlna_pass_timeout', false);
+    this.goToLive();
+  }
+
+  /** The way out of a PIN check the device never answers: as "Cancel", and the next visit asks again. */
+  CancelWaiting(): void {
+    this.setFlag('popup_mini_dlna_waiting', false);
+    this.CloseConfirmModal();
+  }
+
+  // Files.
+
+  SelectAsset(file: DeviceFile): void {
+    this.loader = true;
+    this.selectedAsset = file;
+    this.selected = true;
+    this.services.refresh.refresh();
+    // One loader per choice: a quick second choice keeps it up a full 500 ms again.
+    if (this.loaderTimer !== undefined) clearTimeout(this.loaderTimer);
+    this.loaderTimer = setTimeout(() => {
+      this.loaderTimer = undefined;
+      this.loader = false;
+    }, LOADER_MS);
+  }
+
+  DownloadFile(file: DeviceFile): void {
+    // A container has no address to fetch; the host would refuse it and never answer.
+    if (!isMediaEntry(file) || file.url === undefined) return;
+    this.OpenModal('downloading', {});
+    this.services.bridge.send('DownloadToGallery', JSON.stringify({ ...file, url: this.mediaUrl(file.url) }));
+  }
+
+  OpenModal(cntx: FileModal['cntx'], obj: FileModal['obj']): void {
+    this.modal = { open: true, cntx, obj };
+    this.downloadTicks = 0;
+    this.downloadTooLong = false;
+  }
+
+  CloseModal(): void {
+    this.modal = { ...this.modal, open: false };
+  }
+
+  /** Asks the delete question; folders are not deleted from here. */
+  private AskRemove(file: DeviceFile): void {
+    if (!isMediaEntry(file)) return;
+    // A copy, so the `trashing` flag never reaches the client's record.
+    this.OpenModal('removing', { ...file });
+  }
+
+  RemoveFile(): void {
+    const file = this.modal.obj as RemovingFile;
+    if (!this.modal.open || this.modal.cntx !== 'removing' || file.trashing || this.removal) return;
+    file.trashing = true;
+    this.requestUpdate();
+    this.services.system.RemoveDeviceFile(deviceFileName(file));
+    // The device never answers a deletion: the entry leaves the list after a fixed time, whatever it did.
+    const timer = setTimeout(() => {
+      this.removal = undefined;
+      file.trashing = false;
+      this.services.dlna.RemoveFile(file.title);
+      if (this.selectedAsset?.title === file.title) {
+        this.selectedAsset = undefined;
+        this.selected = false;
+      }
+      this.CloseModal();
+      this.services.refresh.refresh();
+    }, REMOVE_MS);
+    this.removal = { timer, file };
+  }
+
+  ReturnTimeFromDate(file: DeviceFile, date: string | undefined): string {
+    return timeFromDate(file, date, this.device?.model ?? '');
+  }
+
+  private mediaUrl(url: string): string {
+    return mediaAddress(url, (address) => this.services.system.resolveDeviceAddress(address));
+  }
+
+  private subheading(file: DeviceFile): string {
+    return fileSubheading(file, this.ReturnTimeFromDate(file, file.date));
+  }
+
+  private isSelected(file: DeviceFile): boolean {
+    const chosen = this.selectedAsset;
+    if (!this.selected || !chosen) return false;
+    return chosen.url !== undefined ? chosen.url === file.url : chosen === file;
+  }
+
+  private watchTick(): void {
+    // The connection is gone (LAN socket closed, hotspot left): nothing here can reach the device any more.
+    if (this.device === undefined) {
+      this.goBack();
+      return;
+    }
+    if (this.flag('popup_mini_dlna_waiting')) {
+      if (++this.waitingTicks >= WAITING_WAY_OUT_TICKS) this.waitingTooLong = true;
+    } else {
+      this.waitingTicks = 0;
+      this.waitingTooLong = false;
+    }
+    if (this.modal.open && this.modal.cntx === 'downloading') {
+      if (++this.downloadTicks >= DOWNLOAD_WAY_OUT_TICKS) this.downloadTooLong = true;
+    }
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const field = this.renderRoot.querySelector<HTMLInputElement>('input.pin');
+    if (!field) {
+      this.pinFieldFocused = false;
+    } else if (!this.pinFieldFocused && !this.flag('popup_mini_dlna_waiting')) {
+      this.pinFieldFocused = true;
+      field.focus();
+    }
+  }
+
+  // Drawing.
+
+  override render() {
+    const files = this.services.dlna.ReturnFiles();
+    return html`
+      ${this.flag('popup_mini_dlna') ? this.renderPinLayer() : nothing}
+      ${this.flag('popup_mini_dlna_waiting') ? this.renderWaitingLayer() : nothing}
+      ${this.modal.open ? this.renderFileDialog() : nothing}
+      <div class="frame">
+        ${this.renderHeader()} ${this.renderTabs()}
+        <div class="halves">
+          <section class="list" aria-label="Device files">
+            ${
+              this.services.dlna.ReturnLoadingFiles()
+                ? html`<div class="loading" role="status">${this.spinner()}<span>Loading device files...</span></div>`
+                : nothing
+            }
+            <div class="cards">
+              ${repeat(
+                files,
+                (file) => `${file.id}\n${file.url ?? ''}`,
+                (file) => this.renderCard(file),
+              )}
+            </div>
+          </section>
+          <section class="preview" aria-label="Preview">${this.renderPreview()}</section>
+        </div>
+      </div>
+    `;
+  }
+
+  private renderHeader(): TemplateResult {
+    const system = this.services.system;
+    const lan = system.ReturnConnectedLAN();
+    const ssid = system.ReturnConnected()?.ssid ?? '';
+    const corv = lan !== '' || system.ReturnDeviceName(ssid) === 'Corvalun';
+    const lanDevice = lan !== '' ? system.ReturnConnectedLANObject() : undefined;
+    const heading = lan === '' ? ssid : (lanDevice?.SSID ?? '');
+    const model = lan === '' ? (this.device?.model ?? '') : (lanDevice?.model ?? '');
+    return html`<header class="bar">
+      <button class="btn ghost back" @click=${() => this.goBack()}>
+        <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />Back
+      </button>
+      <img
+        class="device-picture ${corv ? 'corv' : ''}"
+        src=${corv ? DEVICE_PICTURES.corvalun : DEVICE_PICTURES.kolvex}
+        alt=""
+        width="72"
+        height="48"
+      />
+      <div class="titles">
+        <h1 class="device-heading">${heading}</h1>
+        <p class="device-model">${model}</p>
+      </div>
+    </header>`;
+  }
+
+  private renderTabs(): TemplateResult {
+    return html`<nav class="tabs" aria-label="Device tabs">
+      <button class="tab" @click=${() => this.goToLive()}>Live view</button>
+      <button class="tab marked" aria-current="page">Files</button>
+      <button class="tab" @click=${() => this.goToLiveSettings()}>Device settings</button>
+    </nav>`;
+  }
+
+  private renderCard(file: DeviceFile): TemplateResult {
+    const media = isMediaEntry(file);
+    const chosen = this.isSelected(file);
+    return html`<article
+      class="card ${chosen ? 'chosen' : ''}"
+      tabindex="0"
+      aria-label=${file.title}
+      aria-current=${chosen ? 'true' : 'false'}
+      @click=${() => this.SelectAsset(file)}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        this.SelectAsset(file);
+      }}
+    >
+      <div class="thumb">
+        ${this.renderThumbnail(file)}
+        ${
+          media
+            ? html`<span class="kind" title=${file.normal_type === 'video' ? 'Video' : 'Photo'}
+                ><img src=${file.normal_type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12"
+              /></span>`
+            : nothing
+        }
+      </div>
+      <div class="card-text">
+        <h3 class="card-heading">${file.title}</h3>
+        <p class="card-sub">${this.subheading(file)}</p>
+      </div>
+      <div class="card-actions">
+        <button
+          class="icon-btn danger"
+          aria-label=${`Delete ${file.title}`}
+          title=${media ? 'Delete from the device' : 'Folders cannot be deleted here'}
+          ?disabled=${!media}
+          @click=${() => this.AskRemove(file)}
+        >
+          <img src=${ICONS.trash} alt="" width="18" height="18" />
+        </button>
+        <button
+          class="icon-btn"
+          aria-label=${`Download ${file.title}`}
+          title=${media ? 'Download into the gallery' : 'Folders cannot be downloaded'}
+          ?disabled=${!media}
+          @click=${() => this.DownloadFile(file)}
+        >
+          <img src=${ICONS.download} alt="" width="18" height="18" />
+        </button>
+      </div>
+    </article>`;
+  }
+
+  private renderThumbnail(file: DeviceFile): TemplateResult | typeof nothing {
+    if (file.url === undefined) return nothing;
+    const url = this.mediaUrl(file.url);
+    if (file.normal_type === 'photo')
+      return html`<img class="thumb-media" src=${url} alt="" loading="lazy" decoding="async" draggable="false" />`;
+    if (file.normal_type === 'video')
+      return html`<video class="thumb-media" muted .muted=${true} preload="auto" playsinline poster=${VIDEO_POSTER}>
+        <source src=${url} type="video/mp4" />
+      </video>`;
+    return nothing;
+  }
+
+  private renderPreview(): TemplateResult | typeof nothing {
+    if (this.loader)
+      return html`<div class="loading" role="status">${this.spinner()}<span>Loading gallery item...</span></div>`;
+    const file = this.selectedAsset;
+    if (!this.selected || !file)
+      return html`<div class="empty">
+        <img src=${ICONS.files} alt="" width="40" height="40" />
+        <p>Choose a file to preview it</p>
+      </div>`;
+    return html`<h2 class="preview-heading">${file.title}</h2>
+      <div class="stage">${this.renderPreviewMedia(file)}</div>
+      <div class="info">
+        <p class="info-title">${file.title}</p>
+        <p class="card-sub">${this.subheading(file)}</p>
+      </div>
+      <div class="info">
+        <p class="info-label">File type</p>
+        <p class="info-value">${file.normal_type ?? ''}</p>
+      </div>`;
+  }
+
+  private renderPreviewMedia(file: DeviceFile): TemplateResult | typeof nothing {
+    if (file.url === undefined) return nothing;
+    const url = this.mediaUrl(file.url);
+    if (file.normal_type === 'video')
+      return html`<video
+        class="stage-media"
+        controls
+        controlslist="nodownload"
+        autoplay
+        muted
+        .muted=${true}
+        playsinline
+        poster=${VIDEO_POSTER}
+      >
+        <source src=${url} type="video/mp4" />
+      </video>`;
+    if (file.normal_type === 'photo') return html`<img class="stage-media" src=${url} alt=${file.title} />`;
+    return nothing;
+  }
+
+  private renderPinLayer(): TemplateResult {
+    const loading = this.flag('popup_mini_dlna_loading');
+    const locked = this.flag('popup_mini_dlna_pass_timeout');
+    let panel: TemplateResult;
+    if (locked && !loading) {
+      panel = html`<div class="notice danger">
+          <img src=${ICONS.warning} alt="" width="28" height="28" />
+          <p id="pin-heading">You've entered too many failed password attempts!</p>
+        </div>
+        <button class="btn wide full" @click=${() => this.CloseConfirmModal()}>Cancel</button>`;
+    } else if (loading) {
+      panel = html`<div class="checking" role="status">
+        ${this.spinner(28)}
+        <p id="pin-heading">Checking validity of password...</p>
+      </div>`;
+    } else {
+      const wrong = this.flag('popup_waiting_failed') && this.flag('popup_mini_dlna_pass_failed');
+      panel = html`<div class="pin-head">
+          <span class="round-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
+          <p id="pin-heading">You need to enter password to access device storage</p>
+        </div>
+        <input
+          class="pin"
+          type="password"
+          maxlength=${PIN_MAX_LENGTH}
+          autocomplete="off"
+          aria-label="Storage password"
+          .value=${this.pincode}
+          @input=${(event: Event) => (this.pincode = (event.target as HTMLInputElement).value)}
+          @keydown=${(event: KeyboardEvent) => {
+            if (event.key === 'Enter') this.AskMiniDLNAPassword();
+          }}
+        />
+        ${
+          wrong
+            ? html`<p class="warning" role="alert">
+                <img src=${ICONS.warning} alt="" width="16" height="16" />You've entered wrong password, please try
+                again!
+              </p>`
+            : nothing
+        }
+        <div class="buttons">
+          <button class="btn wide" @click=${() => this.CloseConfirmModal()}>Cancel</button>
+          <button class="btn wide accent" ?disabled=${this.pincode === ''} @click=${() => this.AskMiniDLNAPassword()}>
+            Confirm
+          </button>
+        </div>`;
+    }
+    return html`<div class="veil pin-layer" role="presentation">
+      <section class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="pin-heading">${panel}</section>
+    </div>`;
+  }
+
+  private renderWaitingLayer(): TemplateResult {
+    return html`<div class="veil waiting-layer" role="presentation">
+      <section class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="waiting-heading">
+        <div class="checking" role="status">
+          ${this.spinner(28)}
+          <p id="waiting-heading">Validating connection...</p>
+        </div>
+        ${
+          this.waitingTooLong
+            ? html`<p class="hint">The device has not answered yet.</p>
+                <button class="btn wide full" @click=${() => this.CancelWaiting()}>Cancel</button>`
+            : nothing
+        }
+      </section>
+    </div>`;
+  }
+
+  private renderFileDialog(): TemplateResult {
+    const language = this.services.language;
+    let body: TemplateResult;
+    if (this.modal.cntx === 'downloading') {
+      body = html`<span class="picture moving"><img src=${ICONS.download} alt="" width="40" height="40" /></span>
+        <p id="file-dialog-heading" role="status">${language.ReturnTranslatedVal('label_downloading_file')}</p>
+        ${
+          this.downloadTooLong
+            ? html`<button class="btn wide" @click=${() => this.CloseModal()}>Close</button>`
+            : nothing
+        }`;
+    } else {
+      const file = this.modal.obj as RemovingFile;
+      body = file.trashing
+        ? html`<span class="picture moving danger" role="status" aria-label="Deleting"
+            ><img src=${ICONS.trash} alt="" width="40" height="40"
+          /></span>`
+        : html`<span class="picture danger"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
+            <p id="file-dialog-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${file.title} ?</p>
+            <div class="buttons">
+              <button class="btn wide" @click=${() => this.CloseModal()}>
+                ${language.ReturnTranslatedVal('label_no')}
+              </button>
+              <button class="btn wide danger solid" @click=${() => this.RemoveFile()}>
+                ${language.ReturnTranslatedVal('label_yes')}
+              </button>
+            </div>`;
+    }
+    return html`<div class="veil file-layer" role="presentation">
+      <section class="panel small" role="dialog" aria-modal="true" aria-labelledby="file-dialog-heading">
+        ${body}
+      </section>
+    </div>`;
+  }
+
+  private spinner(size = 20): TemplateResult {
+    return html`<img class="spin" src=${ICONS.loader} alt="" width=${size} height=${size} />`;
+  }
+
+  static override styles = [
+    uiStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        background: var(--bg);
+      }
+      .frame {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+      }
+      .bar {
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-1) var(--space-2);
+        background: var(--surface);
+        border-bottom: 1px solid var(--border);
+      }
+      .device-picture {
+        object-fit: contain;
+      }
+      .titles {
+        min-width: 0;
+      }
+      .device-heading {
+        font-size: var(--fs-md);
+        font-weight: 650;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .device-model {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+      }
+      .tabs {
+        display: flex;
+        gap: var(--space-1);
+        padding: 0 var(--space-2);
+        background: var(--surface);
+        border-bottom: 1px solid var(--border);
+      }
+      .tab {
+        padding: var(--space-1) var(--space-2);
+        border: 0;
+        border-bottom: 2px solid transparent;
+        background: transparent;
+        color: var(--muted);
+        font: 600 var(--fs-sm) var(--font);
+        cursor: pointer;
+      }
+      .tab:hover {
+        color: var(--text);
+      }
+      .tab.marked {
+        color: var(--text);
+        border-bottom-color: var(--accent);
+        cursor: default;
+      }
+      .halves {
+        flex: 1 1 auto;
+        min-height: 0;
+        display: grid;
+        grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
+      }
+      .list {
+        min-height: 0;
+        overflow-y: auto;
+        padding: var(--space-2);
+        border-right: 1px solid var(--border);
+      }
+      .cards {
+        display: grid;
+        gap: var(--space-1);
+      }
+      .loading {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        padding: var(--space-1) 0 var(--space-2);
+        color: var(--muted);
+        font-size: var(--fs-sm);
+      }
+      .card {
+        display: grid;
+        grid-template-columns: 96px minmax(0, 1fr) auto;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-1);
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        cursor: pointer;
+        transition: border-color 120ms;
+      }
+      .card:hover {
+        border-color: var(--muted);
+      }
+      .card.chosen {
+        border-color: var(--accent);
+        background: color-mix(in srgb, var(--accent) 8%, var(--surface));
+      }
+      .thumb {
+        position: relative;
+        width: 96px;
+        height: 64px;
+        border-radius: calc(var(--radius) - 2px);
+        overflow: hidden;
+        background: var(--raised);
+      }
+      .thumb-media {
+        display: block;
+        width: 100%;
+        height: 100%;
+        object-fit: cover;
+        pointer-events: none;
+      }
+      .kind {
+        position: absolute;
+        left: 4px;
+        bottom: 4px;
+        display: grid;
+        place-items: center;
+        width: 20px;
+        height: 20px;
+        border-radius: 50%;
+        background: rgb(11 13 16 / 0.8);
+        border: 1px solid var(--border);
+      }
+      .card-text {
+        min-width: 0;
+        display: grid;
+        gap: 4px;
+      }
+      .card-heading {
+        font-size: var(--fs-sm);
+        font-weight: 600;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .card-sub {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        font-variant-numeric: tabular-nums;
+      }
+      .card-actions {
+        display: flex;
+        gap: 4px;
+      }
+      .icon-btn img {
+        opacity: 0.85;
+      }
+      .icon-btn:hover img {
+        opacity: 1;
+      }
+      .icon-btn.danger:hover {
+        background: color-mix(in srgb, var(--danger) 22%, transparent);
+      }
+      .icon-btn:disabled {
+        opacity: 0.35;
+        cursor: not-allowed;
+      }
+      .preview {
+        min-height: 0;
+        overflow-y: auto;
+        padding: var(--space-2);
+        display: flex;
+        flex-direction: column;
+        gap: var(--space-2);
+      }
+      .preview-heading {
+        font-size: var(--fs-md);
+        font-weight: 650;
+        overflow-wrap: anywhere;
+      }
+      .stage {
+        height: 400px;
+        flex: none;
+        border-radius: var(--radius);
+        overflow: hidden;
+        background: #000;
+        border: 1px solid var(--border);
+      }
+      .stage-media {
+        display: block;
+        width: 100%;
+        height: 400px;
+        object-fit: contain;
+      }
+      .info {
+        display: grid;
+        gap: 4px;
+        padding: 12px var(--space-2);
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+      }
+      .info-title,
+      .info-value {
+        font-size: var(--fs-sm);
+        font-weight: 600;
+        overflow-wrap: anywhere;
+      }
+      .info-label {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        text-transform: uppercase;
+        letter-spacing: 0.06em;
+      }
+      .empty {
+        flex: 1;
+        display: grid;
+        place-content: center;
+        justify-items: center;
+        gap: var(--space-1);
+        color: var(--muted);
+        font-size: var(--fs-sm);
+      }
+      .empty img {
+        opacity: 0.4;
+      }
+      .veil {
+        position: fixed;
+        inset: 0;
+        display: grid;
+        place-items: center;
+        background: rgb(5 6 8 / 0.78);
+      }
+      .pin-layer {
+        z-index: 50;
+      }
+      .waiting-layer {
+        z-index: 51;
+      }
+      .file-layer {
+        z-index: 52;
+      }
+      .dialog {
+        width: min(420px, calc(100vw - 2 * var(--space-3)));
+        padding: var(--space-3);
+        display: flex;
+        flex-direction: column;
+        gap: var(--space-2);
+      }
+      .pin-head {
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        font-size: var(--fs-md);
+        font-weight: 600;
+      }
+      .round-icon {
+        display: grid;
+        place-items: center;
+        width: 44px;
+        height: 44px;
+        flex: none;
+        border-radius: 50%;
+        background: var(--raised);
+        border: 1px solid var(--border);
+      }
+      input.pin {
+        height: 44px;
+        padding: 0 var(--space-2);
+        border-radius: var(--radius);
+        border: 1px solid var(--border);
+        background: var(--bg);
+        color: var(--text);
+        font: 600 var(--fs-lg) var(--font-mono);
+        letter-spacing: 0.3em;
+      }
+      input.pin:focus-visible {
+        border-color: var(--accent);
+      }
+      .warning {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        color: var(--warning);
+        font-size: var(--fs-sm);
+      }
+      .warning img {
+        flex: none;
+      }
+      .buttons {
+        display: flex;
+        justify-content: flex-end;
+        gap: var(--space-1);
+      }
+      .buttons .btn {
+        min-width: 120px;
+      }
+      .btn.full {
+        width: 100%;
+      }
+      .checking {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-2) 0;
+        font-size: var(--fs-md);
+        font-weight: 600;
+      }
+      .notice {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--space-1);
+        padding: var(--space-1) 0;
+        text-align: center;
+        font-size: var(--fs-md);
+        font-weight: 600;
+        color: var(--danger);
+      }
+      .dialog .hint {
+        text-align: center;
+      }
+      .small {
+        width: min(360px, calc(100vw - 2 * var(--space-3)));
+        padding: var(--space-3);
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--space-2);
+        text-align: center;
+        font-size: var(--fs-md);
+      }
+      .small .buttons {
+        justify-content: center;
+      }
+      .picture {
+        display: grid;
+        place-items: center;
+        width: 72px;
+        height: 72px;
+        border-radius: 50%;
+        background: var(--raised);
+        border: 1px solid var(--border);
+      }
+      .picture.danger {
+        border-color: color-mix(in srgb, var(--danger) 60%, var(--border));
+        background: color-mix(in srgb, var(--danger) 14%, var(--raised));
+      }
+      .moving img {
+        animation: bob 2s ease-in-out infinite;
+      }
+      @keyframes bob {
+        0%,
+        100% {
+          transform: translateY(-6px);
+        }
+        50% {
+          transform: translateY(6px);
+        }
+      }
+      .spin {
+        animation: spin 1s linear infinite;
+      }
+      @keyframes spin {
+        to {
+          transform: rotate(360deg);
+        }
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .moving img,
+        .spin {
+          animation: none;
+        }
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-device-files': DeviceFilesComponent;
+  }
+}
