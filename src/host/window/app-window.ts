@@ -90,6 +90,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     viewport: null,
     ignoreDefaultArgs: ['--enable-automation'],
     args: browserArgs(options),
+    // The host's own signal handlers close the window and the database in order.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   try {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
