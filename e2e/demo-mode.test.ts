@@ -62,6 +62,11 @@ describe('demo mode', () => {
       'UPD.GETID.MAKE',
     ]);
     expect(corvalun.received.control).toEqual([]);
+
+    // Leaving the simulated hotspot takes the connection with it, as leaving a real one does.
+    expect(kolvex.connections().control).toBe(1);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expect.poll(() => kolvex.connections().control, { timeout: 10_000 }).toBe(0);
   });
 
   it('starts one scope per model and the app from the demo script, and stops them all on SIGTERM', async () => {

@@ -1,9 +1,9 @@
 // The scope's control WebSocket: answers every request with its report and applies every command to the state.
 
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { CONTROL_PORT } from '../src/protocol/channels.js';
+import { CONTROL_PORT, SIMULATED_NETWORK_LOST_PATH } from '../src/protocol/channels.js';
 import type { DeviceState } from './device-state.js';
 import type { Faults } from './faults.js';
 import { isObject, member, wholeNumber, type Json, type JsonObject } from './json.js';
@@ -52,6 +52,8 @@ export class ControlServer {
   ) {
     this.listener = new Listener(address, CONTROL_PORT, {
       upgrade: (req, socket, head) => this.upgrade(req, socket, head),
+      request: (req, res) => this.onHttp(req, res),
+      error: (err) => this.log(`control listener error: ${err.message}`),
     });
   }
 
@@ -73,6 +75,25 @@ export class ControlServer {
   /** Ends every control connection as a scope does when it powers down. */
   dropClients(): void {
     for (const ws of this.clients) ws.terminate();
+  }
+
+  get openConnections(): number {
+    return this.clients.size;
+  }
+
+  /** Set by the simulator: what to do when the demo's simulated Wi-Fi leaves this scope's hotspot. */
+  onNetworkLost: () => void = () => undefined;
+
+  // Demo mode has no real network to drop, so the host's simulated Wi-Fi reports leaving a hotspot here.
+  private onHttp(req: IncomingMessage, res: ServerResponse): void {
+    req.resume();
+    if (req.method === 'POST' && req.url === SIMULATED_NETWORK_LOST_PATH) {
+      this.log('the computer left this hotspot: dropping its connections');
+      this.onNetworkLost();
+      res.writeHead(204).end();
+      return;
+    }
+    res.writeHead(426, { Connection: 'close', 'Content-Length': 0 }).end();
   }
 
   stop(): Promise<void> {

@@ -188,4 +188,21 @@ describe('fault switches', () => {
     expect(bursts.length).toBeGreaterThanOrEqual(3);
     expect(bursts.map((b) => b.length).every((n) => n === 5)).toBe(true);
   });
+
+  it('drops control and stream connections when told that the computer left its hotspot', async () => {
+    sim = await startSimulator({ model: 'Kolvex', log: false });
+    const c = await control(sim);
+    const ws = new WebSocket(sim.urls.stream);
+    clients.push({ close: () => ws.terminate() });
+    await new Promise((r) => ws.once('open', r));
+    expect(sim.connections()).toEqual({ control: 1, stream: 1 });
+    const streamClosed = new Promise((r) => ws.once('close', r));
+    const notice = await fetch(`http://${sim.address}:8000/sim/network-lost`, { method: 'POST' });
+    expect(notice.status).toBe(204);
+    await c.closed();
+    await streamClosed;
+    expect(sim.connections()).toEqual({ control: 0, stream: 0 });
+    expect((await fetch(`http://${sim.address}:8000/sim/network-lost`)).status).toBe(426);
+    expect(await connectError(sim.urls.control)).toBe('open');
+  });
 });

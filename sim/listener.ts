@@ -6,6 +6,8 @@ import type { Duplex } from 'node:stream';
 export interface ListenerHandlers {
   request?: (req: IncomingMessage, res: ServerResponse) => void;
   upgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  /** Errors of a server that is already listening; they must not end the process. */
+  error?: (err: Error) => void;
 }
 
 export class Listener {
@@ -39,6 +41,7 @@ export class Listener {
       server.once('error', reject);
       server.listen({ host: this.host, port: this.port, exclusive: true }, () => {
         server.off('error', reject);
+        server.on('error', (err) => this.handlers.error?.(err));
         resolve();
       });
     });

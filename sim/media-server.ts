@@ -59,7 +59,10 @@ export class MediaServer {
     private readonly received: Received,
     private readonly log: (line: string) => void,
   ) {
-    this.listener = new Listener(address, MEDIA_SERVER_PORT, { request: (req, res) => this.onRequest(req, res) });
+    this.listener = new Listener(address, MEDIA_SERVER_PORT, {
+      request: (req, res) => this.onRequest(req, res),
+      error: (err) => this.log(`media listener error: ${err.message}`),
+    });
   }
 
   start(): Promise<void> {

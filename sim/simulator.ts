@@ -42,6 +42,10 @@ export interface Simulator {
   send(frame: string | { channel: string; data: unknown }): void;
   /** Ends the open control connections at once. */
   dropControl(): void;
+  /** Ends every control and stream connection, as when the computer leaves the scope's hotspot. */
+  dropNetwork(): void;
+  /** Connections open right now. */
+  connections(): { control: number; stream: number };
   waitForControl(channel: string, timeoutMs?: number): Promise<{ channel?: string; data?: unknown; text: string }>;
   waitFor: Received['waitFor'];
   stop(): Promise<void>;
@@ -102,6 +106,12 @@ async function startOn(address: string, options: SimulatorOptions): Promise<Simu
     throw err;
   }
 
+  const dropNetwork = () => {
+    control.dropClients();
+    stream.dropViewers();
+  };
+  control.onNetworkLost = dropNetwork;
+
   const setFault = async (changes: Partial<Faults>) => {
     Object.assign(faults, changes);
     if ('refuseControl' in changes) await control.setRefusing(faults.refuseControl);
@@ -126,6 +136,8 @@ async function startOn(address: string, options: SimulatorOptions): Promise<Simu
     setFault,
     send: (frame) => control.send(frame),
     dropControl: () => control.dropClients(),
+    dropNetwork,
+    connections: () => ({ control: control.openConnections, stream: stream.openConnections }),
     waitForControl: (channel, timeoutMs) => received.waitFor('control', (r) => r.channel === channel, timeoutMs),
     waitFor: received.waitFor.bind(received),
     stop: async () => {

@@ -56,6 +56,7 @@ export class StreamServer {
     this.pictures = loadPictures(state.traits.fixture);
     this.listener = new Listener(address, STREAM_PORT, {
       upgrade: (req, socket, head) => this.upgrade(req, socket, head),
+      error: (err) => this.log(`stream listener error: ${err.message}`),
     });
   }
 
@@ -78,8 +79,12 @@ export class StreamServer {
     return this.listener.stop();
   }
 
-  get pictureCount(): number {
-    return this.pictures.length;
+  get openConnections(): number {
+    return this.viewers.size;
+  }
+
+  dropViewers(): void {
+    for (const viewer of this.viewers) viewer.ws.terminate();
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

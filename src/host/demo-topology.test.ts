@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { SimulatedWifi } from './wifi/simulated-wifi';
 import {
   DEFAULT_DEMO_TOPOLOGY,
   DEMO_TOPOLOGY_ENV,
   demoHotspotAddresses,
   demoWifiHotspots,
   readDemoTopology,
+  withSimulatedNetworkLoss,
 } from './demo-topology';
 
 function read(text: string | undefined) {
@@ -63,5 +65,46 @@ describe('demo topology', () => {
       QTX_58_KR_LWIR_0042: '127.0.0.4',
       'Corvalun-77': '127.0.0.9',
     });
+  });
+});
+
+describe('simulated network loss', () => {
+  const settings = { qtxHotspotPassphrase: 'qtxpass8', hotspotPassphrasePrefix: 'ZT' };
+
+  it('tells the scope behind a hotspot when the computer leaves it or moves to another', async () => {
+    const notices: string[] = [];
+    const wifi = withSimulatedNetworkLoss(
+      new SimulatedWifi({ settings, scanDelayMs: 0, joinDelayMs: 0 }),
+      DEFAULT_DEMO_TOPOLOGY,
+      { log: () => undefined, error: () => undefined },
+      async (url) => void notices.push(url),
+    );
+    await wifi.join('Kolvex-SIM01', 'ZTSIM01');
+    expect(notices).toEqual([]);
+    await wifi.join('Kolvex-SIM01', 'ZTSIM01');
+    await expect(wifi.join('Corvalun-SIM02', 'wrong')).rejects.toThrow();
+    expect(notices).toEqual([]);
+    await wifi.join('Corvalun-SIM02', 'ZTSIM02');
+    await wifi.leave();
+    expect(notices).toEqual(['http://127.0.0.2:8000/sim/network-lost', 'http://127.0.0.3:8000/sim/network-lost']);
+  });
+
+  it('logs a scope that does not take the notice, and the leave still happens', async () => {
+    const errors: string[] = [];
+    const inner = new SimulatedWifi({ settings, scanDelayMs: 0, joinDelayMs: 0, current: 'QTX_58_KR_LWIR_0042' });
+    const wifi = withSimulatedNetworkLoss(
+      inner,
+      DEFAULT_DEMO_TOPOLOGY,
+      { log: () => undefined, error: (...parts: unknown[]) => errors.push(parts.join(' ')) },
+      async () => {
+        throw new Error('connection refused');
+      },
+    );
+    await wifi.leave();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(inner.currentSsid()).toBeUndefined();
+    expect(errors).toEqual([
+      '[DEMO] the simulated scope at 127.0.0.4 did not take the network loss: connection refused',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
+import { CONTROL_PORT, SIMULATED_NETWORK_LOST_PATH } from '../protocol/channels';
 import type { WifiEntry } from '../protocol/host-operations';
 import type { HostLog } from './operation';
 import { DEFAULT_SIMULATED_HOTSPOTS } from './wifi/simulated-wifi';
+import type { WifiFacility } from './wifi/wifi-facility';
 
 /** Demo mode: JSON naming the simulated hotspots, the loopback address of each one's scope, and the LAN scope. */
 export const DEMO_TOPOLOGY_ENV = 'ZENTARA_DEMO_TOPOLOGY';
@@ -82,4 +84,47 @@ export function demoWifiHotspots(topology: DemoTopology): WifiEntry[] {
 /** SSID to simulator address, as the page maps the hotspot address. */
 export function demoHotspotAddresses(topology: DemoTopology): Record<string, string> {
   return Object.fromEntries(topology.hotspots.map((h) => [h.ssid, h.address]));
+}
+
+export type NetworkLostNotice = (url: string) => Promise<void>;
+
+const NOTICE_TIMEOUT_MS = 2000;
+
+const postNotice: NetworkLostNotice = async (url) => {
+  const answer = await fetch(url, { method: 'POST', signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS) });
+  await answer.body?.cancel();
+};
+
+/**
+ * A real hotspot takes the device's connections with it when the computer leaves it; simulated hotspots cannot,
+ * so the scope behind the hotspot left is told to drop them.
+ */
+export function withSimulatedNetworkLoss(
+  wifi: WifiFacility,
+  topology: DemoTopology,
+  log: HostLog,
+  notify: NetworkLostNotice = postNotice,
+): WifiFacility {
+  const current = async () => (await wifi.getCurrentConnections())[0]?.ssid;
+  const lost = (ssid: string | undefined) => {
+    const address = topology.hotspots.find((h) => h.ssid === ssid)?.address;
+    if (!address) return;
+    notify(`http://${address}:${CONTROL_PORT}${SIMULATED_NETWORK_LOST_PATH}`).catch((error: Error) =>
+      log.error(`[DEMO] the simulated scope at ${address} did not take the network loss:`, error.message),
+    );
+  };
+  return {
+    scan: () => wifi.scan(),
+    getCurrentConnections: () => wifi.getCurrentConnections(),
+    async join(ssid, passphrase) {
+      const before = await current();
+      await wifi.join(ssid, passphrase);
+      if (before !== ssid) lost(before);
+    },
+    async leave() {
+      const before = await current();
+      await wifi.leave();
+      lost(before);
+    },
+  };
 }

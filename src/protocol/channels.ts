@@ -96,3 +96,5 @@ export const DISCOVERY_PORT = 7999;
 export const CONTENT_DIRECTORY_PATH = '/ctl/ContentDir';
 /** The exact 16-byte discovery datagram. */
 export const DISCOVERY_DATAGRAM = '{ "cmd":"ping" }';
+/** Demo mode only: a simulated scope's control port takes a POST here when the simulated Wi-Fi leaves its hotspot. */
+export const SIMULATED_NETWORK_LOST_PATH = '/sim/network-lost';
