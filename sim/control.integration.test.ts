@@ -197,26 +197,29 @@ describe.each(SCOPE_MODELS)('control socket of a %s', (model) => {
 
 describe('device behaviour', () => {
   it('raises the zoom factor while zooming in, lowers it zooming out, and answers the stop with the zoom', async () => {
-    const { client: c } = await connect('Corvalun 240K LRF');
+    const { client: c, sim: s } = await connect('Corvalun 240K LRF');
+    const zoom = s.state.settings.ZOOM;
     c.send('ZOOM.ZOOM_IN.MAKE', {});
-    await new Promise((r) => setTimeout(r, 450));
+    await expect.poll(() => zoom.zoom_factor).toBeGreaterThanOrEqual(1.2);
     const raised = await c.ask('ZOOM.ZOOM_STOP.MAKE', {}, 'ZOOM.ZOOM_STOP.DONE');
     const factor = get(raised.data, 'ZOOM', 'zoom_factor') as number;
-    expect(factor).toBeGreaterThan(1.05);
+    expect(factor).toBeGreaterThanOrEqual(1.2);
     expect(factor).toBeLessThanOrEqual(2);
+    await new Promise((r) => setTimeout(r, 250));
     expect(get(await fullState(c), 'ZOOM', 'zoom_factor')).toBe(factor);
 
     c.send('ZOOM.ZOOM_OUT.MAKE', {});
-    await new Promise((r) => setTimeout(r, 250));
+    await expect.poll(() => zoom.zoom_factor).toBeLessThan(factor);
     const lowered = await c.ask('ZOOM.ZOOM_STOP.MAKE', {}, 'ZOOM.ZOOM_STOP.DONE');
     expect(get(lowered.data, 'ZOOM', 'zoom_factor')).toBeLessThan(factor);
   });
 
   it('stops the optical zoom at its maximum of 2', async () => {
     const { client: c, sim: s } = await connect('QTX 58 KR LWIR');
-    s.state.settings.ZOOM.zoom_factor = 1.95;
+    s.state.settings.ZOOM.zoom_factor = 1.9;
     c.send('ZOOM.ZOOM_IN.MAKE', {});
-    await new Promise((r) => setTimeout(r, 400));
+    await expect.poll(() => s.state.settings.ZOOM.zoom_factor).toBe(2);
+    await new Promise((r) => setTimeout(r, 250));
     expect(get(await fullState(c), 'ZOOM', 'zoom_factor')).toBe(2);
   });
 

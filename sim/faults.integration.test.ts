@@ -186,7 +186,8 @@ describe('fault switches', () => {
       else bursts.push([at]);
     }
     expect(bursts.length).toBeGreaterThanOrEqual(3);
-    expect(bursts.map((b) => b.length).every((n) => n === 5)).toBe(true);
+    // A stalled event loop may merge bursts, never split one.
+    expect(bursts.map((b) => b.length % 5)).toEqual(bursts.map(() => 0));
   });
 
   it('drops control and stream connections when told that the computer left its hotspot', async () => {

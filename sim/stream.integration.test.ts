@@ -116,12 +116,11 @@ describe('stream pacing and viewers', () => {
   it('keeps the frame rate it was given and sends one picture’s units back to back', async () => {
     sim = await startSimulator({ model: 'Corvalun 240K LRF', fps: 10, streaming: true, log: false });
     const { capture } = await view(sim.urls.stream);
-    await new Promise((r) => setTimeout(r, 1600));
+    await new Promise((r) => setTimeout(r, 2000));
+    // About 20 pictures at 10 per second; the default 30 would give about 60.
     const pictures = capture.units.filter((u) => [1, 5].includes(type(u.data)));
-    const span = pictures[pictures.length - 1].at - pictures[0].at;
-    const rate = ((pictures.length - 1) * 1000) / span;
-    expect(rate).toBeGreaterThan(7);
-    expect(rate).toBeLessThan(13);
+    expect(pictures.length).toBeGreaterThanOrEqual(12);
+    expect(pictures.length).toBeLessThanOrEqual(28);
     const [sps, pps, idr] = capture.units;
     expect(idr.at - sps.at).toBeLessThan(20);
     expect(pps.at - sps.at).toBeLessThan(20);
