@@ -41,6 +41,9 @@ export interface ReceivedLog {
   controlConnections: number;
 }
 
+/** Records kept per kind; older ones are dropped first. */
+export const RECORD_LIMIT = 20_000;
+
 type Kind = 'control' | 'stream' | 'http' | 'datagrams';
 type RecordOf<K extends Kind> = ReceivedLog[K][number];
 
@@ -60,7 +63,10 @@ export class Received {
   }
 
   push<K extends Kind>(kind: K, record: RecordOf<K>): void {
-    (this.log[kind] as RecordOf<K>[]).push(record);
+    const list = this.log[kind] as RecordOf<K>[];
+    list.push(record);
+    // A long demo run must not grow without end; tests stay far below this.
+    if (list.length > RECORD_LIMIT + 1000) list.splice(0, list.length - RECORD_LIMIT);
     this.events.emit(kind, record);
   }
 
