@@ -349,3 +349,34 @@ describe('date and time', () => {
     expect(time.data).toMatchObject({ TIME: { hour: 23, mnt: 59, FORMAT: { current: '24H' } } });
   });
 });
+
+describe('rangefinder', () => {
+  it('over the LAN gets a note in place of the panels, with the way back', async () => {
+    // A scope simulator answers the control connection; the stored record says the device is a rangefinder.
+    sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
+    const row: DeviceRow = {
+      id: 1,
+      serial: 'LRF01',
+      SSID: sim.address,
+      password: '',
+      name: 'LRF',
+      model: 'LRF',
+      type: 'lan',
+    };
+    shell = await openShell(dist.url, '/home', {
+      setup: (host) => {
+        host.devices = [row];
+        host.currentSsid = 'HomeOffice';
+      },
+    });
+    const page = shell.page;
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Live view' }).click({ timeout: 15_000 });
+    const note = page.locator('live-rangefinder-panel').getByRole('note');
+    await note.waitFor();
+    expect(await page.locator('app-live section.section').count()).toBe(0);
+    await page.getByRole('button', { name: 'Device settings' }).click();
+    await note.getByRole('button', { name: 'Back to devices' }).click();
+    await page.locator('app-home').waitFor();
+  });
+});

@@ -171,6 +171,15 @@ export abstract class PanelElement extends ScreenElement {
         font: 600 var(--fs-sm) var(--font-mono);
         color: var(--text);
       }
+      /* The page's reduced-motion rule does not reach into shadow roots. */
+      @media (prefers-reduced-motion: reduce) {
+        *,
+        *::before,
+        *::after {
+          animation: none !important;
+          transition: none !important;
+        }
+      }
     `,
   ];
 }

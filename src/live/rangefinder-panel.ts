@@ -10,10 +10,9 @@ import { PanelElement } from './panel-element';
 @customElement('live-rangefinder-panel')
 export class RangefinderPanel extends PanelElement {
   override render() {
-    const model = this.services.system.ReturnCurrentDevice()?.model ?? '';
     return html`<div class="note" role="note">
       <img src=${DEVICE_PICTURES.rangefinder} alt="" width="120" height="80" />
-      <p class="title">${model === '' ? 'No settings' : `${model}: no settings here`}</p>
+      <p class="title">Rangefinder</p>
       <p class="hint">This device has no live picture and no settings that this view can change.</p>
       <button class="btn" @click=${() => this.live.goBack()}>Back to devices</button>
     </div>`;
