@@ -2,7 +2,10 @@
 import { H264Decoder, browserDecoderPlatform, type LiveLogger } from '../src/live/h264-decoder';
 import { browserFrameClock } from '../src/live/unit-pump';
 import { WSAvcPlayer, type PlayerPlatform } from '../src/live/wsavc-player';
-import { createRendererFactory } from '../src/live/yuv-renderer';
+import { createRendererFactory, type YuvRenderer } from '../src/live/yuv-renderer';
+import type { WebglYuvRenderer } from '../src/live/webgl-yuv-renderer';
+import TinyH264 from 'tinyh264/es/TinyH264';
+import TinyH264Decoder from 'tinyh264/es/TinyH264Decoder';
 
 interface Probe {
   logs: string[];
@@ -16,7 +19,8 @@ interface Probe {
 
 const probe: Probe = { logs: [], drawn: 0, delays: [], decodeTimes: [], surfaceReady: [] };
 let player: WSAvcPlayer | undefined;
-let decoder: H264Decoder | undefined;
+let decoder: PlayerPlatform['decoder'] | undefined;
+let renderer: YuvRenderer | undefined;
 
 const logger: LiveLogger = {
   log: (...args) => probe.logs.push(args.map(String).join(' ')),
@@ -47,18 +51,49 @@ function timedDecoderPlatform() {
   };
 }
 
-function start(address: string, kind: string, height: number, width: number): void {
+/**
+ * The baseline: a WebAssembly software decoder, called synchronously on the page's thread, its
+ * I420 output wrapped in a VideoFrame for the same renderer.
+ */
+async function softwareDecoder(): Promise<PlayerPlatform['decoder']> {
+  const module = await TinyH264();
+  let listener: ((frame: VideoFrame) => void) | undefined;
+  let timestamp = 0;
+  const counters = { chunks: 0, frames: 0, failures: 0, skipped: 0 };
+  const inner = new TinyH264Decoder(module, (yuv, width, height) => {
+    counters.frames++;
+    const frame = new VideoFrame(yuv, { format: 'I420', codedWidth: width, codedHeight: height, timestamp });
+    if (listener) listener(frame);
+    else frame.close();
+  });
+  return {
+    counters,
+    setFrameListener: (next) => (listener = next),
+    close: () => (listener = undefined),
+    decode: (unit, arrivedAt) => {
+      timestamp = Math.round(arrivedAt * 1000);
+      const started = performance.now();
+      const before = counters.frames;
+      counters.chunks++;
+      inner.decode(unit);
+      if (counters.frames > before) probe.decodeTimes.push(performance.now() - started);
+    },
+  };
+}
+
+async function start(address: string, kind: string, height: number, width: number, baseline = false): Promise<void> {
   const surface = document.querySelector('canvas')!;
-  decoder = new H264Decoder(timedDecoderPlatform());
+  decoder = baseline ? await softwareDecoder() : new H264Decoder(timedDecoderPlatform());
+  const drawOn = createRendererFactory(logger, (arrivedAt, drawnAt) => {
+    probe.drawn++;
+    probe.delays.push(drawnAt - arrivedAt);
+  });
   const platform: PlayerPlatform = {
     createSocket: (url) => new WebSocket(url),
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) },
     frameClock: browserFrameClock(),
     decoder,
-    createRenderer: createRendererFactory(logger, (arrivedAt, drawnAt) => {
-      probe.drawn++;
-      probe.delays.push(drawnAt - arrivedAt);
-    }),
+    createRenderer: (...args) => (renderer = drawOn(...args)),
     logger,
     now: () => performance.now(),
   };
@@ -80,7 +115,13 @@ function sample(points: [number, number][]): number[][] {
 
 function stats() {
   const surface = document.querySelector('canvas')!;
-  return { ...probe, size: [surface.width, surface.height], player: player?.stats(), decoder: decoder?.counters };
+  return {
+    ...probe,
+    size: [surface.width, surface.height],
+    player: player?.stats(),
+    decoder: decoder?.counters,
+    replaced: (renderer as WebglYuvRenderer | undefined)?.replaced ?? 0,
+  };
 }
 
 const livePlayer = { start, sample, stats, stop: () => player?.disconnect() };

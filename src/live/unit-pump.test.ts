@@ -55,6 +55,7 @@ describe('UnitPump', () => {
     arrive(SPS, PPS, IDR(1));
     clock.refresh();
     decoded.length = 0;
+    // Two pictures waiting at one refresh are already a backlog: the stream is faster than the display.
     arrive(P(2), P(3));
     clock.refresh();
     expect(decoded).toEqual([]);

@@ -58,6 +58,10 @@ export class WebglYuvRenderer implements YuvRenderer {
   private readonly yuvProgram: WebGLProgram;
   private readonly rgbProgram: WebGLProgram;
   private bytes: Uint8Array | undefined;
+  /** Size and format each texture was allocated with, so later pictures only replace the pixels. */
+  private readonly allocated: string[] = ['', '', ''];
+  private readonly yuvUniforms: Record<'y' | 'u' | 'v' | 'interleaved', WebGLUniformLocation | null>;
+  private readonly rgbUniform: WebGLUniformLocation | null;
   private copying = false;
   private waiting: VideoFrame | undefined;
   private disposed = false;
@@ -73,6 +77,13 @@ export class WebglYuvRenderer implements YuvRenderer {
   ) {
     this.yuvProgram = link(gl, VERTEX_SHADER, YUV_FRAGMENT_SHADER);
     this.rgbProgram = link(gl, VERTEX_SHADER, RGB_FRAGMENT_SHADER);
+    this.yuvUniforms = {
+      y: gl.getUniformLocation(this.yuvProgram, 'u_y'),
+      u: gl.getUniformLocation(this.yuvProgram, 'u_u'),
+      v: gl.getUniformLocation(this.yuvProgram, 'u_v'),
+      interleaved: gl.getUniformLocation(this.yuvProgram, 'u_interleaved'),
+    };
+    this.rgbUniform = gl.getUniformLocation(this.rgbProgram, 'u_rgb');
     this.buffer = gl.createBuffer()!;
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
     gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
@@ -101,12 +112,15 @@ export class WebglYuvRenderer implements YuvRenderer {
     surface.width = width;
     surface.height = height;
     // The drawing buffer is kept so the surface holds the last picture when the stream ends.
+    // Desynchronized drawing skips the compositor's copy of every picture: on a software GL
+    // (SwiftShader) that copy cost the page's thread about 8 ms per 1024 x 768 picture.
     const options: WebGLContextAttributes = {
       alpha: false,
       antialias: false,
       depth: false,
       stencil: false,
       preserveDrawingBuffer: true,
+      desynchronized: true,
     };
     const gl = (surface.getContext('webgl2', options) ?? surface.getContext('webgl', options)) as Gl | null;
     if (!gl) return undefined;
@@ -176,12 +190,28 @@ export class WebglYuvRenderer implements YuvRenderer {
       gl.bindTexture(gl.TEXTURE_2D, this.textures[index]);
       const channels = plane.format === gl.LUMINANCE_ALPHA ? 2 : 1;
       const view = bytes.subarray(plane.offset, plane.offset + plane.width * plane.height * channels);
-      gl.texImage2D(gl.TEXTURE_2D, 0, plane.format, plane.width, plane.height, 0, plane.format, gl.UNSIGNED_BYTE, view);
+      const shape = `${plane.width}x${plane.height}:${plane.format}`;
+      if (this.allocated[index] === shape) {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, plane.width, plane.height, plane.format, gl.UNSIGNED_BYTE, view);
+      } else {
+        gl.texImage2D(
+          gl.TEXTURE_2D,
+          0,
+          plane.format,
+          plane.width,
+          plane.height,
+          0,
+          plane.format,
+          gl.UNSIGNED_BYTE,
+          view,
+        );
+        this.allocated[index] = shape;
+      }
     });
-    gl.uniform1i(gl.getUniformLocation(this.yuvProgram, 'u_y'), 0);
-    gl.uniform1i(gl.getUniformLocation(this.yuvProgram, 'u_u'), 1);
-    gl.uniform1i(gl.getUniformLocation(this.yuvProgram, 'u_v'), layout.interleaved ? 1 : 2);
-    gl.uniform1i(gl.getUniformLocation(this.yuvProgram, 'u_interleaved'), layout.interleaved ? 1 : 0);
+    gl.uniform1i(this.yuvUniforms.y, 0);
+    gl.uniform1i(this.yuvUniforms.u, 1);
+    gl.uniform1i(this.yuvUniforms.v, layout.interleaved ? 1 : 2);
+    gl.uniform1i(this.yuvUniforms.interleaved, layout.interleaved ? 1 : 0);
     this.quad(this.yuvProgram);
   }
 
@@ -191,7 +221,8 @@ export class WebglYuvRenderer implements YuvRenderer {
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, this.textures[0]);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, frame);
-    gl.uniform1i(gl.getUniformLocation(this.rgbProgram, 'u_rgb'), 0);
+    this.allocated[0] = '';
+    gl.uniform1i(this.rgbUniform, 0);
     this.quad(this.rgbProgram);
   }
 
