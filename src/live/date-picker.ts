@@ -46,6 +46,10 @@ export class DatePickerDialog extends PanelElement {
     this.changed();
   }
 
+  protected override updated(): void {
+    this.focusWhenOpened(this.live?.datepicker.open === true);
+  }
+
   override render() {
     const picker = this.live?.datepicker;
     if (!picker?.open) return nothing;
@@ -87,7 +91,7 @@ export class DatePickerDialog extends PanelElement {
         </div>
         <div class="actions">
           <button class="btn" @click=${() => this.CloseDate()}>Back</button>
-          <button class="btn accent" @click=${() => this.FinishDate()}>Set date</button>
+          <button class="btn accent" data-autofocus @click=${() => this.FinishDate()}>Set date</button>
         </div>
       </div>
     </div>`;

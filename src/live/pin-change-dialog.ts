@@ -39,6 +39,10 @@ export class PinChangeDialog extends PanelElement {
     this.changed();
   }
 
+  protected override updated(): void {
+    this.focusWhenOpened(this.live?.confirm_change_password === true && this.sensorProfile !== undefined);
+  }
+
   override render() {
     const profile = this.sensorProfile;
     if (!this.live?.confirm_change_password || !profile) return nothing;

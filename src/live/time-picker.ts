@@ -31,6 +31,10 @@ export class TimePickerDialog extends PanelElement {
     this.changed();
   }
 
+  protected override updated(): void {
+    this.focusWhenOpened(this.live?.timepicker.open === true);
+  }
+
   override render() {
     const picker = this.live?.timepicker;
     if (!picker?.open) return nothing;
@@ -53,7 +57,7 @@ export class TimePickerDialog extends PanelElement {
         </div>
         <div class="actions">
           <button class="btn" @click=${() => this.CloseTimePicker()}>Back</button>
-          <button class="btn accent" @click=${() => this.FinishTime()}>Set time</button>
+          <button class="btn accent" data-autofocus @click=${() => this.FinishTime()}>Set time</button>
         </div>
       </div>
     </div>`;
