@@ -72,6 +72,11 @@ export class ControlServer {
     for (const ws of this.clients) ws.send(text);
   }
 
+  /** A report nobody asked for, as the scope sends on its own events; faults apply as to any report. */
+  announce(channel: string, data: JsonObject): void {
+    for (const ws of this.clients) this.report(ws, channel, data);
+  }
+
   /** Ends every control connection as a scope does when it powers down. */
   dropClients(): void {
     for (const ws of this.clients) ws.terminate();

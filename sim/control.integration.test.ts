@@ -278,6 +278,24 @@ describe('device behaviour', () => {
     expect(get(unchanged.data, 'CALENDAR')).toMatchObject({ YEAR: { current: 2024 }, mnt_num: 3, day_num: 5 });
   });
 
+  it('reports charger and laser-pointer events on its own', async () => {
+    const { client: c, sim: s } = await connect('Kolvex');
+    s.plugCharger(true);
+    const plugged = await c.next('MCU.EVENT.CHARGER.MAKE');
+    expect(get(plugged.data, 'charger', 'current')).toBe(1);
+    expect(get(await c.ask('MCU.BATT_LEVEL.FETCH', {}, 'MCU.BATT_LEVEL.MAKE'), 'data', 'charger', 'current')).toBe(1);
+    s.plugCharger(false);
+    expect(get((await c.next('MCU.EVENT.CHARGER.MAKE')).data, 'charger', 'current')).toBe(0);
+    s.pressLaserPointer();
+    await c.next('LRF.LASER_POINTER.DONE');
+  });
+
+  it('answers the laser pointer with an error when no rangefinder is attached', async () => {
+    const { client: c, sim: s } = await connect('QTX 58 KR LWIR');
+    s.pressLaserPointer();
+    await c.next('OSD.LRF_LASER_PTR.ERR');
+  });
+
   it('stores well-formed target texts on the rangefinder scope', async () => {
     const { client: c } = await connect('Corvalun 240K LRF');
     const targets = get(

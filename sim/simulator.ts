@@ -40,6 +40,10 @@ export interface Simulator {
   setFault(changes: Partial<Faults>): Promise<void>;
   /** Pushes a frame to every control client: a channel message, or any text as it is. */
   send(frame: string | { channel: string; data: unknown }): void;
+  /** The charger is plugged in or out: the scope reports "MCU.EVENT.CHARGER.MAKE" on its own. */
+  plugCharger(plugged: boolean): void;
+  /** The laser pointer is switched on the scope: "LRF.LASER_POINTER.DONE", or "OSD.LRF_LASER_PTR.ERR" without a rangefinder. */
+  pressLaserPointer(): void;
   /** Ends the open control connections at once. */
   dropControl(): void;
   /** Ends every control and stream connection, as when the computer leaves the scope's hotspot. */
@@ -135,6 +139,15 @@ async function startOn(address: string, options: SimulatorOptions): Promise<Simu
     faults,
     setFault,
     send: (frame) => control.send(frame),
+    plugCharger: (plugged) => {
+      state.charger.current = plugged ? 1 : 0;
+      state.battery.external = plugged ? 1 : 0;
+      control.announce('MCU.EVENT.CHARGER.MAKE', state.batteryReport());
+    },
+    pressLaserPointer: () => {
+      if (state.lrfEng === 1) control.announce('LRF.LASER_POINTER.DONE', { state: 1 });
+      else control.announce('OSD.LRF_LASER_PTR.ERR', { error: 'LRF_NOT_ATTACHED' });
+    },
     dropControl: () => control.dropClients(),
     dropNetwork,
     connections: () => ({ control: control.openConnections, stream: stream.openConnections }),
