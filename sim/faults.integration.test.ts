@@ -109,6 +109,11 @@ describe('fault switches', () => {
     await sim.setFault({ silentAuthCheck: false, authCheckAnswer: 'TOO_MANY_ATTEMPTS' });
     const answer = await c.ask('AUTH.CHECK.MAKE', { PIN: '0000' }, 'AUTH.CHECK.DONE');
     expect(answer.data).toEqual({ STATE: 'TOO_MANY_ATTEMPTS' });
+
+    await sim.setFault({ silentPinChange: false, pinChangeAnswer: 'BUSY' });
+    const change = await c.ask('AUTH.CHANGE_PIN.MAKE', { OLD_PIN: '0000', NEW_PIN: '1234' }, 'AUTH.CHANGE_PIN.DONE');
+    expect(change.data).toEqual({ STATE: 'BUSY' });
+    expect(sim.state.pin).toBe('0000');
   });
 
   it('answers the media server slowly', async () => {
