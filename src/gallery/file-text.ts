@@ -1,0 +1,27 @@
+import type { GalleryItem } from '../protocol/host-operations';
+import { formatFileTime } from '../storage/device-file-view';
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** "mm:ss" from whole seconds; minutes keep counting past an hour (3725 s is "62:05"). */
+export function ReturnDuration(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
+}
+
+/** The local creation time in the form the device files screen uses, such as "March 27, 2024 04:38PM". */
+export function ReturnFileTime(item: Pick<GalleryItem, 'added'>): string {
+  return formatFileTime(new Date(item.added));
+}
+
+/** Megabytes with two decimals, or kilobytes below one megabyte. */
+export function ReturnFileSize(item: Pick<GalleryItem, 'size'>): string {
+  const megabytes = item.size / 1024 / 1024;
+  if (megabytes < 1) return `${(item.size / 1024).toFixed(2)}KB`;
+  return `${megabytes.toFixed(2)}MB`;
+}
+
+/** The line under a card's heading and in the preview's information card. */
+export function fileSubheading(item: Pick<GalleryItem, 'added' | 'size'>): string {
+  return `${ReturnFileTime(item)} | ${ReturnFileSize(item)}`;
+}

@@ -1,0 +1,687 @@
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { galleryFileUrl } from '../protocol/gallery-route';
+import type { GalleryItem } from '../protocol/host-operations';
+import { ScreenElement } from '../shell/app-services';
+import { ICONS, VIDEO_POSTER } from '../shell/assets';
+import { uiStyles } from '../shell/ui-styles';
+import { NO_FILTER, switchPhotoFilter, switchVideoFilter } from './file-filters';
+import {
+  ReturnDuration as durationText,
+  ReturnFileSize as sizeText,
+  ReturnFileTime as timeText,
+  fileSubheading,
+} from './file-text';
+
+/** The item a deletion is about; `trashing` once the host has been asked. */
+export type RemovingItem = GalleryItem & { trashing?: boolean };
+
+export interface FilesModal {
+  open: boolean;
+  cntx: '' | 'filter' | 'removing';
+  obj: RemovingItem | Record<string, never>;
+}
+
+export type ViewMode = 'list' | 'grid';
+
+const EMPTY_ITEM: GalleryItem = Object.freeze({ url: '', type: 'photo', size: 0, added: 0, duration: 0, name: '' });
+
+const PREVIEW_REBUILD_MS = 250;
+/**
+ * A local deletion answers within milliseconds; without an answer by then the host has refused it, so the dialog
+ * closes and the folder is read again, which brings the card back.
+ */
+export const DELETE_ANSWER_WAIT_MS = 5000;
+
+/** The photos and videos of the local gallery folder: filter, preview, delete. */
+@customElement('app-files')
+export class FilesComponent extends ScreenElement {
+  @state() photo_filter = false;
+  @state() video_filter = false;
+  @state() mode: ViewMode = 'list';
+  @state() selectedItem: GalleryItem = EMPTY_ITEM;
+  @state() modal: FilesModal = { open: false, cntx: '', obj: {} };
+
+  private previewTimer: ReturnType<typeof setTimeout> | undefined;
+  private deleteTimer: ReturnType<typeof setTimeout> | undefined;
+  private removeAnswerListener: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    console.log('FilesComponent INIT');
+    ({ photo_filter: this.photo_filter, video_filter: this.video_filter } = NO_FILTER);
+    this.mode = 'list';
+    this.selectedItem = EMPTY_ITEM;
+    this.modal = { open: false, cntx: '', obj: {} };
+    this.services.system.GetGalleryFiles();
+    this.removeAnswerListener = this.services.bridge.on('FileRemovedAnswer', (path) => this.onFileRemoved(path));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeAnswerListener?.();
+    this.removeAnswerListener = undefined;
+    this.clearPreviewTimer();
+    this.clearDeleteTimer();
+  }
+
+  // Dialog record.
+
+  OpenModal(cntx: FilesModal['cntx'], obj: FilesModal['obj']): void {
+    this.modal = { open: true, cntx, obj };
+  }
+
+  CloseModal(): void {
+    this.modal = { ...this.modal, open: false };
+  }
+
+  // Filters: the screen's choice, applied to the service's list only by "Apply filter" or a tag.
+
+  SwitchPhotoFilter(): void {
+    ({ photo_filter: this.photo_filter, video_filter: this.video_filter } = switchPhotoFilter(this));
+  }
+
+  SwitchVideoFilter(): void {
+    ({ photo_filter: this.photo_filter, video_filter: this.video_filter } = switchVideoFilter(this));
+  }
+
+  ClearFilters(): void {
+    this.photo_filter = false;
+    this.video_filter = false;
+    this.services.system.ApplyFileFilters(false, false, '');
+  }
+
+  ApplyFilters(): void {
+    this.services.system.ApplyFileFilters(this.photo_filter, this.video_filter, '');
+    this.CloseModal();
+  }
+
+  // Preview and deletion.
+
+  SelectItem(item: GalleryItem): void {
+    // Emptied first so the preview's media is built anew, the same item included.
+    this.selectedItem = EMPTY_ITEM;
+    this.services.refresh.refresh();
+    this.clearPreviewTimer();
+    this.previewTimer = setTimeout(() => {
+      this.previewTimer = undefined;
+      this.selectedItem = item;
+      this.services.refresh.refresh();
+    }, PREVIEW_REBUILD_MS);
+  }
+
+  RemoveFile(): void {
+    const item = this.modal.obj as RemovingItem;
+    if (!this.modal.open || this.modal.cntx !== 'removing' || item.trashing) return;
+    this.services.bridge.send('DeleteGalleryFile', JSON.stringify(item.url));
+    this.services.system.RemoveGalleryItem(item.url);
+    // The trash click also chose the item for the preview; that choice must not land after this.
+    this.clearPreviewTimer();
+    this.selectedItem = EMPTY_ITEM;
+    item.trashing = true;
+    this.requestUpdate();
+    this.clearDeleteTimer();
+    this.deleteTimer = setTimeout(() => this.deleteUnanswered(item), DELETE_ANSWER_WAIT_MS);
+  }
+
+  ReturnDuration(seconds: number): string {
+    return durationText(seconds);
+  }
+
+  ReturnFileTime(item: GalleryItem): string {
+    return timeText(item);
+  }
+
+  ReturnFileSize(item: GalleryItem): string {
+    return sizeText(item);
+  }
+
+  private onFileRemoved(path: string | undefined): void {
+    if (path === undefined) return;
+    this.services.system.RemoveGalleryItem(path);
+    // Only the deletion's own dialog closes; a filter panel opened meanwhile stays.
+    if (this.modal.open && this.modal.cntx === 'removing' && (this.modal.obj as RemovingItem).trashing) {
+      this.clearDeleteTimer();
+      this.CloseModal();
+    }
+  }
+
+  private deleteUnanswered(item: RemovingItem): void {
+    this.deleteTimer = undefined;
+    console.error('[GALLERY] no answer to the deletion of', item.name);
+    if (this.modal.obj === item) this.CloseModal();
+    // The folder tells whether the file is still there.
+    this.services.system.GetGalleryFiles();
+  }
+
+  private clearPreviewTimer(): void {
+    if (this.previewTimer !== undefined) clearTimeout(this.previewTimer);
+    this.previewTimer = undefined;
+  }
+
+  private clearDeleteTimer(): void {
+    if (this.deleteTimer !== undefined) clearTimeout(this.deleteTimer);
+    this.deleteTimer = undefined;
+  }
+
+  // Drawing.
+
+  override render() {
+    const items = this.services.system.ReturnGallery();
+    return html`
+      ${this.modal.open && this.modal.cntx === 'filter' ? this.renderFilterPanel() : nothing}
+      ${this.modal.open && this.modal.cntx === 'removing' ? this.renderDeleteDialog() : nothing}
+      <div class="halves">
+        <section class="list" aria-label="Gallery files">
+          <div class="toolbar">
+            ${this.renderFilterBar()}
+            <div class="views" role="group" aria-label="View">
+              ${this.renderViewButton('grid', 'Grid view', ICONS.grid)}
+              ${this.renderViewButton('list', 'List view', ICONS.list)}
+            </div>
+          </div>
+          <div class="cards ${this.mode}">
+            ${repeat(
+              items,
+              (item) => item.url,
+              (item) => this.renderCard(item),
+            )}
+          </div>
+        </section>
+        <section class="preview" aria-label="Preview">
+          ${this.selectedItem.url !== '' ? this.renderPreview(this.selectedItem) : nothing}
+        </section>
+      </div>
+    `;
+  }
+
+  private renderFilterBar(): TemplateResult {
+    const language = this.services.language;
+    const tag = (key: string, remove: () => void) => {
+      const label = language.ReturnTranslatedVal(key);
+      return html`<button class="tag" aria-label=${`Remove filter ${label}`} @click=${remove}>
+        <span>${label}</span><img src=${ICONS.close} alt="" width="14" height="14" />
+      </button>`;
+    };
+    return html`<div class="filter-bar">
+      <button class="btn" @click=${() => this.OpenModal('filter', {})}>
+        <img src=${ICONS.filter} alt="" width="16" height="16" />Filters
+      </button>
+      ${
+        this.photo_filter
+          ? tag('label_photos', () => {
+              this.SwitchPhotoFilter();
+              this.ApplyFilters();
+            })
+          : nothing
+      }
+      ${
+        this.video_filter
+          ? tag('label_videos', () => {
+              this.SwitchVideoFilter();
+              this.ApplyFilters();
+            })
+          : nothing
+      }
+    </div>`;
+  }
+
+  private renderViewButton(mode: ViewMode, label: string, picture: string): TemplateResult {
+    const marked = this.mode === mode;
+    return html`<button
+      class="icon-btn view ${marked ? 'marked' : ''}"
+      aria-label=${label}
+      title=${label}
+      aria-pressed=${marked ? 'true' : 'false'}
+      @click=${() => (this.mode = mode)}
+    >
+      <img src=${picture} alt="" width="18" height="18" />
+    </button>`;
+  }
+
+  private renderCard(item: GalleryItem): TemplateResult {
+    const chosen = this.selectedItem.url === item.url;
+    return html`<article
+      class="card ${chosen ? 'chosen' : ''}"
+      tabindex="0"
+      aria-label=${item.name}
+      aria-current=${chosen ? 'true' : 'false'}
+      @click=${() => this.SelectItem(item)}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        this.SelectItem(item);
+      }}
+    >
+      <div class="thumb">
+        ${this.renderThumbnail(item)}
+        <span class="badge" title=${item.type === 'video' ? 'Video' : 'Photo'}>
+          <img src=${item.type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12" />
+          ${item.type === 'video' ? html`<span class="duration">${this.ReturnDuration(item.duration)}</span>` : nothing}
+        </span>
+      </div>
+      <div class="card-text">
+        <h3 class="card-heading">${item.name}</h3>
+        <p class="card-sub">${fileSubheading(item)}</p>
+      </div>
+      <button
+        class="icon-btn trash"
+        aria-label=${`Delete ${item.name}`}
+        title="Delete"
+        @click=${() => this.OpenModal('removing', { ...item })}
+      >
+        <img src=${ICONS.trash} alt="" width="18" height="18" />
+      </button>
+    </article>`;
+  }
+
+  private renderThumbnail(item: GalleryItem): TemplateResult {
+    const url = galleryFileUrl(item.url);
+    if (item.type === 'video')
+      return html`<video class="thumb-media" muted .muted=${true} preload="auto" playsinline poster=${VIDEO_POSTER}>
+        <source src=${`${url}#t=2`} type="video/mp4" />
+      </video>`;
+    return html`<img class="thumb-media" src=${url} alt="" decoding="async" draggable="false" />`;
+  }
+
+  private renderPreview(item: GalleryItem): TemplateResult {
+    const url = galleryFileUrl(item.url);
+    const media =
+      item.type === 'video'
+        ? html`<video class="stage-media" controls autoplay muted .muted=${true} playsinline poster=${VIDEO_POSTER}>
+            <source src=${url} type="video/mp4" />
+          </video>`
+        : html`<img class="stage-media" src=${url} alt=${item.name} />`;
+    return html`<h2 class="preview-heading">${item.name}</h2>
+      <div class="stage">${media}</div>
+      <div class="info">
+        <p class="info-title">${item.name}</p>
+        <p class="card-sub">${fileSubheading(item)}</p>
+      </div>
+      <div class="info">
+        <p class="info-label">File location</p>
+        <p class="info-value location">${item.url}</p>
+      </div>`;
+  }
+
+  private renderFilterPanel(): TemplateResult {
+    const language = this.services.language;
+    const option = (key: string, on: boolean, toggle: () => void) =>
+      html`<button class="option ${on ? 'on' : ''}" aria-pressed=${on ? 'true' : 'false'} @click=${toggle}>
+        <span class="box">${on ? html`<img src=${ICONS.check} alt="" width="14" height="14" />` : nothing}</span>
+        ${language.ReturnTranslatedVal(key)}
+      </button>`;
+    const marlisk = this.services.system.ReturnApp() === 'marlisk';
+    return html`<div class="veil filter-layer" role="presentation">
+      <section class="panel filter-panel" role="dialog" aria-modal="true" aria-labelledby="filter-heading">
+        <h2 id="filter-heading" class="heading">${language.ReturnTranslatedVal('label_menu_filter')}</h2>
+        <p class="info-label">${language.ReturnTranslatedVal('label_type')}</p>
+        <div class="options">
+          ${option('label_photos', this.photo_filter, () => this.SwitchPhotoFilter())}
+          ${option('label_videos', this.video_filter, () => this.SwitchVideoFilter())}
+        </div>
+        <div class="buttons">
+          <button class="btn wide ${marlisk ? 'secondary' : ''}" @click=${() => this.ClearFilters()}>
+            ${language.ReturnTranslatedVal('label_clear_filter')}
+          </button>
+          <button class="btn wide accent" @click=${() => this.ApplyFilters()}>
+            ${language.ReturnTranslatedVal('label_apply_filter')}
+          </button>
+        </div>
+      </section>
+    </div>`;
+  }
+
+  private renderDeleteDialog(): TemplateResult {
+    const language = this.services.language;
+    const item = this.modal.obj as RemovingItem;
+    const body = item.trashing
+      ? html`<span class="picture moving" role="status" aria-label="Deleting"
+          ><img src=${ICONS.trash} alt="" width="40" height="40"
+        /></span>`
+      : html`<span class="picture"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
+          <p id="delete-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${item.name} ?</p>
+          <div class="buttons">
+            <button class="btn wide" @click=${() => this.CloseModal()}>${language.ReturnTranslatedVal('label_no')}</button>
+            <button class="btn wide danger solid" @click=${() => this.RemoveFile()}>
+              ${language.ReturnTranslatedVal('label_yes')}
+            </button>
+          </div>`;
+    return html`<div class="veil delete-layer" role="presentation">
+      <section class="panel small" role="alertdialog" aria-modal="true" aria-labelledby="delete-heading">
+        ${body}
+      </section>
+    </div>`;
+  }
+
+  static override styles = [
+    uiStyles,
+    css`
+      :host {
+        display: block;
+        height: 100%;
+        background: var(--bg);
+      }
+      .halves {
+        height: 100%;
+        display: grid;
+        grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
+      }
+      .list {
+        min-height: 0;
+        overflow-y: auto;
+        padding: var(--space-2);
+        border-right: 1px solid var(--border);
+      }
+      .toolbar {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: var(--space-2);
+        margin-bottom: var(--space-2);
+      }
+      .filter-bar {
+        display: flex;
+        flex-wrap: wrap;
+        align-items: center;
+        gap: var(--space-1);
+      }
+      .tag {
+        display: inline-flex;
+        align-items: center;
+        gap: 6px;
+        height: 28px;
+        padding: 0 8px 0 12px;
+        border-radius: 14px;
+        border: 1px solid color-mix(in srgb, var(--accent) 55%, var(--border));
+        background: color-mix(in srgb, var(--accent) 14%, var(--surface));
+        color: var(--text);
+        font: 600 var(--fs-xs) var(--font);
+        cursor: pointer;
+      }
+      .tag:hover {
+        border-color: var(--accent);
+      }
+      .views {
+        display: flex;
+        gap: 4px;
+        padding: 2px;
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        background: var(--surface);
+      }
+      .view img {
+        opacity: 0.6;
+      }
+      .view.marked {
+        background: var(--raised);
+        box-shadow: inset 0 -2px 0 var(--accent);
+      }
+      .view.marked img {
+        opacity: 1;
+      }
+      .cards.list {
+        display: grid;
+        gap: var(--space-1);
+      }
+      .cards.grid {
+        display: grid;
+        grid-template-columns: repeat(auto-fill, minmax(180px, 1fr));
+        gap: var(--space-1);
+      }
+      .card {
+        position: relative;
+        display: grid;
+        grid-template-columns: 96px minmax(0, 1fr) auto;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-1);
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        cursor: pointer;
+        transition: border-color 120ms;
+      }
+      .grid .card {
+        grid-template-columns: minmax(0, 1fr) auto;
+        grid-template-rows: auto auto;
+        gap: var(--space-1);
+      }
+      .grid .thumb {
+        grid-column: 1 / -1;
+        width: 100%;
+        height: auto;
+        aspect-ratio: 4 / 3;
+      }
+      .card:hover {
+        border-color: var(--muted);
+      }
+      .card.chosen {
+        border-color: var(--accent);
+        background: color-mix(in srgb, var(--accent) 8%, var(--surface));
+      }
+      .thumb {
+        position: relative;
+        width: 96px;
+        height: 64px;
+        border-radius: calc(var(--radius) - 2px);
+        overflow: hidden;
+        background: var(--raised);
+      }
+      .thumb-media {
+        display: block;
+        width: 100%;
+        height: 100%;
+        object-fit: cover;
+        pointer-events: none;
+      }
+      .badge {
+        position: absolute;
+        left: 4px;
+        bottom: 4px;
+        display: inline-flex;
+        align-items: center;
+        gap: 4px;
+        height: 20px;
+        min-width: 20px;
+        padding: 0 4px;
+        justify-content: center;
+        border-radius: 10px;
+        background: rgb(11 13 16 / 0.82);
+        border: 1px solid var(--border);
+      }
+      .duration {
+        font: 600 11px var(--font-mono);
+        color: var(--text);
+      }
+      .card-text {
+        min-width: 0;
+        display: grid;
+        gap: 4px;
+      }
+      .card-heading {
+        font-size: var(--fs-sm);
+        font-weight: 600;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .card-sub {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        font-variant-numeric: tabular-nums;
+      }
+      .icon-btn img {
+        opacity: 0.85;
+      }
+      .trash:hover {
+        background: color-mix(in srgb, var(--danger) 22%, transparent);
+      }
+      .preview {
+        min-height: 0;
+        overflow-y: auto;
+        padding: var(--space-2);
+        display: flex;
+        flex-direction: column;
+        gap: var(--space-2);
+      }
+      .preview-heading {
+        font-size: var(--fs-md);
+        font-weight: 650;
+        overflow-wrap: anywhere;
+      }
+      .stage {
+        height: 400px;
+        flex: none;
+        border-radius: var(--radius);
+        overflow: hidden;
+        background: #000;
+        border: 1px solid var(--border);
+      }
+      .stage-media {
+        display: block;
+        width: 100%;
+        height: 400px;
+        object-fit: contain;
+      }
+      .info {
+        display: grid;
+        gap: 4px;
+        padding: 12px var(--space-2);
+        background: var(--surface);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+      }
+      .info-title,
+      .info-value {
+        font-size: var(--fs-sm);
+        font-weight: 600;
+        overflow-wrap: anywhere;
+      }
+      .location {
+        font-family: var(--font-mono);
+        font-weight: 500;
+      }
+      .info-label {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        text-transform: uppercase;
+        letter-spacing: 0.06em;
+      }
+      .veil {
+        position: fixed;
+        inset: 0;
+        display: grid;
+        place-items: center;
+        background: rgb(5 6 8 / 0.78);
+      }
+      .filter-layer {
+        z-index: 50;
+      }
+      .delete-layer {
+        z-index: 52;
+      }
+      .filter-panel {
+        width: min(380px, calc(100vw - 2 * var(--space-3)));
+        padding: var(--space-3);
+        display: flex;
+        flex-direction: column;
+        gap: var(--space-2);
+      }
+      .options {
+        display: grid;
+        gap: var(--space-1);
+      }
+      .option {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        height: 44px;
+        padding: 0 var(--space-2);
+        border-radius: var(--radius);
+        border: 1px solid var(--border);
+        background: var(--bg);
+        color: var(--text);
+        font: 600 var(--fs-sm) var(--font);
+        text-align: left;
+        cursor: pointer;
+      }
+      .option:hover {
+        border-color: var(--muted);
+      }
+      .option.on {
+        border-color: var(--accent);
+        background: color-mix(in srgb, var(--accent) 10%, var(--bg));
+      }
+      .box {
+        display: grid;
+        place-items: center;
+        width: 18px;
+        height: 18px;
+        border-radius: 4px;
+        border: 1px solid var(--muted);
+      }
+      .option.on .box {
+        border-color: var(--accent);
+        background: var(--accent);
+      }
+      .buttons {
+        display: flex;
+        justify-content: center;
+        gap: var(--space-1);
+      }
+      .buttons .btn {
+        min-width: 120px;
+      }
+      .btn.secondary {
+        background: transparent;
+        border-color: var(--accent);
+        color: var(--accent);
+      }
+      .small {
+        width: min(360px, calc(100vw - 2 * var(--space-3)));
+        padding: var(--space-3);
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--space-2);
+        text-align: center;
+        font-size: var(--fs-md);
+        overflow-wrap: anywhere;
+      }
+      .picture {
+        display: grid;
+        place-items: center;
+        width: 72px;
+        height: 72px;
+        border-radius: 50%;
+        border: 1px solid color-mix(in srgb, var(--danger) 60%, var(--border));
+        background: color-mix(in srgb, var(--danger) 14%, var(--raised));
+      }
+      .moving img {
+        animation: bob 2s ease-in-out infinite;
+      }
+      @keyframes bob {
+        0%,
+        100% {
+          transform: translateY(-6px);
+        }
+        50% {
+          transform: translateY(6px);
+        }
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .moving img {
+          animation: none;
+        }
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-files': FilesComponent;
+  }
+}
