@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
 import { ScreenElement } from '../shell/app-services';
-import { DEVICE_PICTURES, ICONS, VIDEO_POSTER } from '../shell/assets';
+import { DEVICE_PICTURES, ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
 import { uiStyles } from '../shell/ui-styles';
 import type { DeviceFile } from './didl-listing';
 import {
@@ -429,7 +429,7 @@ export class DeviceFilesComponent extends ScreenElement {
     let panel: TemplateResult;
     if (locked && !loading) {
       panel = html`<div class="notice danger">
-          <img src=${ICONS.warning} alt="" width="28" height="28" />
+          ${this.glyph('warning', 28)}
           <p id="pin-heading">You've entered too many failed password attempts!</p>
         </div>
         <button class="btn wide full" @click=${() => this.CloseConfirmModal()}>Cancel</button>`;
@@ -459,8 +459,7 @@ export class DeviceFilesComponent extends ScreenElement {
         ${
           wrong
             ? html`<p class="warning" role="alert">
-                <img src=${ICONS.warning} alt="" width="16" height="16" />You've entered wrong password, please try
-                again!
+                ${this.glyph('warning', 16)}You've entered wrong password, please try again!
               </p>`
             : nothing
         }
@@ -497,7 +496,7 @@ export class DeviceFilesComponent extends ScreenElement {
     const language = this.services.language;
     let body: TemplateResult;
     if (this.modal.cntx === 'downloading') {
-      body = html`<span class="picture moving"><img src=${ICONS.download} alt="" width="40" height="40" /></span>
+      body = html`<span class="picture moving accent">${this.glyph('download', 36)}</span>
         <p id="file-dialog-heading" role="status">${language.ReturnTranslatedVal('label_downloading_file')}</p>
         ${
           this.downloadTooLong
@@ -508,9 +507,9 @@ export class DeviceFilesComponent extends ScreenElement {
       const file = this.modal.obj as RemovingFile;
       body = file.trashing
         ? html`<span class="picture moving danger" role="status" aria-label="Deleting"
-            ><img src=${ICONS.trash} alt="" width="40" height="40"
-          /></span>`
-        : html`<span class="picture danger"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
+            >${this.glyph('trash', 36)}</span
+          >`
+        : html`<span class="picture danger">${this.glyph('trash', 36)}</span>
             <p id="file-dialog-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${file.title} ?</p>
             <div class="buttons">
               <button class="btn wide" @click=${() => this.CloseModal()}>
@@ -526,6 +525,15 @@ export class DeviceFilesComponent extends ScreenElement {
         ${body}
       </section>
     </div>`;
+  }
+
+  /** An icon drawn in the current text colour. */
+  private glyph(name: IconName, size: number): TemplateResult {
+    return html`<span
+      class="glyph"
+      aria-hidden="true"
+      style=${`--glyph: url(${ICONS[name]}); width: ${size}px; height: ${size}px`}
+    ></span>`;
   }
 
   private spinner(size = 20): TemplateResult {
@@ -880,7 +888,19 @@ export class DeviceFilesComponent extends ScreenElement {
         border-color: color-mix(in srgb, var(--danger) 60%, var(--border));
         background: color-mix(in srgb, var(--danger) 14%, var(--raised));
       }
-      .moving img {
+      .glyph {
+        display: inline-block;
+        flex: none;
+        background: currentColor;
+        mask: var(--glyph) center / contain no-repeat;
+      }
+      .picture.accent {
+        color: var(--accent);
+      }
+      .picture.danger {
+        color: var(--danger);
+      }
+      .moving .glyph {
         animation: bob 2s ease-in-out infinite;
       }
       @keyframes bob {
@@ -901,7 +921,7 @@ export class DeviceFilesComponent extends ScreenElement {
         }
       }
       @media (prefers-reduced-motion: reduce) {
-        .moving img,
+        .moving .glyph,
         .spin {
           animation: none;
         }

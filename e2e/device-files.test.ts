@@ -1,0 +1,272 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
+import { HOST_BINDING } from '../src/protocol/host-operations';
+import { startSimulator, type Simulator } from '../sim/simulator';
+import { titleOf, type StoredFile } from '../sim/media-store';
+import { NO_FAULTS } from '../sim/faults';
+import { launchHost, type LaunchedHost } from './support/launch-host';
+
+// The device files screen in the real host (demo mode: simulated hotspots lead to simulated scopes on loopback),
+// with the listing going through the page server's proxy and downloads landing in the gallery folder.
+
+const KOLVEX_SSID = 'Kolvex-E2E01';
+const CORVALUN_SSID = 'Corvalun-E2E02';
+
+let kolvex: Simulator;
+let corvalun: Simulator;
+let host: LaunchedHost;
+
+beforeAll(async () => {
+  kolvex = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
+  corvalun = await startSimulator({ model: 'Corvalun 240K LRF', discovery: false, log: false });
+  const topology: DemoTopology = {
+    hotspots: [
+      { ssid: KOLVEX_SSID, address: kolvex.address },
+      { ssid: CORVALUN_SSID, address: corvalun.address },
+    ],
+    discoveryAddress: kolvex.address,
+  };
+  host = await launchHost({ args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
+  for (const [serial, SSID, model] of [
+    ['E2E01', KOLVEX_SSID, 'Kolvex'],
+    ['E2E02', CORVALUN_SSID, 'Corvalun 240K LRF'],
+  ]) {
+    const arg = JSON.stringify({ serial, SSID, password: `ZT${serial}`, name: model, model, type: 'wifi' });
+    await callHost(host.page, 'SaveDevice', arg);
+  }
+}, 90_000);
+
+afterEach(async () => {
+  for (const sim of [kolvex, corvalun]) await sim?.setFault({ ...NO_FAULTS });
+  corvalun.state.pin = '0000';
+});
+
+afterAll(async () => {
+  await host?.stop();
+  await Promise.all([kolvex?.stop(), corvalun?.stop()]);
+});
+
+function callHost(page: Page, op: string, arg?: string): Promise<void> {
+  return page.evaluate(
+    ([name, request]) => (globalThis as unknown as Record<string, (r: unknown) => Promise<void>>)[name](request),
+    [HOST_BINDING, arg === undefined ? { op } : { op, arg }] as const,
+  );
+}
+
+/** A fresh page (fresh services and profiles) on the home screen, joined to `ssid`, then its "Files" action. */
+async function openDeviceFiles(sim: Simulator, ssid: string): Promise<Page> {
+  const page = host.page;
+  const since = Date.now();
+  await page.goto(host.url);
+  const card = page.getByRole('article', { name: `${ssid} (Wi-Fi)` });
+  const files = card.getByRole('button', { name: 'Files' });
+  // The simulated Wi-Fi stays joined across page loads; join only when another hotspot is current.
+  await files.waitFor({ timeout: 4000 }).catch(() => undefined);
+  if (!(await files.isVisible())) {
+    await card.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
+  }
+  // The link is ready once the device got its first initialisation message on this page's connection.
+  await controlSince(sim, 'APP.GET', since, 15_000);
+  await files.click();
+  await page.locator('app-device-files').waitFor();
+  return page;
+}
+
+/** The first message on `channel` the device received at `since` or later. */
+function controlSince(sim: Simulator, channel: string, since: number, timeoutMs = 5000) {
+  return sim.waitFor('control', (record) => record.channel === channel && record.at >= since, timeoutMs);
+}
+
+/** The titles the device lists, in the screen's order: by the title from its tenth character, largest first. */
+function expectedTitles(sim: Simulator): string[] {
+  return sim.state.media.files.map(titleOf).sort((a, b) => b.slice(9).localeCompare(a.slice(9)));
+}
+
+const cards = (page: Page): Locator => page.locator('app-device-files article.card');
+const cardTitles = (page: Page) => cards(page).locator('.card-heading').allTextContents();
+const stored = (sim: Simulator, kind: StoredFile['kind']) => sim.state.media.files.find((file) => file.kind === kind)!;
+
+describe('device files screen', () => {
+  it('lists a Kolvex at once, with thumbnails from the device, badges, time and size, and previews a choice', async () => {
+    const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
+    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toEqual(expectedTitles(kolvex));
+    expect(await page.getByText('Validating connection...').count()).toBe(0);
+    expect(await page.locator('app-device-files .veil').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: KOLVEX_SSID, exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('app-device-files .device-model').textContent()).toBe('Kolvex');
+    expect(await page.locator('app-device-files .device-picture').getAttribute('src')).toBe('/devices/kolvex.svg');
+
+    const base = `http://${kolvex.address}:8200/MediaItems/`;
+    const photo = stored(kolvex, 'photo');
+    const photoCard = cards(page).filter({ hasText: titleOf(photo) });
+    expect(await photoCard.locator('img.thumb-media').getAttribute('src')).toBe(`${base}${photo.seq}.jpg`);
+    // The photo really loaded from the device's media server.
+    await expect
+      .poll(() => photoCard.locator('img.thumb-media').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await photoCard.locator('.card-sub').textContent()).toBe(
+      `March 27, 2024 04:38PM | ${(photo.data.length / 1024 / 1024).toFixed(2)}MB`,
+    );
+    expect(await photoCard.locator('.kind').getAttribute('title')).toBe('Photo');
+
+    const video = stored(kolvex, 'video');
+    const videoCard = cards(page).filter({ hasText: titleOf(video) });
+    const thumb = videoCard.locator('video.thumb-media');
+    expect(
+      await thumb.evaluate((v: HTMLVideoElement) => [
+        v.muted,
+        v.preload,
+        v.paused,
+        v.poster.endsWith('/zentara-thumbnail.png'),
+      ]),
+    ).toEqual([true, 'auto', true, true]);
+    expect(await thumb.locator('source').getAttribute('src')).toBe(`${base}${video.seq}.mp4`);
+    expect(await videoCard.locator('.kind').getAttribute('title')).toBe('Video');
+
+    await videoCard.click();
+    await page.getByText('Loading gallery item...').waitFor({ timeout: 1000 });
+    const stage = page.locator('app-device-files .stage video');
+    await stage.waitFor({ timeout: 2000 });
+    expect(await page.locator('app-device-files .preview-heading').textContent()).toBe(titleOf(video));
+    expect(await page.locator('app-device-files .info-value').textContent()).toBe('video');
+    expect(
+      await stage.evaluate((v: HTMLVideoElement) => [v.controls, v.muted, v.autoplay, v.getAttribute('controlslist')]),
+    ).toEqual([true, true, true, 'nodownload']);
+    expect(await videoCard.getAttribute('aria-current')).toBe('true');
+  });
+
+  it('downloads a photo and a video into the gallery folder, byte for byte', async () => {
+    const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(kolvex.state.media.files.length);
+    // A slow device, so that the dialog stays up long enough to be seen.
+    await kolvex.setFault({ mediaDelayMs: 1000 });
+    for (const [kind, extension] of [
+      ['photo', '.jpg'],
+      ['video', '.mp4'],
+    ] as const) {
+      const file = stored(kolvex, kind);
+      const card = cards(page).filter({ hasText: titleOf(file) });
+      await card.getByRole('button', { name: `Download ${titleOf(file)}` }).click();
+      await page.getByText('Downloading file...').waitFor({ timeout: 2000 });
+      // The button's click also chose the card: its preview is built behind the dialog.
+      await expect.poll(() => page.locator('app-device-files .preview-heading').textContent()).toBe(titleOf(file));
+      await page.getByText('Downloading file...').waitFor({ state: 'detached', timeout: 15_000 });
+      const saved = readFileSync(path.join(host.cwd, 'gallery', titleOf(file) + extension));
+      expect(saved.equals(file.data)).toBe(true);
+    }
+  });
+
+  it('deletes a video as T.mp4 and a photo as T.jpeg; each card leaves 2000 ms later', async () => {
+    const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(kolvex.state.media.files.length);
+    for (const [kind, extension] of [
+      ['video', '.mp4'],
+      ['photo', '.jpeg'],
+    ] as const) {
+      const title = titleOf(stored(kolvex, kind));
+      const card = cards(page).filter({ hasText: title });
+      await card.getByRole('button', { name: `Delete ${title}` }).click();
+      await page.getByText(`Are you sure you want to delete ${title} ?`).waitFor();
+      const pressed = Date.now();
+      await page.getByRole('button', { name: 'Yes' }).click();
+      const sent = await controlSince(kolvex, 'OSD.FILEDEL.MAKE', pressed);
+      expect(sent.data).toEqual({ f_name: title + extension });
+      expect(await card.count()).toBe(1);
+      await card.waitFor({ state: 'detached', timeout: 4000 });
+      expect(Date.now() - pressed).toBeGreaterThanOrEqual(1900);
+      expect(await page.locator('app-device-files .file-layer').count()).toBe(0);
+    }
+    // The simulated device carried the deletions out, so the next listing lacks them too.
+    expect(await cardTitles(page)).toEqual(expectedTitles(kolvex));
+  });
+
+  it('on a Corvalun shows "Validating connection..." while the stored PIN is checked, then the list', async () => {
+    await corvalun.setFault({ silentAuthCheck: true });
+    const since = Date.now();
+    const page = await openDeviceFiles(corvalun, CORVALUN_SSID);
+    await page.getByText('Validating connection...').waitFor();
+    const check = await controlSince(corvalun, 'AUTH.CHECK.MAKE', since);
+    expect(check.data).toEqual({ PIN: '0000' });
+    expect(await cards(page).count()).toBe(0);
+    expect(await page.locator('app-device-files .device-picture').getAttribute('src')).toBe('/devices/corvalun.svg');
+
+    corvalun.send({ channel: 'AUTH.CHECK.DONE', data: { STATE: 'OK' } });
+    await page.getByText('Validating connection...').waitFor({ state: 'detached' });
+    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toEqual(expectedTitles(corvalun));
+    expect(await page.locator('app-device-files .veil').count()).toBe(0);
+    // The Corvalun's photo titles carry their date in the third "_"-piece.
+    const photo = stored(corvalun, 'photo');
+    expect(
+      await cards(page)
+        .filter({ hasText: titleOf(photo) })
+        .locator('.card-sub')
+        .textContent(),
+    ).toMatch(/^March 27, 2024 04:38PM \| /);
+  });
+
+  it('asks for the PIN without a warning when the stored one is wrong, and warns after a wrong typed one', async () => {
+    corvalun.state.pin = '4321';
+    const page = await openDeviceFiles(corvalun, CORVALUN_SSID);
+    await page.getByText('You need to enter password to access device storage').waitFor({ timeout: 10_000 });
+    expect(await page.getByText("You've entered wrong password, please try again!").count()).toBe(0);
+
+    const confirm = page.getByRole('button', { name: 'Confirm' });
+    const field = page.getByLabel('Storage password');
+    expect(await confirm.isDisabled()).toBe(true);
+    const checksBefore = corvalun.received.control.filter((r) => r.channel === 'AUTH.CHECK.MAKE').length;
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    expect(corvalun.received.control.filter((r) => r.channel === 'AUTH.CHECK.MAKE')).toHaveLength(checksBefore);
+    expect(await field.getAttribute('type')).toBe('password');
+    expect(await field.getAttribute('maxlength')).toBe('10');
+
+    await corvalun.setFault({ silentAuthCheck: true });
+    await field.fill('1111');
+    const typed = Date.now();
+    await confirm.click();
+    await page.getByText('Checking validity of password...').waitFor();
+    const check = await controlSince(corvalun, 'AUTH.CHECK.MAKE', typed);
+    expect(check.data).toEqual({ PIN: '1111' });
+    corvalun.send({ channel: 'AUTH.CHECK.DONE', data: { STATE: 'WRONG_PIN' } });
+    await page.getByText("You've entered wrong password, please try again!").waitFor();
+    expect(await page.getByText('You need to enter password to access device storage').isVisible()).toBe(true);
+
+    await corvalun.setFault({ silentAuthCheck: false });
+    await field.fill('4321');
+    await field.press('Enter');
+    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toEqual(expectedTitles(corvalun));
+    expect(await page.locator('app-device-files .veil').count()).toBe(0);
+  });
+
+  it('shows the locked panel for any other answer; its "Cancel" goes to the live view', async () => {
+    await corvalun.setFault({ authCheckAnswer: 'LOCKED' });
+    const page = await openDeviceFiles(corvalun, CORVALUN_SSID);
+    await page.getByText("You've entered too many failed password attempts!").waitFor({ timeout: 10_000 });
+    expect(await page.getByText('You need to enter password to access device storage').count()).toBe(0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('app-live').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/live');
+  });
+
+  it('offers a way out of a PIN check the device never answers', async () => {
+    await corvalun.setFault({ silentAuthCheck: true });
+    const page = await openDeviceFiles(corvalun, CORVALUN_SSID);
+    await page.getByText('Validating connection...').waitFor();
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    await page.waitForTimeout(3000);
+    expect(await cancel.count()).toBe(0);
+    await cancel.click({ timeout: 10_000 });
+    await page.locator('app-live').waitFor();
+  });
+
+  it('goes back to the home screen when the connection to the device ends', async () => {
+    const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
+    await callHost(page, 'LeaveWifiNetwork');
+    await page.locator('app-home').waitFor({ timeout: 10_000 });
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+});
