@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -159,6 +159,27 @@ describe('device files screen', () => {
       expect(saved.equals(file.data)).toBe(true);
     }
   });
+
+  it('keeps the download dialog up while a failed download goes unanswered, and lets it be closed after 30 s', async () => {
+    const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(kolvex.state.media.files.length);
+    await kolvex.setFault({ failDownload: { status: 500 } });
+    // Not the photo the test before downloaded.
+    const file = kolvex.state.media.ofKind('photo')[1];
+    await cards(page)
+      .filter({ hasText: titleOf(file) })
+      .getByRole('button', { name: `Download ${titleOf(file)}` })
+      .click();
+    await host.waitForLog(`Download of ${titleOf(file)}.jpg failed`);
+    const dialog = page.getByText('Downloading file...');
+    const close = page.locator('app-device-files .file-layer').getByRole('button', { name: 'Close' });
+    await page.waitForTimeout(2000);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await close.count()).toBe(0);
+    expect(existsSync(path.join(host.cwd, 'gallery', `${titleOf(file)}.jpg`))).toBe(false);
+    await close.click({ timeout: 35_000 });
+    await dialog.waitFor({ state: 'detached' });
+  }, 60_000);
 
   it('deletes a video as T.mp4 and a photo as T.jpeg; each card leaves 2000 ms later', async () => {
     const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
