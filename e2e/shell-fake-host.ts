@@ -20,6 +20,7 @@ export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DIST = path.join(REPO_DIR, 'dist');
 /** A loopback address with nothing listening on the device ports. */
 export const UNREACHABLE_DEVICE = '127.0.0.254';
+const START_TIME = Date.parse('2026-03-01T09:00:00Z');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -79,13 +80,33 @@ export class FakeHost {
     this.responders[request.op]?.(request, this);
   }
 
+  private readonly pending = new Set<Promise<unknown>>();
+
   answer(kind: HostAnswerKind, payload?: string): void {
-    void this.page
+    const delivery: Promise<unknown> = this.page
       .evaluate(([sink, answer]) => (window as unknown as Record<string, (a: unknown) => void>)[sink](answer), [
         ANSWER_SINK,
         { kind, payload },
       ] as const)
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => this.pending.delete(delivery));
+    this.pending.add(delivery);
+  }
+
+  /** Waits until the requests the page has sent so far are handled and their answers delivered. */
+  async flush(): Promise<void> {
+    // A round trip behind the binding calls already sent: they reach us before its reply does.
+    await this.page.evaluate(() => 0);
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    await this.page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(0))));
+  }
+
+  /** Moves the page's fake clock on in steps, letting host round trips settle between them. */
+  async advance(ms: number, step = 250): Promise<void> {
+    for (let done = 0; done < ms; done += step) {
+      await this.page.clock.runFor(Math.min(step, ms - done));
+      await this.flush();
+    }
   }
 
   ops(): string[] {
@@ -121,6 +142,10 @@ export async function openShell(
     viewport?: { width: number; height: number };
     setup?: (host: FakeHost, page: Page) => Promise<void> | void;
     reducedMotion?: boolean;
+    /** Fake timers that only move with host.advance(). */
+    pausedClock?: boolean;
+    /** false: no host binding, as in a plain browser tab. */
+    binding?: boolean;
   } = {},
 ): Promise<ShellPage> {
   const context = await (
@@ -149,8 +174,14 @@ export async function openShell(
     PAGE_CONFIG,
     config,
   ] as const);
-  await context.exposeBinding(HOST_BINDING, (_source, request: HostRequest) => host.onRequest(request));
+  if (options.binding !== false)
+    await context.exposeBinding(HOST_BINDING, (_source, request: HostRequest) => host.onRequest(request));
   await options.setup?.(host, page);
+  if (options.pausedClock) {
+    // Time stands still unless the test moves it (host.advance), so every timer fires when the test says.
+    await page.clock.install({ time: START_TIME });
+    await page.clock.pauseAt(START_TIME + 1);
+  }
   await page.goto(baseUrl + address);
   return { page, host, context, close: () => context.close() };
 }
