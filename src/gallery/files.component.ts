@@ -181,7 +181,7 @@ export class FilesComponent extends ScreenElement {
               ${this.renderViewButton('list', 'List view', ICONS.list)}
             </div>
           </div>
-          <div class="cards ${this.mode}">
+          <div class="cards mode-${this.mode}">
             ${repeat(
               items,
               (item) => item.url,
@@ -343,7 +343,9 @@ export class FilesComponent extends ScreenElement {
       : html`<span class="picture"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
           <p id="delete-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${item.name} ?</p>
           <div class="buttons">
-            <button class="btn wide" @click=${() => this.CloseModal()}>${language.ReturnTranslatedVal('label_no')}</button>
+            <button class="btn wide" @click=${() => this.CloseModal()}>
+              ${language.ReturnTranslatedVal('label_no')}
+            </button>
             <button class="btn wide danger solid" @click=${() => this.RemoveFile()}>
               ${language.ReturnTranslatedVal('label_yes')}
             </button>
@@ -421,11 +423,11 @@ export class FilesComponent extends ScreenElement {
       .view.marked img {
         opacity: 1;
       }
-      .cards.list {
+      .cards.mode-list {
         display: grid;
         gap: var(--space-1);
       }
-      .cards.grid {
+      .cards.mode-grid {
         display: grid;
         grid-template-columns: repeat(auto-fill, minmax(180px, 1fr));
         gap: var(--space-1);
@@ -443,12 +445,12 @@ export class FilesComponent extends ScreenElement {
         cursor: pointer;
         transition: border-color 120ms;
       }
-      .grid .card {
+      .mode-grid .card {
         grid-template-columns: minmax(0, 1fr) auto;
         grid-template-rows: auto auto;
         gap: var(--space-1);
       }
-      .grid .thumb {
+      .mode-grid .thumb {
         grid-column: 1 / -1;
         width: 100%;
         height: auto;

@@ -4,3 +4,5 @@ import './detail.component';
 import './settings.component';
 import '../live/live.component';
 import '../storage/device-files.component';
+import '../gallery/files.component';
+import '../map/map.component';

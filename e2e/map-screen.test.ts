@@ -1,0 +1,255 @@
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchHost, type LaunchedHost } from './support/launch-host';
+import { removeDir } from './support/remove-dir';
+
+const API_KEY = 's3cr3t-KEY-91';
+
+const TARGETS = [
+  '2024-05-01 10:22:03|42.14492,24.75032|F3X|42.15001,24.76110|F5X|812m|57.2|-1.5',
+  '2024-05-02 08:00:00|42.13000,24.74000|F3Y|42.13500,24.73000|F5Y|1020m|241.0|0.4',
+  '2024-05-03 19:45:10|no fix|F3Z|42.14000,24.75500|F5Z|330m|12.0|2.2',
+];
+
+/** A light raster tile like the usual street maps: pale ground, a water body, white roads with grey edges, dark labels. */
+function makeTile(file: string): Buffer {
+  const boxes = [
+    'drawbox=x=150:y=0:w=106:h=90:color=0xaad3df:t=fill',
+    'drawbox=x=0:y=118:w=256:h=14:color=0xb0b0b0:t=fill',
+    'drawbox=x=0:y=121:w=256:h=8:color=white:t=fill',
+    'drawbox=x=70:y=0:w=12:h=256:color=0xf9b26a:t=fill',
+    'drawbox=x=20:y=40:w=40:h=6:color=0x333333:t=fill',
+    'drawbox=x=170:y=190:w=60:h=6:color=0x333333:t=fill',
+  ].join(',');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xf2efe9:s=256x256'],
+    ...['-vf', boxes, '-frames:v', '1', file],
+  ]);
+  return readFileSync(file);
+}
+
+/** The test's own stand-in for the internet: the connectivity address and the tiles, on loopback. */
+class FakeInternet {
+  online = false;
+  readonly tileRequests: string[] = [];
+  private server!: Server;
+
+  constructor(private readonly tile: Buffer) {}
+
+  async start(): Promise<string> {
+    this.server = createServer((request, response) => {
+      const url = request.url ?? '';
+      if (url.startsWith('/online')) {
+        // Offline is a connection that breaks: the page's request fails as it would without a network.
+        if (!this.online) return request.socket.destroy();
+        response.writeHead(204).end();
+        return;
+      }
+      if (url.startsWith('/tiles/')) {
+        this.tileRequests.push(url);
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': this.tile.length }).end(this.tile);
+        return;
+      }
+      response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function seedRegistry(userDataDir: string): void {
+  const db = new Database(path.join(userDataDir, 'system.db'));
+  db.exec('CREATE TABLE devices (serial TEXT, SSID TEXT, password TEXT, name TEXT, model TEXT, type TEXT)');
+  db.exec('CREATE TABLE target_list (target TEXT, ssid TEXT)');
+  const device = db.prepare(
+    'INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  device.run('SN100', 'Corvalun-4821', '', 'Ridge', 'Corvalun 240K LRF', 'wifi');
+  device.run('SN200', 'Corvalun-0007', '', 'Spare', 'Corvalun 240K LRF', 'wifi');
+  const target = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
+  for (const text of TARGETS) target.run(text, 'Corvalun-4821');
+  db.close();
+}
+
+const map = (page: Page) => page.locator('app-map');
+const rows = (page: Page) => map(page).locator('tbody tr');
+const markers = (page: Page) => map(page).locator('.leaflet-marker-icon');
+const offlineNotice = (page: Page) =>
+  map(page).getByText('You need internet connection, in order to display device targets!');
+
+async function openTargets(page: Page, ssid: string): Promise<void> {
+  await page.locator(`app-home article[aria-label="${ssid} (Wi-Fi)"]`).getByRole('button', { name: 'Targets' }).click();
+  await map(page).waitFor();
+}
+
+/** How far the device pin's tip is from the middle of the map area, in pixels. */
+async function pinOffCentre(page: Page): Promise<number> {
+  return map(page).evaluate((element) => {
+    const root = element.shadowRoot!;
+    const area = root.querySelector('.map-area')!.getBoundingClientRect();
+    const pin = root.querySelector('.leaflet-marker-icon[title="Corvalun 240K LRF"]');
+    if (!pin) return Infinity;
+    const box = pin.getBoundingClientRect();
+    return Math.hypot(box.left + 32 - (area.left + area.width / 2), box.top + 80 - (area.top + area.height / 2));
+  });
+}
+
+const markerBoxes = (page: Page) =>
+  markers(page).evaluateAll((icons) =>
+    icons.map((icon) => {
+      const box = icon.getBoundingClientRect();
+      return `${icon.getAttribute('title')}@${Math.round(box.left)},${Math.round(box.top)}`;
+    }),
+  );
+
+describe('map screen', () => {
+  let scratch: string;
+  let internet: FakeInternet;
+  let base: string;
+  let host: LaunchedHost;
+
+  beforeAll(async () => {
+    scratch = mkdtempSync(path.join(tmpdir(), 'zentara-map-'));
+    internet = new FakeInternet(makeTile(path.join(scratch, 'tile.png')));
+    base = await internet.start();
+    const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
+    seedRegistry(userDataDir);
+    host = await launchHost({
+      userDataDir,
+      cwd: mkdtempSync(path.join(scratch, 'cwd-')),
+      settings: {
+        connectivityTestUrl: `${base}/online`,
+        mapTileUrl: `${base}/tiles/{z}/{x}/{y}.png?key={key}`,
+        mapApiKey: API_KEY,
+      },
+    });
+  });
+  afterAll(async () => {
+    await host?.stop();
+    await internet?.stop();
+    await removeDir(scratch);
+  });
+
+  it('shows the notice while offline, then the map and the stored targets', async () => {
+    const { page } = host;
+    await openTargets(page, 'Corvalun-4821');
+    expect(await map(page).locator('.device-heading').textContent()).toBe('Corvalun-4821');
+    expect(await map(page).locator('.device-model').textContent()).toBe('Corvalun 240K LRF');
+    await offlineNotice(page).waitFor();
+    // Checks keep failing: the notice stays, no table, no map.
+    await page.waitForTimeout(2500);
+    expect(await offlineNotice(page).count()).toBe(1);
+    expect(await map(page).locator('table').count()).toBe(0);
+
+    internet.online = true;
+    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    expect(await offlineNotice(page).count()).toBe(0);
+    await expect.poll(() => internet.tileRequests.length).toBeGreaterThan(0);
+    expect(internet.tileRequests.every((url) => url.startsWith('/tiles/14/') && url.endsWith(`?key=${API_KEY}`))).toBe(
+      true,
+    );
+    expect(host.logs.join('\n')).not.toContain(API_KEY);
+
+    expect(await map(page).locator('thead th').allTextContents()).toEqual([
+      'Date and time',
+      'Device location',
+      'Target location',
+      'Distance',
+      'Azimuth',
+      'Elevation',
+    ]);
+    expect(await rows(page).count()).toBe(3);
+    expect(await rows(page).first().locator('td').allTextContents()).toEqual([
+      '2024-05-01 10:22:03',
+      '42.14492,    24.75032',
+      '42.15001,    24.76110',
+      '812m',
+      '57.2',
+      '-1.5',
+    ]);
+    expect(await map(page).locator('tbody').textContent()).not.toMatch(/F3|F5/);
+    expect(await markers(page).count()).toBe(0);
+  });
+
+  it('a row draws the two pins, the dashed line, and centres the map on the device', async () => {
+    const { page } = host;
+    await rows(page).nth(0).click();
+    await expect.poll(() => markers(page).count()).toBe(2);
+    expect(
+      await map(page)
+        .locator('.leaflet-marker-icon')
+        .evaluateAll((m) => m.map((i) => i.getAttribute('title'))),
+    ).toEqual(['Corvalun 240K LRF', 'Target']);
+    expect(await map(page).locator('.map-pin-label').allTextContents()).toEqual(['Corvalun 240K LRF', 'Target']);
+    const line = map(page).locator('path.target-line');
+    expect(await line.count()).toBe(1);
+    expect(await line.getAttribute('stroke-dasharray')).toBe('6 14');
+    expect(await line.getAttribute('stroke')).toBe('#FFFFFF');
+    await expect.poll(() => pinOffCentre(page)).toBeLessThan(2);
+    expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
+    const first = await markerBoxes(page);
+
+    await rows(page).nth(1).click();
+    await expect.poll(() => pinOffCentre(page)).toBeLessThan(2);
+    expect(await markers(page).count()).toBe(2);
+    expect(await map(page).locator('path.target-line').count()).toBe(1);
+    expect(await markerBoxes(page)).not.toEqual(first);
+    expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('false');
+    expect(await rows(page).nth(1).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a device position that is not a number draws only the target, and the table keeps working', async () => {
+    const { page } = host;
+    await rows(page).nth(2).click();
+    await expect
+      .poll(() => markers(page).evaluateAll((m) => m.map((i) => i.getAttribute('title'))))
+      .toEqual(['Target']);
+    expect(await map(page).locator('path.target-line').count()).toBe(0);
+    expect(await rows(page).nth(2).getAttribute('aria-selected')).toBe('true');
+
+    await rows(page).nth(0).click();
+    await expect.poll(() => markers(page).count()).toBe(2);
+    await expect.poll(() => pinOffCentre(page)).toBeLessThan(2);
+  });
+
+  it('going offline shows the notice; coming back brings a new map without pins, the row still highlighted', async () => {
+    const { page } = host;
+    internet.online = false;
+    await offlineNotice(page).waitFor({ timeout: 6000 });
+    expect(await map(page).locator('table').count()).toBe(0);
+
+    internet.online = true;
+    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    expect(await markers(page).count()).toBe(0);
+    expect(await map(page).locator('path.target-line').count()).toBe(0);
+    expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
+    // The new view draws again.
+    await rows(page).nth(1).click();
+    await expect.poll(() => markers(page).count()).toBe(2);
+  });
+
+  it('a device without stored targets shows the single row, which does not react', async () => {
+    const { page } = host;
+    await map(page).getByRole('button', { name: 'Back' }).click();
+    await openTargets(page, 'Corvalun-0007');
+    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    expect(await rows(page).count()).toBe(1);
+    const only = rows(page).first().locator('td');
+    expect(await only.textContent()).toBe('No targets stored in the device');
+    expect(await only.getAttribute('colspan')).toBe('6');
+    await only.click({ force: true });
+    expect(await markers(page).count()).toBe(0);
+  });
+});

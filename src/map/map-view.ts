@@ -1,0 +1,35 @@
+import type { Position } from './target-text';
+
+/** Where a new map view looks first. */
+export const MAP_CENTER: Readonly<Position> = Object.freeze({ lat: 42.14492, lng: 24.75032 });
+export const MAP_ZOOM = 14;
+
+export interface MarkerSpec {
+  position: Position;
+  picture: string;
+  title: string;
+  label: string;
+}
+
+/** Something drawn on the map that can be taken off again. */
+export interface MapOverlay {
+  remove(): void;
+}
+
+/** The online map view the screen draws on; one per creation, replaced whole. */
+export interface MapView {
+  addMarker(spec: MarkerSpec): MapOverlay;
+  /** A white dashed geodesic line between two positions. */
+  addGeodesicLine(from: Position, to: Position): MapOverlay;
+  setCenter(position: Position): void;
+  destroy(): void;
+}
+
+export interface MapViewOptions {
+  /** The tile address template ({z}, {x}, {y}, optional {s} and {key}). */
+  tileUrl: string;
+  /** Filled into {key} of the tile address only. */
+  apiKey: string;
+}
+
+export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;

@@ -1,0 +1,416 @@
+import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import leafletCss from 'leaflet/dist/leaflet.css?inline';
+import type { Device } from '../models/device';
+import { ScreenElement } from '../shell/app-services';
+import { DEVICE_PICTURES, ICONS, ILLUSTRATIONS, MAP_PINS } from '../shell/assets';
+import { uiStyles } from '../shell/ui-styles';
+import { DARK_TILES_CLASS, createLeafletMapView } from './leaflet-map-view';
+import type { MapOverlay, MapView, MapViewFactory } from './map-view';
+import { OnlineWatch } from './online-watch';
+import { ReturnSpaceCoordinates as spaceCoordinates, SplitReturnData as splitTarget } from './target-text';
+import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
+
+const MAP_CREATE_AFTER_MS = 500;
+const DEVICE_TITLE = 'Corvalun 240K LRF';
+const TARGET_TITLE = 'Target';
+
+/** A chosen scope's stored targets in a table, and the chosen one on an online map. */
+@customElement('app-map')
+export class MapComponent extends ScreenElement {
+  /** The map library behind the view; tests and other builds may hand another. */
+  mapFactory: MapViewFactory = createLeafletMapView;
+
+  @state() selectedItem: string | undefined;
+  markers: MapOverlay[] = [];
+  map: MapView | undefined;
+
+  private watch: OnlineWatch | undefined;
+  private createTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    console.log('MapComponent INIT');
+    this.selectedItem = undefined;
+    this.markers = [];
+    const settings = this.services.config.settings;
+    this.watch = new OnlineWatch({
+      url: settings.connectivityTestUrl,
+      fetch: (url, init) => fetch(url, init),
+      timers: globalThis,
+      onChange: () => this.requestUpdate(),
+      onRebuild: () => this.createMap(),
+    });
+    this.watch.start();
+    this.createTimer = setTimeout(() => {
+      this.createTimer = undefined;
+      this.createMap();
+    }, MAP_CREATE_AFTER_MS);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.watch?.stop();
+    this.watch = undefined;
+    if (this.createTimer !== undefined) clearTimeout(this.createTimer);
+    this.createTimer = undefined;
+    this.dropMap();
+  }
+
+  get is_online(): boolean {
+    return this.watch?.is_online ?? false;
+  }
+
+  goBack(): void {
+    this.services.router.navigate('/');
+  }
+
+  ReturnIsOnline(): boolean {
+    return this.watch?.ReturnIsOnline() ?? false;
+  }
+
+  SplitReturnData(target: string): string[] {
+    return splitTarget(target);
+  }
+
+  ReturnSpaceCoordinates(position: string | undefined): string {
+    return spaceCoordinates(position);
+  }
+
+  /** Highlights the row and draws its two positions; a position that is not a number draws nothing of its own. */
+  DrawMarker(target: string): void {
+    this.selectedItem = target;
+    this.clearMarkers();
+    const map = this.map;
+    if (!map) return;
+    const { device, target: aim } = targetPositions(target);
+    try {
+      if (device) {
+        this.markers.push(
+          map.addMarker({ position: device, picture: MAP_PINS.device, title: DEVICE_TITLE, label: DEVICE_TITLE }),
+        );
+        map.setCenter(device);
+      }
+      if (aim)
+        this.markers.push(
+          map.addMarker({ position: aim, picture: MAP_PINS.target, title: TARGET_TITLE, label: TARGET_TITLE }),
+        );
+      if (device && aim) this.markers.push(map.addGeodesicLine(device, aim));
+    } catch (error) {
+      // A map view that broke after it was made: the table must keep working.
+      console.error('[MAP] drawing failed', error);
+    }
+  }
+
+  /** A new map view replaces the earlier one with its markers; offline, when there is no map area, none is made. */
+  private createMap(): void {
+    const area = this.renderRoot.querySelector<HTMLElement>('.map-area');
+    this.dropMap();
+    if (!area) return;
+    const settings = this.services.config.settings;
+    try {
+      this.map = this.mapFactory(area, { tileUrl: settings.mapTileUrl, apiKey: settings.mapApiKey });
+    } catch (error) {
+      console.error('[MAP] the map view could not be created', error);
+      this.map = undefined;
+      area.replaceChildren();
+      area.classList.remove(DARK_TILES_CLASS);
+    }
+  }
+
+  private dropMap(): void {
+    this.markers = [];
+    try {
+      this.map?.destroy();
+    } catch (error) {
+      // The old view's container may already have left the page.
+      console.error('[MAP] the old map view could not be removed', error);
+    }
+    this.map = undefined;
+  }
+
+  private clearMarkers(): void {
+    for (const overlay of this.markers.splice(0)) {
+      try {
+        overlay.remove();
+      } catch (error) {
+        console.error('[MAP] a marker could not be removed', error);
+      }
+    }
+  }
+
+  // Drawing.
+
+  private get device(): Device | undefined {
+    return this.services.system.ReturnMapDevice();
+  }
+
+  override render() {
+    const online = this.ReturnIsOnline();
+    return html`<div class="frame">
+      ${this.renderHeader()}
+      ${
+        online
+          ? html`<div class="map-area" aria-label="Map"></div>
+              ${this.renderTable()}`
+          : html`<div class="offline" role="status">
+              <img src=${ILLUSTRATIONS.noInternet} alt="" width="160" height="160" />
+              <p>You need internet connection, in order to display device targets!</p>
+            </div>`
+      }
+    </div>`;
+  }
+
+  private renderHeader(): TemplateResult {
+    const device = this.device;
+    const corv = device?.model === 'Corvalun 240K LRF' || this.services.system.ReturnConnectedLAN() !== '';
+    return html`<header class="bar">
+      <button class="btn ghost back" @click=${() => this.goBack()}>
+        <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />Back
+      </button>
+      <img
+        class="device-picture ${corv ? 'corv' : ''}"
+        src=${corv ? DEVICE_PICTURES.corvalun : DEVICE_PICTURES.kolvex}
+        alt=""
+        width="72"
+        height="48"
+      />
+      <div class="titles">
+        <h1 class="device-heading">${device?.SSID ?? ''}</h1>
+        <p class="device-model">${device?.model ?? ''}</p>
+      </div>
+    </header>`;
+  }
+
+  private renderTable(): TemplateResult {
+    const targets = this.device?.ReturnTargetList() ?? [];
+    return html`<div class="table-area">
+      <table>
+        <thead>
+          <tr>
+            ${TARGET_COLUMNS.map((column) => html`<th class=${column.align}>${column.heading}</th>`)}
+          </tr>
+        </thead>
+        <tbody>
+          ${
+            targets.length === 0
+              ? html`<tr class="empty">
+                  <td colspan=${TARGET_COLUMNS.length}>No targets stored in the device</td>
+                </tr>`
+              : targets.map((entry) => this.renderRow(entry.target))
+          }
+        </tbody>
+      </table>
+    </div>`;
+  }
+
+  private renderRow(target: string): TemplateResult | typeof nothing {
+    if (typeof target !== 'string') return nothing;
+    const chosen = target === this.selectedItem;
+    const cells = targetCells(target);
+    return html`<tr
+      class="row ${chosen ? 'chosen' : ''}"
+      tabindex="0"
+      aria-selected=${chosen ? 'true' : 'false'}
+      @click=${() => this.DrawMarker(target)}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        this.DrawMarker(target);
+      }}
+    >
+      ${cells.map((cell, index) => html`<td class=${TARGET_COLUMNS[index].align}>${cell}</td>`)}
+    </tr>`;
+  }
+
+  static override styles = [
+    unsafeCSS(leafletCss),
+    uiStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        background: var(--bg);
+      }
+      .frame {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+      }
+      .bar {
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        padding: var(--space-1) var(--space-2);
+        background: var(--surface);
+        border-bottom: 1px solid var(--border);
+      }
+      .device-picture {
+        object-fit: contain;
+      }
+      .titles {
+        min-width: 0;
+      }
+      .device-heading {
+        font-size: var(--fs-md);
+        font-weight: 650;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .device-model {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+      }
+      .offline {
+        flex: 1;
+        display: grid;
+        place-content: center;
+        justify-items: center;
+        gap: var(--space-2);
+        padding: var(--space-3);
+        color: var(--muted);
+        font-size: var(--fs-md);
+        text-align: center;
+      }
+      .map-area {
+        isolation: isolate;
+        flex: 1 1 auto;
+        min-height: 0;
+        width: 100%;
+        background: #000;
+      }
+      .table-area {
+        flex: none;
+        height: 240px;
+        overflow-y: auto;
+        border-top: 1px solid var(--border);
+        background: var(--surface);
+      }
+      table {
+        width: 100%;
+        border-collapse: collapse;
+        font-size: var(--fs-sm);
+        font-variant-numeric: tabular-nums;
+      }
+      th {
+        position: sticky;
+        top: 0;
+        z-index: 1;
+        padding: 10px var(--space-2);
+        background: var(--raised);
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        font-weight: 600;
+        text-transform: uppercase;
+        letter-spacing: 0.06em;
+        border-bottom: 1px solid var(--border);
+      }
+      td {
+        padding: 10px var(--space-2);
+        border-bottom: 1px solid var(--border);
+        white-space: pre;
+      }
+      .left {
+        text-align: left;
+      }
+      .center {
+        text-align: center;
+      }
+      .row {
+        cursor: pointer;
+      }
+      .row:hover {
+        background: var(--raised);
+      }
+      .row.chosen {
+        background: color-mix(in srgb, var(--accent) 16%, var(--surface));
+        box-shadow: inset 3px 0 0 var(--accent);
+      }
+      .row:focus-visible {
+        outline: none;
+        box-shadow: inset 0 0 0 2px var(--accent);
+      }
+      .empty td {
+        text-align: center;
+        color: var(--muted);
+        padding: var(--space-3);
+        pointer-events: none;
+      }
+      /* The dark look over light raster tiles: black ground and water, dark grey roads, light grey labels. */
+      .map-area.dark-tiles .leaflet-tile-pane {
+        filter: grayscale(1) invert(1) contrast(1.3) brightness(0.85);
+      }
+      .leaflet-container {
+        background: #000;
+        font-family: var(--font);
+      }
+      .leaflet-bar {
+        border: 1px solid var(--border) !important;
+        box-shadow: 0 4px 16px rgb(0 0 0 / 0.5) !important;
+      }
+      .leaflet-bar a,
+      .leaflet-bar a:hover {
+        background: var(--surface);
+        color: var(--text);
+        border-bottom-color: var(--border);
+      }
+      .leaflet-bar a:hover {
+        background: var(--raised);
+      }
+      .map-types {
+        display: flex;
+        overflow: hidden;
+        background: var(--surface);
+      }
+      .map-type {
+        padding: 6px 12px;
+        border: 0;
+        background: transparent;
+        color: var(--muted);
+        font: 600 var(--fs-xs) var(--font);
+        cursor: pointer;
+      }
+      .map-type + .map-type {
+        border-left: 1px solid var(--border);
+      }
+      .map-type[aria-pressed='true'] {
+        background: var(--raised);
+        color: var(--text);
+      }
+      .map-type:focus-visible {
+        box-shadow: inset var(--focus-ring);
+      }
+      .leaflet-control-attribution {
+        background: rgb(11 13 16 / 0.7) !important;
+        color: var(--muted);
+      }
+      .leaflet-control-attribution a {
+        color: var(--muted);
+      }
+      .map-pin {
+        background: none;
+        border: 0;
+      }
+      .map-pin img {
+        display: block;
+      }
+      .map-pin-label {
+        position: absolute;
+        left: 32px;
+        top: 80px;
+        transform: translate(-50%, 2px);
+        white-space: nowrap;
+        color: #ececec;
+        font: 700 16px var(--font);
+        pointer-events: none;
+      }
+    `,
+  ];
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-map': MapComponent;
+  }
+}

@@ -1,0 +1,63 @@
+// Reading the "|"-separated target texts a rangefinder scope stores.
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** The six columns of the target table and the target-text field (counted from 1) each shows. */
+export const TARGET_COLUMNS = [
+  { heading: 'Date and time', field: 1, align: 'center' },
+  { heading: 'Device location', field: 2, align: 'left' },
+  { heading: 'Target location', field: 4, align: 'left' },
+  { heading: 'Distance', field: 6, align: 'center' },
+  { heading: 'Azimuth', field: 7, align: 'center' },
+  { heading: 'Elevation', field: 8, align: 'center' },
+] as const;
+
+const POSITION_FIELDS = new Set<number>([2, 4]);
+
+export function SplitReturnData(target: string): string[] {
+  return target.split('|');
+}
+
+/** "lat,lng" shown as "lat,    lng"; pieces after the second are dropped, a missing field shows nothing. */
+export function ReturnSpaceCoordinates(position: string | undefined): string {
+  if (position === undefined) return '';
+  const [lat, lng = ''] = position.split(',');
+  return `${lat},    ${lng}`;
+}
+
+/** The cells of one table row, in column order. */
+export function targetCells(target: string): string[] {
+  const fields = SplitReturnData(target);
+  return TARGET_COLUMNS.map(({ field }) =>
+    POSITION_FIELDS.has(field) ? ReturnSpaceCoordinates(fields[field - 1]) : (fields[field - 1] ?? ''),
+  );
+}
+
+// The number at the start of a piece, as the device writes it: "42.14492", "-7.5", "24.75032E" all read.
+const LEADING_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?/;
+
+function leadingNumber(piece: string | undefined): number | undefined {
+  const match = piece === undefined ? null : LEADING_NUMBER.exec(piece);
+  if (!match) return undefined;
+  const value = Number(match[0]);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** A position field read as latitude and longitude; undefined when either is not a number on the globe. */
+export function readPosition(field: string | undefined): Position | undefined {
+  if (field === undefined) return undefined;
+  const [first, second] = field.split(',');
+  const lat = leadingNumber(first);
+  const lng = leadingNumber(second);
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+/** The device's and the target's positions of a target text (fields 2 and 4). */
+export function targetPositions(target: string): { device: Position | undefined; target: Position | undefined } {
+  const fields = SplitReturnData(target);
+  return { device: readPosition(fields[1]), target: readPosition(fields[3]) };
+}
