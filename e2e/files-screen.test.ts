@@ -198,7 +198,8 @@ describe('files screen', () => {
     expect(await cardNames(page)).toEqual(['keep']);
     expect(await files(page).locator('.preview-heading').count()).toBe(0);
     await expect.poll(() => existsSync(path.join(folder, 'gone.jpg'))).toBe(false);
-    await expect.poll(() => dialog.count()).toBe(0);
+    // Closed by the host's answer, well before the wait for a missing answer would end it.
+    await expect.poll(() => dialog.count(), { timeout: 2000 }).toBe(0);
     expect(host.logs).toContain('file deleted successfully');
     expect(existsSync(path.join(folder, 'keep.jpg'))).toBe(true);
   });
