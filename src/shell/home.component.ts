@@ -314,10 +314,10 @@ export class HomeComponent extends ScreenElement {
       }
       .card {
         position: relative;
-        display: grid;
-        grid-template-columns: 128px minmax(160px, 1fr) auto;
+        display: flex;
+        flex-wrap: wrap;
         align-items: center;
-        gap: var(--space-2);
+        gap: 12px var(--space-2);
         padding: 12px var(--space-2) 12px var(--space-3);
         background: var(--surface);
         border: 1px solid var(--border);
@@ -356,6 +356,8 @@ export class HomeComponent extends ScreenElement {
         }
       }
       .picture {
+        flex: none;
+        width: 128px;
         display: grid;
         place-items: center;
         height: 80px;
@@ -368,6 +370,7 @@ export class HomeComponent extends ScreenElement {
         object-fit: contain;
       }
       .titles {
+        flex: 1 1 180px;
         min-width: 0;
         display: grid;
         gap: 4px;
@@ -382,6 +385,7 @@ export class HomeComponent extends ScreenElement {
         font-size: var(--fs-sm);
       }
       .actions {
+        margin-left: auto;
         display: flex;
         flex-wrap: wrap;
         justify-content: flex-end;
@@ -438,14 +442,6 @@ export class HomeComponent extends ScreenElement {
       }
       .btn.dark {
         background: var(--bg);
-      }
-      @media (max-width: 1100px) {
-        .card {
-          grid-template-columns: 104px 1fr;
-        }
-        .actions {
-          grid-column: 1 / -1;
-        }
       }
     `,
   ];

@@ -56,8 +56,8 @@ export const uiStyles = css`
   }
   .btn.warning {
     background: transparent;
-    border-color: var(--accent);
-    color: var(--accent);
+    border-color: var(--warning);
+    color: var(--warning);
   }
   .btn.danger {
     background: transparent;
@@ -148,5 +148,14 @@ export const uiStyles = css`
   input[type='text']:focus-visible,
   select:focus-visible {
     border-color: var(--accent);
+  }
+  /* The page's own reduced-motion rule does not reach into shadow roots. */
+  @media (prefers-reduced-motion: reduce) {
+    *,
+    *::before,
+    *::after {
+      animation: none !important;
+      transition: none !important;
+    }
   }
 `;

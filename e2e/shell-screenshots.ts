@@ -1,0 +1,88 @@
+// Pictures of the shell's screens for a person to look at: `npx tsx e2e/shell-screenshots.ts OUT_DIR [flavour] [W] [H]`.
+// Needs `npm run build` first. Every device address in it is on loopback.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { DeviceRow } from '../src/protocol/host-operations';
+import { closeSharedBrowser, openShell, serveDist } from './shell-fake-host';
+
+const devices: DeviceRow[] = [
+  { id: 1, serial: '1a2b', SSID: 'Kolvex-1a2b', password: '', name: 'Kolvex', model: 'Kolvex', type: 'wifi' },
+  { id: 2, serial: '7', SSID: 'Corvalun-7', password: '', name: 'Corvalun', model: 'Corvalun 240K LRF', type: 'wifi' },
+  { id: 3, serial: '127.0.0.5', SSID: '127.0.0.5', password: '', name: 'QTX', model: 'QTX 58 KR LWIR', type: 'lan' },
+];
+
+async function main(): Promise<void> {
+  const [out = 'screenshots', flavourArg = 'zentara', w = '1280', h = '800'] = process.argv.slice(2);
+  const flavour = flavourArg === 'marlisk' ? 'marlisk' : 'zentara';
+  mkdirSync(out, { recursive: true });
+  const server = await serveDist();
+  const { page, host, close } = await openShell(server.url, '/', {
+    app: flavour,
+    viewport: { width: Number(w), height: Number(h) },
+    pausedClock: true,
+    setup: (fake) => {
+      fake.devices = devices;
+      fake.currentSsid = 'Corvalun-7';
+    },
+  });
+  const shot = (name: string) => page.screenshot({ path: path.join(out, `${flavour}-${w}x${h}-${name}.png`) });
+  const wizard = page.getByRole('dialog', { name: 'Add Device' });
+  await page.locator('app-root .titlebar').waitFor();
+  await host.advance(3600);
+  await shot('home');
+
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await host.advance(300);
+  await shot('wizard-1-scanning');
+  host.answer(
+    'WifiScanAnswer',
+    JSON.stringify([{ ssid: 'Kolvex-9f3c' }, { ssid: 'HomeNet' }, { ssid: 'Corvalun-0042' }, { ssid: 'LRF-77' }]),
+  );
+  host.answer('LanScanAnswer', JSON.stringify([{ ip_address: '127.0.0.40', model: 'QTX 2.6', type: 'lan' }]));
+  await host.flush();
+  await wizard.getByRole('option', { name: 'Corvalun-0042' }).click();
+  await shot('wizard-1-found');
+  await wizard.getByRole('button', { name: 'Pair Device' }).click();
+  await host.advance(300);
+  await shot('wizard-2-pairing');
+  host.currentSsid = 'Corvalun-0042';
+  await host.advance(3000);
+  await shot('wizard-3-naming');
+  await wizard.getByRole('button', { name: 'Close dialog' }).click();
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  host.answer('WifiScanAnswer', '[]');
+  host.answer('LanScanAnswer', '[]');
+  await host.flush();
+  await shot('wizard-1-none');
+  await wizard.getByRole('link', { name: '"Direct connection"' }).click();
+  await shot('wizard-4-direct');
+  await wizard.getByRole('button', { name: 'Close dialog' }).click();
+
+  host.currentSsid = '';
+  await host.advance(2500);
+  const kolvex = page.getByRole('article', { name: 'Kolvex-1a2b (Wi-Fi)' });
+  await kolvex.getByRole('button', { name: 'Connect' }).click();
+  await host.advance(300);
+  await shot('connecting-waiting');
+  await host.advance(31_000);
+  await shot('connecting-denied');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  host.currentSsid = 'Kolvex-1a2b';
+  await host.advance(3000);
+  await shot('connecting-accepted');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await kolvex.getByRole('button', { name: 'Unpair' }).click();
+  await shot('unpair');
+  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Settings' }).click();
+  await shot('settings');
+
+  await close();
+  await closeSharedBrowser();
+  await server.close();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
