@@ -196,12 +196,19 @@ describe('device files screen', () => {
       await page.getByRole('button', { name: 'Yes' }).click();
       const sent = await controlSince(kolvex, 'OSD.FILEDEL.MAKE', pressed);
       expect(sent.data).toEqual({ f_name: title + extension });
+      // While the device is told, the dialog holds only its moving picture.
+      const layer = page.locator('app-device-files .file-layer');
+      expect(await layer.getByRole('status', { name: 'Deleting' }).count()).toBe(1);
+      expect(await layer.getByRole('button').count()).toBe(0);
+      expect(await layer.getByText('Are you sure').count()).toBe(0);
       expect(await card.count()).toBe(1);
       await card.waitFor({ state: 'detached', timeout: 4000 });
       expect(Date.now() - pressed).toBeGreaterThanOrEqual(1900);
-      expect(await page.locator('app-device-files .file-layer').count()).toBe(0);
+      expect(await layer.count()).toBe(0);
+      // The trash button chose the card too; a deleted file is not left in the preview.
+      expect(await page.locator('app-device-files .preview-heading').count()).toBe(0);
     }
-    // The simulated device carried the deletions out, so the next listing lacks them too.
+    // What is left on the screen is what is left on the device.
     expect(await cardTitles(page)).toEqual(expectedTitles(kolvex));
   });
 
