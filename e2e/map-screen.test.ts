@@ -181,6 +181,17 @@ describe('map screen', () => {
     ]);
     expect(await map(page).locator('tbody').textContent()).not.toMatch(/F3|F5/);
     expect(await markers(page).count()).toBe(0);
+
+    // The dark look is a filter over the light tiles; "Light" shows them as they come.
+    const tileFilter = () =>
+      map(page)
+        .locator('.leaflet-tile-pane')
+        .evaluate((pane) => getComputedStyle(pane).filter);
+    expect(await tileFilter()).toContain('invert(1)');
+    await map(page).getByRole('button', { name: 'Light' }).click();
+    expect(await tileFilter()).toBe('none');
+    await map(page).getByRole('button', { name: 'Dark' }).click();
+    expect(await tileFilter()).toContain('invert(1)');
   });
 
   it('a row draws the two pins, the dashed line, and centres the map on the device', async () => {

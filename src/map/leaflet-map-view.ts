@@ -3,6 +3,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapView, type MapViewFactory, type MarkerSpec } from './map-view';
 import type { Position } from './target-text';
+import { tileAddress, tileAttribution } from './tile-source';
 
 /** Raster tiles are light; this class turns the tile pane dark through a CSS filter (see the screen's styles). */
 export const DARK_TILES_CLASS = 'dark-tiles';
@@ -21,24 +22,6 @@ const MAP_TYPES = [
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** The tile address with the API key filled in; the result is handed to the tile layer only, never logged. */
-export function tileAddress(template: string, apiKey: string): string {
-  return template.replaceAll('{key}', encodeURIComponent(apiKey));
-}
-
-/** The credit a tile source asks for; our own tile servers need none. */
-export function tileAttribution(template: string): string {
-  let host = '';
-  try {
-    host = new URL(template.replace(/\{[^}]*\}/g, '0')).hostname;
-  } catch {
-    return '';
-  }
-  return host === 'openstreetmap.org' || host.endsWith('.openstreetmap.org')
-    ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
-    : '';
 }
 
 /** The map-type bar: the dark look or the tiles as they come. */
