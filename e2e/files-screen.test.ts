@@ -133,7 +133,8 @@ describe('files screen', () => {
     expect(await tops()).toBe(3);
     await grid.click();
     expect([await pressed(grid), await pressed(list)]).toEqual([true, false]);
-    expect(await tops()).toBe(1);
+    // Side by side: fewer rows than cards, however wide the window is.
+    expect(await tops()).toBeLessThan(3);
     expect(await cardNames(page)).toEqual(['new-photo', 'clip', 'old-photo']);
   });
 
