@@ -236,6 +236,24 @@ describe('device files screen', () => {
     ).toMatch(/^March 27, 2024 04:38PM \| /);
   });
 
+  it('once the PIN is accepted, comes back from the live view with a new listing and no PIN check', async () => {
+    const page = await openDeviceFiles(corvalun, CORVALUN_SSID);
+    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toEqual(expectedTitles(corvalun));
+    await page.getByRole('button', { name: 'Live view' }).click();
+    await page.locator('app-live').waitFor();
+    const back = Date.now();
+    await page.locator('app-live').getByRole('button', { name: 'Files', exact: true }).click();
+    await page.locator('app-device-files').waitFor();
+    await corvalun.waitFor(
+      'http',
+      (record) => record.at >= back && record.body.includes('<ObjectID>0</ObjectID>'),
+      5000,
+    );
+    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toEqual(expectedTitles(corvalun));
+    expect(corvalun.received.control.some((r) => r.channel === 'AUTH.CHECK.MAKE' && r.at >= back)).toBe(false);
+    expect(await page.getByText('Validating connection...').count()).toBe(0);
+  });
+
   it('asks for the PIN without a warning when the stored one is wrong, and warns after a wrong typed one', async () => {
     corvalun.state.pin = '4321';
     const page = await openDeviceFiles(corvalun, CORVALUN_SSID);
