@@ -68,6 +68,8 @@ async function softwareDecoder(): Promise<PlayerPlatform['decoder']> {
   });
   return {
     counters,
+    // Decodes inside the call: never behind.
+    pending: 0,
     setFrameListener: (next) => (listener = next),
     close: () => (listener = undefined),
     decode: (unit, arrivedAt) => {
@@ -120,6 +122,7 @@ function stats() {
     size: [surface.width, surface.height],
     player: player?.stats(),
     decoder: decoder?.counters,
+    pending: decoder?.pending,
     replaced: (renderer as WebglYuvRenderer | undefined)?.replaced ?? 0,
   };
 }

@@ -92,7 +92,7 @@ async function openLive(road: Road, button: 'Live view' | 'Settings' = 'Live vie
   return page;
 }
 
-/** RGB at points given as fractions of the surface, read from the live view's canvas. */
+/** Mean RGB of an 8 x 8 patch at points given as fractions of the surface, read from the live view's canvas. */
 async function sample(surface: Locator, points: [number, number][]): Promise<number[][]> {
   return surface.evaluate((canvas: HTMLCanvasElement, at) => {
     const copy = document.createElement('canvas');
@@ -100,9 +100,12 @@ async function sample(surface: Locator, points: [number, number][]): Promise<num
     copy.height = canvas.height;
     const context = copy.getContext('2d')!;
     context.drawImage(canvas, 0, 0);
-    return at.map(([fx, fy]) => [
-      ...context.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 1, 1).data.slice(0, 3),
-    ]);
+    return at.map(([fx, fy]) => {
+      const { data } = context.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 8, 8);
+      const mean = [0, 0, 0];
+      for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) mean[c] += data[i + c] / 64;
+      return mean;
+    });
   }, points);
 }
 
@@ -131,7 +134,7 @@ describe('live view against the simulator', () => {
       [0.5, 0.2],
       [0.18, 0.82],
     ]);
-    for (const [r, g, bl] of [a, b]) expect(Math.max(r, g, bl) - Math.min(r, g, bl)).toBeLessThanOrEqual(6);
+    for (const [r, g, bl] of [a, b]) expect(Math.max(r, g, bl) - Math.min(r, g, bl)).toBeLessThanOrEqual(4);
     expect(await surface.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual(road.size);
 
     await page.getByRole('button', { name: 'Snapshot' }).click();

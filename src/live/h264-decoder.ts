@@ -52,6 +52,9 @@ export class H264Decoder {
   private pps: Uint8Array | undefined;
   private awaitingKey = true;
   private listener: FrameListener | undefined;
+  private lastTimestamp = -1;
+  /** Timestamps of the chunks given to the decoder whose picture has not come out, oldest first. */
+  private inFlight: number[] = [];
   /** Decode calls and failures, for the benchmark and the log. */
   readonly counters = { chunks: 0, frames: 0, failures: 0, skipped: 0 };
 
@@ -62,9 +65,9 @@ export class H264Decoder {
     this.listener = listener;
   }
 
-  /** Frames handed to the decoder whose picture has not come out yet. */
+  /** Pictures handed to the decoder that have not come out yet: how far it is behind. */
   get pending(): number {
-    return this.decoder?.decodeQueueSize ?? 0;
+    return this.inFlight.length;
   }
 
   decode(unit: Uint8Array, timestamp: number): void {
@@ -140,9 +143,13 @@ export class H264Decoder {
     const decoder = this.decoder;
     if (!decoder) return;
     try {
-      // Timestamps are microseconds; the arrival time in ms is kept so pictures can be timed.
-      decoder.decode(this.platform.createChunk({ type, timestamp: Math.round(timestamp * 1000), data }));
+      // Timestamps are microseconds: the arrival time, so pictures can be timed, made strictly
+      // rising because two units read in one task can share a clock reading.
+      const micros = Math.max(Math.round(timestamp * 1000), this.lastTimestamp + 1);
+      this.lastTimestamp = micros;
+      decoder.decode(this.platform.createChunk({ type, timestamp: micros, data }));
       this.counters.chunks++;
+      this.inFlight.push(micros);
     } catch (error) {
       this.onError(decoder, error);
     }
@@ -153,6 +160,8 @@ export class H264Decoder {
       frame.close();
       return;
     }
+    // A chunk the decoder gave no picture for is settled by the next picture after it.
+    while (this.inFlight.length > 0 && this.inFlight[0] <= frame.timestamp) this.inFlight.shift();
     this.counters.frames++;
     try {
       this.listener(frame);
@@ -175,6 +184,7 @@ export class H264Decoder {
     this.decoder = undefined;
     this.configuredCodec = undefined;
     this.awaitingKey = true;
+    this.inFlight = [];
     if (decoder && decoder.state !== 'closed') {
       try {
         decoder.close();

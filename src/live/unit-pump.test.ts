@@ -22,10 +22,10 @@ class ScriptedClock implements FrameClock {
   }
 }
 
-function setUp() {
+function setUp(pending = () => 0) {
   const clock = new ScriptedClock();
   const decoded: Uint8Array[] = [];
-  const pump = new UnitPump(clock, (queued) => decoded.push(queued.data));
+  const pump = new UnitPump(clock, (queued) => decoded.push(queued.data), 2, pending);
   pump.start();
   const arrive = (...units: Uint8Array[]) => units.forEach((data) => pump.push({ data, arrivedAt: 0 }));
   return { clock, pump, decoded, arrive };
@@ -50,26 +50,44 @@ describe('UnitPump', () => {
     expect(decoded.slice(3)).toEqual([P(2), P(3)]);
   });
 
+  it('decodes both pictures when two land in one refresh, so arrival jitter costs no picture', () => {
+    const { clock, decoded, arrive } = setUp();
+    arrive(SPS, PPS, IDR(1));
+    clock.refresh();
+    arrive(P(2), P(3));
+    clock.refresh();
+    expect(decoded.slice(3)).toEqual([P(2), P(3)]);
+  });
+
+  it('catches up from the newest IDR of a backlog', () => {
+    const { clock, decoded, arrive } = setUp();
+    arrive(SPS, PPS, IDR(1));
+    clock.refresh();
+    decoded.length = 0;
+    arrive(P(2), P(3), P(4), SPS, PPS, IDR(5), P(6));
+    clock.refresh();
+    expect(decoded).toEqual([SPS, PPS, IDR(5), P(6)]);
+  });
+
   it('drops a backlog and resumes at the next IDR, keeping the parameter sets', () => {
     const { clock, pump, decoded, arrive } = setUp();
     arrive(SPS, PPS, IDR(1));
     clock.refresh();
     decoded.length = 0;
-    // Two pictures waiting at one refresh are already a backlog: the stream is faster than the display.
-    arrive(P(2), P(3));
+    arrive(P(2), P(3), P(4));
     clock.refresh();
     expect(decoded).toEqual([]);
-    arrive(P(4));
-    clock.refresh();
     arrive(P(5));
     clock.refresh();
+    arrive(P(6));
+    clock.refresh();
     expect(decoded).toEqual([]);
-    arrive(SPS, PPS, IDR(6));
+    arrive(SPS, PPS, IDR(7));
     clock.refresh();
-    arrive(P(7));
+    arrive(P(8));
     clock.refresh();
-    expect(decoded).toEqual([SPS, PPS, IDR(6), P(7)]);
-    expect(pump.counters).toMatchObject({ received: 11, decoded: 3, dropped: 4 });
+    expect(decoded).toEqual([SPS, PPS, IDR(7), P(8)]);
+    expect(pump.counters).toMatchObject({ received: 12, decoded: 3, dropped: 5 });
   });
 
   it('shows the newest picture of a backlog when it is an IDR', () => {
@@ -77,6 +95,25 @@ describe('UnitPump', () => {
     arrive(SPS, PPS, IDR(1), P(2), SPS, PPS, IDR(3));
     clock.refresh();
     expect(decoded).toEqual([SPS, PPS, SPS, PPS, IDR(3)]);
+  });
+
+  it('feeds no pictures while the decoder is two behind, and resumes at the next IDR', () => {
+    let pending = 0;
+    const { clock, decoded, arrive } = setUp(() => pending);
+    arrive(SPS, PPS, IDR(1));
+    clock.refresh();
+    decoded.length = 0;
+    pending = 2;
+    arrive(P(2));
+    clock.refresh();
+    pending = 0;
+    arrive(P(3));
+    clock.refresh();
+    expect(decoded).toEqual([]);
+    pending = 2;
+    arrive(SPS, PPS, IDR(4));
+    clock.refresh();
+    expect(decoded).toEqual([SPS, PPS, IDR(4)]);
   });
 
   it('waits for the first IDR before decoding pictures', () => {

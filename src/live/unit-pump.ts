@@ -26,11 +26,19 @@ export function browserFrameClock(): FrameClock {
 }
 
 /**
+ * Pictures one pass may decode. Two absorbs the arrival jitter of a stream as fast as the display
+ * (two pictures landing in one refresh): both are decoded at once, the newer one is what reaches
+ * the screen, and nothing waits for the next refresh. Dropping them instead would freeze the
+ * picture until the next IDR. More than two waiting is a backlog.
+ */
+export const PICTURES_PER_PASS = 2;
+
+/**
  * Hands queued H.264 units to the decoder once per display refresh, keeping the delay low:
- * nothing waits from one refresh to the next, and when more than one picture waits at a refresh
- * the late ones are thrown away rather than shown late. Parameter sets are never thrown away
- * (a device sends SPS, PPS and IDR back to back, and the picture could not start without them),
- * and after a drop the pump waits for the next IDR so that no damaged picture is shown.
+ * nothing waits from one refresh to the next, and a backlog is thrown away rather than shown late.
+ * Parameter sets are never thrown away (a device sends SPS, PPS and IDR back to back, and the
+ * picture could not start without them), and after a drop the pump waits for the next IDR so that
+ * no damaged picture is shown.
  */
 export class UnitPump {
   private queue: QueuedUnit[] = [];
@@ -42,6 +50,9 @@ export class UnitPump {
   constructor(
     private readonly clock: FrameClock,
     private readonly decode: (unit: QueuedUnit) => void,
+    private readonly picturesPerPass = PICTURES_PER_PASS,
+    /** Pictures the decoder has been given and not yet put out. */
+    private readonly decoderPending: () => number = () => 0,
   ) {}
 
   get isRunning(): boolean {
@@ -78,23 +89,21 @@ export class UnitPump {
 
   private feed(batch: QueuedUnit[]): void {
     const slices = batch.filter((unit) => isSlice(nalType(unit.data)));
-    let chosen: QueuedUnit | undefined;
-    if (slices.length === 1) {
-      chosen = slices[0];
-    } else if (slices.length > 1) {
-      // A backlog: only the newest picture could be shown in time, and only an IDR stands on its own.
-      const newest = slices[slices.length - 1];
-      if (nalType(newest.data) === NAL_IDR) chosen = newest;
-      else this.awaitingIdr = true;
-    }
-    if (chosen && this.awaitingIdr && nalType(chosen.data) !== NAL_IDR) chosen = undefined;
-    if (chosen) this.awaitingIdr = false;
-    this.counters.dropped += slices.length - (chosen ? 1 : 0);
+    // Pictures before the newest IDR are of no use any more; without an IDR, after a drop, none are.
+    const lastIdr = slices.findLastIndex((unit) => nalType(unit.data) === NAL_IDR);
+    const usable = lastIdr >= 0 ? slices.slice(lastIdr) : this.awaitingIdr ? [] : slices;
+    // A decoder that is behind would show every later picture late too: let it drain. An IDR
+    // still goes in, since it starts afresh (and some decoders put a picture out only on new input).
+    const behind = this.decoderPending() >= this.picturesPerPass && lastIdr < 0;
+    const chosen = usable.length <= this.picturesPerPass && !behind ? usable : [];
+    if (chosen.length > 0) this.awaitingIdr = false;
+    else if (usable.length > 0) this.awaitingIdr = true;
+    this.counters.decoded += chosen.length;
+    this.counters.dropped += slices.length - chosen.length;
 
+    const keep = new Set(chosen);
     for (const unit of batch) {
-      const type = nalType(unit.data);
-      if (isSlice(type) && unit !== chosen) continue;
-      if (unit === chosen) this.counters.decoded++;
+      if (isSlice(nalType(unit.data)) && !keep.has(unit)) continue;
       this.decode(unit);
     }
   }

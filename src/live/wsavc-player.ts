@@ -1,5 +1,5 @@
 import { H264Decoder, browserDecoderPlatform, type LiveLogger } from './h264-decoder';
-import { UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
+import { PICTURES_PER_PASS, UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
 import { createRendererFactory, type RendererFactory, type YuvRenderer } from './yuv-renderer';
 
 /** The part of a WebSocket the player uses. */
@@ -24,7 +24,7 @@ export interface PlayerPlatform {
   createSocket(address: string): StreamSocket;
   timers: KeepAliveTimers;
   frameClock: FrameClock;
-  decoder: Pick<H264Decoder, 'decode' | 'setFrameListener' | 'close' | 'counters'>;
+  decoder: Pick<H264Decoder, 'decode' | 'setFrameListener' | 'close' | 'counters' | 'pending'>;
   createRenderer: RendererFactory;
   logger: LiveLogger;
   now(): number;
@@ -108,8 +108,12 @@ export class WSAvcPlayer {
     if (this.connection) this.dropConnection(this.connection);
     const socket = this.platform.createSocket(address);
     socket.binaryType = 'arraybuffer';
-    const pump = new UnitPump(this.platform.frameClock, (unit) =>
-      this.platform.decoder.decode(unit.data, unit.arrivedAt),
+    const { decoder } = this.platform;
+    const pump = new UnitPump(
+      this.platform.frameClock,
+      (unit) => decoder.decode(unit.data, unit.arrivedAt),
+      PICTURES_PER_PASS,
+      () => decoder.pending,
     );
     const connection: Connection = { address, socket, pump };
     this.connection = connection;
