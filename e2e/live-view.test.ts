@@ -136,6 +136,13 @@ describe('live view against the simulator', () => {
     ]);
     for (const [r, g, bl] of [a, b]) expect(Math.max(r, g, bl) - Math.min(r, g, bl)).toBeLessThanOrEqual(4);
     expect(await surface.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual(road.size);
+    // Over the LAN the header names the device by its address and shows the Corvalun picture, whatever the model.
+    await expect
+      .poll(() => page.locator('app-live .device-heading').innerText())
+      .toBe(road.connection === 'lan' ? sim!.address : road.ssid);
+    expect(await page.locator('app-live .device-picture').getAttribute('src')).toBe(
+      road.connection === 'lan' ? '/devices/corvalun.svg' : '/devices/kolvex.svg',
+    );
 
     await page.getByRole('button', { name: 'Snapshot' }).click();
     await sim!.waitForControl('OSD.SNAPSHOT.MAKE');

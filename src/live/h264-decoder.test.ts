@@ -48,6 +48,8 @@ describe('H264Decoder', () => {
     decoder.decode(PPS, 3);
     decoder.decode(IDR(1), 4);
     decoder.decode(P(2), 5);
+    // Two units read in one task share a clock reading; the decoder still needs rising timestamps.
+    decoder.decode(P(3), 5);
     expect(decoders).toHaveLength(1);
     expect(decoders[0].config).toMatchObject({
       codec: 'avc1.42c01e',
@@ -57,6 +59,7 @@ describe('H264Decoder', () => {
     expect(decoders[0].chunks).toEqual([
       { type: 'key', data: concatUnits([SPS, PPS, IDR(1)]), timestamp: 4000 },
       { type: 'delta', data: P(2), timestamp: 5000 },
+      { type: 'delta', data: P(3), timestamp: 5001 },
     ]);
   });
 
