@@ -228,7 +228,7 @@ describe('home screen', () => {
 
   it('a hotspot that never shows up gets the denied panel on the 31st tick; Try again counts from 0', async () => {
     const { page, host } = await open('/home', { devices: [KOLVEX] });
-    await card(page, 'Kolvex-1a2b (Wi-Fi)').getByRole('button', { name: 'Connect' }).click();
+    await card(page, 'Kolvex-1a2b (Wi-Fi)').getByRole('button', { name: 'Connect', exact: true }).click();
     await host.flush();
     const join = sent(host, 'JoinWifiNetwork');
     expect(join.map((request) => JSON.parse(request.arg ?? '{}').ssid)).toEqual(['Kolvex-1a2b']);
@@ -276,7 +276,7 @@ describe('home screen', () => {
     await new Promise((resolve) => device.once('listening', resolve));
     try {
       const { page, host } = await open('/home', { devices: [CORVALUN_LAN, QTX_LAN] });
-      await card(page, `${LAN_ANSWERING} (LAN)`).getByRole('button', { name: 'Connect' }).click();
+      await card(page, `${LAN_ANSWERING} (LAN)`).getByRole('button', { name: 'Connect', exact: true }).click();
       await expect.poll(() => page.getByRole('dialog').count(), { timeout: 5000 }).toBe(0);
       await host.advance(1000);
       expect(await page.locator('.device-block[data-kind="lan"]').innerText()).toBe(
@@ -304,7 +304,7 @@ describe('home screen', () => {
 
   it('a LAN device where nothing listens ends in the denied panel', async () => {
     const { page } = await open('/home', { devices: [QTX_LAN] });
-    await card(page, `${LAN_SILENT} (LAN)`).getByRole('button', { name: 'Connect' }).click();
+    await card(page, `${LAN_SILENT} (LAN)`).getByRole('button', { name: 'Connect', exact: true }).click();
     await expect
       .poll(() => page.getByRole('dialog').getByRole('heading').innerText(), { timeout: 5000 })
       .toBe(`Unable to connect to device "${LAN_SILENT}"!`);

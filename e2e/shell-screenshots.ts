@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   host.currentSsid = '';
   await host.advance(2500);
   const kolvex = page.getByRole('article', { name: 'Kolvex-1a2b (Wi-Fi)' });
-  await kolvex.getByRole('button', { name: 'Connect' }).click();
+  await kolvex.getByRole('button', { name: 'Connect', exact: true }).click();
   await host.advance(300);
   await shot('connecting-waiting');
   await host.advance(31_000);
