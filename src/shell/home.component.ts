@@ -4,8 +4,8 @@ import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import { ScreenElement } from './app-services';
 import { icon, type IconName } from './icons';
-import type { IllustrationTone } from './illustration.component';
-import { devicePicture, dialogBrandLogo, pictureForModel, type Flavour } from './pictures';
+import { connectingIllustration } from './illustrations';
+import { devicePicture, pictureForModel, type Flavour } from './pictures';
 import { uiStyles } from './ui-styles';
 import './illustration.component';
 
@@ -445,26 +445,6 @@ export class HomeComponent extends ScreenElement {
       }
     `,
   ];
-}
-
-/** The connecting dialog's picture per panel and flavour. */
-export function connectingIllustration(
-  flavour: Flavour,
-  panel: 'waiting' | 'accepted' | 'denied',
-  corvalun: boolean,
-  lan: boolean,
-): { picture: string; tone: IllustrationTone; pulse: boolean; lit: boolean } {
-  const kolvex = devicePicture('kolvex');
-  if (flavour === 'marlisk') {
-    const picture = panel === 'waiting' && corvalun ? devicePicture('corvalun') : kolvex;
-    return { picture, tone: 'accent', pulse: panel === 'waiting', lit: true };
-  }
-  const logo = dialogBrandLogo(flavour);
-  if (panel === 'waiting')
-    return { picture: corvalun || lan ? devicePicture('corvalun') : logo, tone: 'success', pulse: true, lit: false };
-  if (panel === 'accepted')
-    return { picture: corvalun ? devicePicture('corvalun') : logo, tone: 'success', pulse: false, lit: false };
-  return { picture: logo, tone: 'danger', pulse: false, lit: false };
 }
 
 declare global {

@@ -4,14 +4,8 @@ import { live } from 'lit/directives/live.js';
 import type { Candidate } from '../link/pairing';
 import { ScreenElement } from './app-services';
 import { icon } from './icons';
-import {
-  dialogBrandLogo as brandLogo,
-  devicePicture,
-  pictureForHotspot,
-  pictureForLanModel,
-  type Flavour,
-} from './pictures';
-import type { IllustrationTone } from './illustration.component';
+import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
+import { illustrationFor } from './illustrations';
 import { uiStyles } from './ui-styles';
 import {
   ReturnConnectedSerial,
@@ -23,13 +17,6 @@ import {
   type WizardView,
 } from './wizard-rules';
 import './illustration.component';
-
-interface IllustrationSpec {
-  picture: string;
-  tone: IllustrationTone;
-  pulse: boolean;
-  lit: boolean;
-}
 
 /** The pairing dialog the root frame draws over everything while the service's wizard record is open. */
 @customElement('app-pairing-wizard')
@@ -481,17 +468,6 @@ export class PairingWizardComponent extends ScreenElement {
       }
     `,
   ];
-}
-
-/** The picture and ring or badge look of each step, per flavour. */
-export function illustrationFor(flavour: Flavour, step: number, searching: boolean): IllustrationSpec {
-  if (flavour === 'marlisk') {
-    if (step === 1) return { picture: brandLogo(flavour), tone: 'accent', pulse: searching, lit: false };
-    return { picture: devicePicture('kolvex'), tone: 'accent', pulse: step === 2, lit: true };
-  }
-  if (step === 1) return { picture: brandLogo(flavour), tone: 'accent', pulse: searching, lit: false };
-  if (step === 4) return { picture: devicePicture('corvalun'), tone: 'accent', pulse: false, lit: false };
-  return { picture: devicePicture('corvalun'), tone: 'success', pulse: step === 2, lit: false };
 }
 
 declare global {

@@ -96,6 +96,11 @@ export class RootComponent extends LitElement {
     this.requestUpdate();
   }
 
+  /** The current address, path and query, such as "/live?settings=on". */
+  ReturnRoute(): string {
+    return this.services.router.ReturnRoute();
+  }
+
   private OpenAddDevice(): void {
     this.services.system.OpenModal('add-device', freshWizardState());
   }
@@ -109,7 +114,7 @@ export class RootComponent extends LitElement {
     const lan = system.ReturnConnectedLAN() ?? '';
     const wifiBlock = ssid !== '' && namesDevice(ssid);
     const lanBlock = lan !== '';
-    const route = this.services.router.ReturnRoute();
+    const route = this.ReturnRoute();
     const modal = system.ReturnModal();
     const windowState = this.services.windowState;
 
