@@ -59,7 +59,9 @@ function entryFields(entry: XmlElement): Partial<Record<Wanted, XmlElement>> {
 /** Bytes to mebibytes with exactly two decimals; "" when the size is missing or not a number. */
 export function mebibytes(bytes: string | null | undefined): string {
   if (bytes === null || bytes === undefined || !/^\s*\d+(\.\d+)?\s*$/.test(bytes)) return '';
-  return (Number(bytes) / 1024 / 1024).toFixed(2);
+  const value = Number(bytes);
+  // Hundreds of digits read as Infinity, which no size line can show.
+  return Number.isFinite(value) ? (value / 1024 / 1024).toFixed(2) : '';
 }
 
 function containerEntry(element: XmlElement): DeviceFile | undefined {
