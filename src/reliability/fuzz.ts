@@ -49,7 +49,7 @@ export function wrongValues(): readonly Json[] {
 }
 
 // Made once: the huge members are costly to build, and nothing here changes them in place.
-const WRONG_VALUES: readonly Json[] = Object.freeze([
+const WRONG_VALUES: readonly Json[] = Object.freeze<Json[]>([
   null,
   true,
   0,
