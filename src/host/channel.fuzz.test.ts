@@ -80,7 +80,7 @@ function rig() {
     isClosed: () => false,
     evaluate: async (fn, arg) => {
       const scope = globalThis as unknown as Record<string, unknown>;
-      const [sink, answer] = arg as [string, HostAnswer];
+      const [sink] = arg as [string, HostAnswer];
       scope[sink] = (a: HostAnswer) => answers.push(a);
       return fn(arg);
     },
