@@ -462,12 +462,32 @@ describe('pairing dialog', () => {
     ]);
   });
 
-  it('the close button ends the dialog at every step', async () => {
-    const { page, host } = await open('/home');
+  it('takes the keyboard while open, with the frame behind it inert, and its close button ends it', async () => {
+    const { page, host } = await open('/home', { devices: [KOLVEX] });
     await page.getByRole('button', { name: 'Add Device' }).click();
+    await host.flush();
+    const focusIn = () =>
+      page.evaluate(() => {
+        let active: Element | null = document.activeElement;
+        const path: string[] = [];
+        while (active) {
+          path.push(active.tagName.toLowerCase());
+          active = active.shadowRoot?.activeElement ?? null;
+        }
+        return path;
+      });
+    expect(await focusIn()).toContain('app-pairing-wizard');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusIn()).toContain('app-pairing-wizard');
+    expect(await page.locator('app-root header.titlebar[inert]').count()).toBe(1);
+    expect(await page.locator('app-root main[inert]').count()).toBe(1);
+
     await wizard(page).getByRole('button', { name: 'Close dialog' }).click();
     await host.flush();
     expect(await wizard(page).count()).toBe(0);
+    expect(await page.locator('app-root [inert]').count()).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
-import { css, html, nothing } from 'lit';
+import { css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import { ScreenElement } from './app-services';
+import { trapTab } from './focus-trap';
 import { icon, type IconName } from './icons';
 import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
@@ -53,6 +54,15 @@ export class HomeComponent extends ScreenElement {
     super.disconnectedCallback();
     // The dialog state goes with the screen; a wait still running must not tick on.
     this.stopWaiting(this.modal.obj);
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // A dialog that opens takes the keyboard with it; the cards behind it are inert.
+    if (changed.has('modal') && this.modal.open && !(changed.get('modal') as ConnectingModal | undefined)?.open)
+      this.renderRoot.querySelector<HTMLElement>('section.connecting')?.focus();
+    if (changed.has('smallModal') && this.smallModal.cntx === 'unpair')
+      this.renderRoot.querySelector<HTMLElement>('section.small-panel')?.focus();
   }
 
   // Dialog records.
@@ -192,7 +202,13 @@ export class HomeComponent extends ScreenElement {
   override render() {
     const devices = this.services.system.ReturnDevices();
     return html`
-      <section class="list" aria-label="Paired devices">${devices.map((device) => this.renderCard(device))}</section>
+      <section
+        class="list"
+        aria-label="Paired devices"
+        ?inert=${(this.modal.open && this.modal.cntx === 'connecting') || this.smallModal.cntx === 'unpair'}
+      >
+        ${devices.map((device) => this.renderCard(device))}
+      </section>
       ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
       ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
     `;
@@ -244,7 +260,14 @@ export class HomeComponent extends ScreenElement {
     const panel = attempt.accepted ? 'accepted' : attempt.denied ? 'denied' : 'waiting';
     const art = connectingIllustration(flavour, panel, this.ReturnNameIsCorvalun(ssid), attempt.type === 'lan');
     return html`<div class="backdrop" role="presentation">
-      <section class="panel connecting" role="dialog" aria-modal="true" aria-labelledby="connecting-heading">
+      <section
+        @keydown=${(event: KeyboardEvent) => trapTab(event, event.currentTarget as HTMLElement)}
+        class="panel connecting"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="connecting-heading"
+        tabindex="-1"
+      >
         <app-illustration
           class="art"
           .flavour=${flavour}
@@ -284,7 +307,14 @@ export class HomeComponent extends ScreenElement {
     const language = this.services.language;
     const device = this.smallModal.obj as Device;
     return html`<div class="light-layer" role="presentation">
-      <section class="small-panel" role="alertdialog" aria-modal="true" aria-labelledby="unpair-heading">
+      <section
+        class="small-panel"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="unpair-heading"
+        tabindex="-1"
+        @keydown=${(event: KeyboardEvent) => trapTab(event, event.currentTarget as HTMLElement)}
+      >
         <h2 id="unpair-heading" class="heading">Unpair device</h2>
         <p class="hint">${device.SSID}</p>
         <div class="buttons">
@@ -396,6 +426,10 @@ export class HomeComponent extends ScreenElement {
       }
       .tool .icon {
         color: var(--accent);
+      }
+      .connecting:focus,
+      .small-panel:focus {
+        outline: none;
       }
       .connecting {
         width: min(480px, calc(100vw - 48px));

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import type { Candidate } from '../link/pairing';
 import { ScreenElement } from './app-services';
+import { trapTab } from './focus-trap';
 import { icon } from './icons';
 import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
 import { illustrationFor } from './illustrations';
@@ -56,6 +57,11 @@ export class PairingWizardComponent extends ScreenElement {
     return ReturnConnectedSerial(this.wizard);
   }
 
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    this.renderRoot.querySelector<HTMLElement>('section.wizard')?.focus();
+  }
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const step = this.wizard?.step ?? 0;
@@ -70,7 +76,14 @@ export class PairingWizardComponent extends ScreenElement {
     const state = this.wizard;
     const step = state.step;
     return html`<div class="backdrop" role="presentation">
-      <section class="panel wizard" role="dialog" aria-modal="true" aria-label="Add Device">
+      <section
+        class="panel wizard"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Add Device"
+        tabindex="-1"
+        @keydown=${(event: KeyboardEvent) => trapTab(event, event.currentTarget as HTMLElement)}
+      >
         <header class="bar">
           ${
             step === 1 && !state.searching && !state.searching_lan
@@ -283,6 +296,9 @@ export class PairingWizardComponent extends ScreenElement {
   static override styles = [
     uiStyles,
     css`
+      .wizard:focus {
+        outline: none;
+      }
       .wizard {
         width: min(620px, calc(100vw - 48px));
         display: flex;
@@ -355,9 +371,10 @@ export class PairingWizardComponent extends ScreenElement {
       }
       .cards {
         list-style: none;
-        margin: 0;
-        padding: 0;
-        width: 100%;
+        /* Room for the focus ring inside the scrolling list. */
+        margin: -3px;
+        padding: 3px;
+        width: calc(100% + 6px);
         display: grid;
         gap: var(--space-1);
         max-height: 260px;

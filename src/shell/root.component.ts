@@ -102,6 +102,8 @@ export class RootComponent extends LitElement {
   }
 
   private OpenAddDevice(): void {
+    // Let go of the button first: focus inside a subtree that turns inert is taken away again later.
+    (this.shadowRoot?.activeElement as HTMLElement | null)?.blur();
     this.services.system.OpenModal('add-device', freshWizardState());
   }
 
@@ -117,9 +119,11 @@ export class RootComponent extends LitElement {
     const route = this.ReturnRoute();
     const modal = system.ReturnModal();
     const windowState = this.services.windowState;
+    // Keyboard and pointer stay inside the pairing dialog while it is open.
+    const wizardOpen = modal.open && modal.cntx === 'add-device';
 
     return html`
-      <header class="titlebar">
+      <header class="titlebar" ?inert=${wizardOpen}>
         <div class="brand">
           <img class="wordmark" src=${brandWordmark(flavour)} alt=${flavour === 'marlisk' ? 'Marlisk' : 'Zentara'} />
           <span class="version">${system.ReturnVersion()}</span>
@@ -164,18 +168,16 @@ export class RootComponent extends LitElement {
           </button>
         </div>
       </header>
-      <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}">${this.screen ?? nothing}</main>
-      ${tabBarVisible(route) ? this.renderTabs(route) : nothing}
-      ${
-        modal.open && modal.cntx === 'add-device'
-          ? html`<app-pairing-wizard .services=${this.services}></app-pairing-wizard>`
-          : nothing
-      }
+      <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}" ?inert=${wizardOpen}>
+        ${this.screen ?? nothing}
+      </main>
+      ${tabBarVisible(route) ? this.renderTabs(route, wizardOpen) : nothing}
+      ${wizardOpen ? html`<app-pairing-wizard .services=${this.services}></app-pairing-wizard>` : nothing}
     `;
   }
 
-  private renderTabs(route: string) {
-    return html`<nav class="tabs" aria-label="Main">
+  private renderTabs(route: string, inert: boolean) {
+    return html`<nav class="tabs" aria-label="Main" ?inert=${inert}>
       ${TABS.map((tab) => {
         const current = route === tab.address;
         return html`<a
