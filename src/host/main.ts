@@ -118,6 +118,7 @@ async function main(): Promise<void> {
     routes: services.routes,
     log,
     port: args.serve ? DEV_PAGE_SERVER_PORT : undefined,
+    extraOrigins: args.serve ? [new URL(DEV_SERVER_URL).origin] : [],
   });
   const browser = findBrowser({
     platform: process.platform,

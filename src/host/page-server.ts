@@ -72,6 +72,26 @@ export interface PageServerOptions {
   log: HostLog;
   /** A fixed loopback port (development: the dev server forwards the host's routes to it); ephemeral when absent. */
   port?: number;
+  /** Origins besides the server's own whose pages may use it (development: the dev server's). */
+  extraOrigins?: readonly string[];
+}
+
+/** Fetch metadata values a request of the window's own pages carries: its own origin, or typed and launched. */
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
+
+/**
+ * Why a request comes from somewhere other than the window's pages, or undefined when it does not. Another site's
+ * page may still make the browser send requests to a loopback port, and a name rebound to 127.0.0.1 arrives with
+ * its own Host header; both are refused before any route sees them.
+ */
+export function foreignRequest(headers: IncomingMessage['headers'], origins: ReadonlySet<string>): string | undefined {
+  const host = headers.host;
+  if (typeof host !== 'string' || !origins.has(`http://${host.toLowerCase()}`)) return 'Host';
+  const origin = headers.origin;
+  if (origin !== undefined && !origins.has(String(origin).toLowerCase())) return 'Origin';
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && !OWN_FETCH_SITES.has(String(site))) return 'Sec-Fetch-Site';
+  return undefined;
 }
 
 export interface PageServer {
@@ -131,11 +151,20 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       .pipe(response);
   }
 
+  let origins: ReadonlySet<string> = new Set();
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     response.setHeader('Content-Security-Policy', options.contentSecurityPolicy);
     response.setHeader('X-Content-Type-Options', 'nosniff');
     response.setHeader('Referrer-Policy', 'no-referrer');
     response.setHeader('Cache-Control', 'no-cache');
+    response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+    const foreign = foreignRequest(request.headers, origins);
+    if (foreign) {
+      log.error(`[PAGES] refused a request from another origin (${foreign})`);
+      sendStatus(response, 403);
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === START_PAGE_PATH && request.method === 'GET') {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -164,6 +193,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     });
   });
   const { port } = server.address() as AddressInfo;
+  origins = new Set(
+    [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.extraOrigins ?? [])].map((origin) =>
+      origin.toLowerCase(),
+    ),
+  );
   return {
     origin: `http://127.0.0.1:${port}`,
     close: () =>
