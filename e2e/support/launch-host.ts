@@ -15,7 +15,7 @@
  * - Headless unless `headed: true` (then run under Xvfb with DISPLAY set).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,14 @@ export const REPO_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.
 export const HOST_MAIN = path.join(REPO_DIR, 'src', 'host', 'main.ts');
 const TSX_LOADER = createRequire(import.meta.url).resolve('tsx');
 
+/** Where a launched host sends discovery, hotspot, connectivity and tile traffic by default: nowhere but loopback. */
+export const LOOPBACK_NETWORK_SETTINGS: Partial<Settings> = {
+  discoveryAddress: '127.0.0.254',
+  hotspotAddress: '127.0.0.254',
+  connectivityTestUrl: 'http://127.0.0.254:9/',
+  mapTileUrl: 'http://127.0.0.254:9/{z}/{x}/{y}.png',
+};
+
 export interface LaunchHostOptions {
   /** Where system.db, settings.json and the browser profile go; a fresh temp folder when absent. */
   userDataDir?: string;
@@ -36,7 +44,7 @@ export interface LaunchHostOptions {
   cwd?: string;
   /** Extra command-line arguments. */
   args?: string[];
-  /** Written to settings.json in the user-data folder before start. */
+  /** Written to settings.json in the user-data folder before start, over LOOPBACK_NETWORK_SETTINGS. */
   settings?: Partial<Settings> | Record<string, unknown>;
   /** A UDP port for discovery, or 'fixed' for the real 7999; a free port when absent. */
   discoveryPort?: number | 'fixed';
@@ -109,7 +117,10 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
   };
   const userDataDir = options.userDataDir ?? tempDir('zentara-user-');
   const cwd = options.cwd ?? tempDir('zentara-cwd-');
-  if (options.settings) writeFileSync(path.join(userDataDir, 'settings.json'), JSON.stringify(options.settings));
+  // Every network address the app may reach stays on loopback unless a test names its own.
+  const settingsFile = path.join(userDataDir, 'settings.json');
+  if (options.settings || !existsSync(settingsFile))
+    writeFileSync(settingsFile, JSON.stringify({ ...LOOPBACK_NETWORK_SETTINGS, ...options.settings }));
 
   const remoteDebuggingPort = await freeTcpPort();
   const args = [`--user-data-dir=${userDataDir}`, `--remote-debugging-port=${remoteDebuggingPort}`];
