@@ -5,6 +5,8 @@ import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER } from '../shell/assets';
+import { dialogStyles } from '../shell/dialog-styles';
+import { mediaBrowserStyles } from '../shell/screen-styles';
 import { uiStyles } from '../shell/ui-styles';
 import { NO_FILTER, switchPhotoFilter, switchVideoFilter } from './file-filters';
 import {
@@ -321,7 +323,7 @@ export class FilesComponent extends ScreenElement {
           ${option('label_photos', this.photo_filter, () => this.SwitchPhotoFilter())}
           ${option('label_videos', this.video_filter, () => this.SwitchVideoFilter())}
         </div>
-        <div class="buttons">
+        <div class="actions">
           <button class="btn wide ${marlisk ? 'secondary' : ''}" @click=${() => this.ClearFilters()}>
             ${language.ReturnTranslatedVal('label_clear_filter')}
           </button>
@@ -342,7 +344,7 @@ export class FilesComponent extends ScreenElement {
         /></span>`
       : html`<span class="picture"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
           <p id="delete-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${item.name} ?</p>
-          <div class="buttons">
+          <div class="actions">
             <button class="btn wide" @click=${() => this.CloseModal()}>
               ${language.ReturnTranslatedVal('label_no')}
             </button>
@@ -359,6 +361,8 @@ export class FilesComponent extends ScreenElement {
 
   static override styles = [
     uiStyles,
+    mediaBrowserStyles,
+    dialogStyles,
     css`
       :host {
         display: block;
@@ -367,14 +371,6 @@ export class FilesComponent extends ScreenElement {
       }
       .halves {
         height: 100%;
-        display: grid;
-        grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
-      }
-      .list {
-        min-height: 0;
-        overflow-y: auto;
-        padding: var(--space-2);
-        border-right: 1px solid var(--border);
       }
       .toolbar {
         display: flex;
@@ -434,16 +430,6 @@ export class FilesComponent extends ScreenElement {
       }
       .card {
         position: relative;
-        display: grid;
-        grid-template-columns: 96px minmax(0, 1fr) auto;
-        align-items: center;
-        gap: var(--space-2);
-        padding: var(--space-1);
-        background: var(--surface);
-        border: 1px solid var(--border);
-        border-radius: var(--radius);
-        cursor: pointer;
-        transition: border-color 120ms;
       }
       .mode-grid .card {
         grid-template-columns: minmax(0, 1fr) auto;
@@ -455,28 +441,6 @@ export class FilesComponent extends ScreenElement {
         width: 100%;
         height: auto;
         aspect-ratio: 4 / 3;
-      }
-      .card:hover {
-        border-color: var(--muted);
-      }
-      .card.chosen {
-        border-color: var(--accent);
-        background: color-mix(in srgb, var(--accent) 8%, var(--surface));
-      }
-      .thumb {
-        position: relative;
-        width: 96px;
-        height: 64px;
-        border-radius: calc(var(--radius) - 2px);
-        overflow: hidden;
-        background: var(--raised);
-      }
-      .thumb-media {
-        display: block;
-        width: 100%;
-        height: 100%;
-        object-fit: cover;
-        pointer-events: none;
       }
       .badge {
         position: absolute;
@@ -497,86 +461,12 @@ export class FilesComponent extends ScreenElement {
         font: 600 11px var(--font-mono);
         color: var(--text);
       }
-      .card-text {
-        min-width: 0;
-        display: grid;
-        gap: 4px;
-      }
-      .card-heading {
-        font-size: var(--fs-sm);
-        font-weight: 600;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
-      }
-      .card-sub {
-        color: var(--muted);
-        font-size: var(--fs-xs);
-        font-variant-numeric: tabular-nums;
-      }
-      .icon-btn img {
-        opacity: 0.85;
-      }
       .trash:hover {
         background: color-mix(in srgb, var(--danger) 22%, transparent);
-      }
-      .preview {
-        min-height: 0;
-        overflow-y: auto;
-        padding: var(--space-2);
-        display: flex;
-        flex-direction: column;
-        gap: var(--space-2);
-      }
-      .preview-heading {
-        font-size: var(--fs-md);
-        font-weight: 650;
-        overflow-wrap: anywhere;
-      }
-      .stage {
-        height: 400px;
-        flex: none;
-        border-radius: var(--radius);
-        overflow: hidden;
-        background: #000;
-        border: 1px solid var(--border);
-      }
-      .stage-media {
-        display: block;
-        width: 100%;
-        height: 400px;
-        object-fit: contain;
-      }
-      .info {
-        display: grid;
-        gap: 4px;
-        padding: 12px var(--space-2);
-        background: var(--surface);
-        border: 1px solid var(--border);
-        border-radius: var(--radius);
-      }
-      .info-title,
-      .info-value {
-        font-size: var(--fs-sm);
-        font-weight: 600;
-        overflow-wrap: anywhere;
       }
       .location {
         font-family: var(--font-mono);
         font-weight: 500;
-      }
-      .info-label {
-        color: var(--muted);
-        font-size: var(--fs-xs);
-        text-transform: uppercase;
-        letter-spacing: 0.06em;
-      }
-      .veil {
-        position: fixed;
-        inset: 0;
-        display: grid;
-        place-items: center;
-        background: rgb(5 6 8 / 0.78);
       }
       .filter-layer {
         z-index: 50;
@@ -628,13 +518,8 @@ export class FilesComponent extends ScreenElement {
         border-color: var(--accent);
         background: var(--accent);
       }
-      .buttons {
-        display: flex;
+      .actions {
         justify-content: center;
-        gap: var(--space-1);
-      }
-      .buttons .btn {
-        min-width: 120px;
       }
       .btn.secondary {
         background: transparent;
@@ -642,36 +527,14 @@ export class FilesComponent extends ScreenElement {
         color: var(--accent);
       }
       .small {
-        width: min(360px, calc(100vw - 2 * var(--space-3)));
-        padding: var(--space-3);
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        gap: var(--space-2);
-        text-align: center;
-        font-size: var(--fs-md);
         overflow-wrap: anywhere;
       }
       .picture {
-        display: grid;
-        place-items: center;
-        width: 72px;
-        height: 72px;
-        border-radius: 50%;
         border: 1px solid color-mix(in srgb, var(--danger) 60%, var(--border));
         background: color-mix(in srgb, var(--danger) 14%, var(--raised));
       }
       .moving img {
         animation: bob 2s ease-in-out infinite;
-      }
-      @keyframes bob {
-        0%,
-        100% {
-          transform: translateY(-6px);
-        }
-        50% {
-          transform: translateY(6px);
-        }
       }
       @media (prefers-reduced-motion: reduce) {
         .moving img {

@@ -2,7 +2,7 @@ import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ICONS } from '../shell/assets';
 import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } from './date-grid';
-import { dialogStyles } from './dialog-styles';
+import { dialogStyles } from '../shell/dialog-styles';
 import type { DatePickerCell, DatePickerState } from './live.component';
 import { PanelElement } from './panel-element';
 

@@ -4,7 +4,14 @@ import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { Device } from '../models/device';
 import type { ModelProfile } from '../models/model-profile';
 import { ScreenElement } from '../shell/app-services';
-import { DEVICE_PICTURES, ICONS, SOUNDS, type IconName } from '../shell/assets';
+import { ICONS, SOUNDS, type IconName } from '../shell/assets';
+import {
+  connectedDeviceHeading,
+  renderScreenHeader,
+  screenHeaderStyles,
+  screenTabStyles,
+} from '../shell/screen-header';
+import { spinStyles } from '../shell/screen-styles';
 import { uiStyles } from '../shell/ui-styles';
 import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
 import {
@@ -242,7 +249,7 @@ export class LiveComponent extends ScreenElement {
   override render() {
     const layout = this.layout;
     return html`<div class="frame">
-      ${this.renderHeader()} ${this.renderTabs()}
+      ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
       <div class="main">
         <section class="viewer" aria-label="Live picture">
           <div class="video">
@@ -268,32 +275,6 @@ export class LiveComponent extends ScreenElement {
       <live-date-picker .services=${this.services} .live=${this}></live-date-picker>
       <live-time-picker .services=${this.services} .live=${this}></live-time-picker>
     </div>`;
-  }
-
-  private renderHeader(): TemplateResult {
-    const system = this.services.system;
-    const lan = system.ReturnConnectedLAN();
-    const ssid = system.ReturnConnected()?.ssid ?? '';
-    const corvalunPicture = lan !== '' || system.ReturnDeviceName(ssid) === 'Corvalun';
-    const lanDevice = lan !== '' ? system.ReturnConnectedLANObject() : undefined;
-    const heading = lan === '' ? ssid : (lanDevice?.ReturnSSID() ?? '');
-    const model = lan === '' ? (this.device?.model ?? '') : (lanDevice?.model ?? '');
-    return html`<header class="bar">
-      <button class="btn ghost back" @click=${() => this.goBack()}>
-        <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />Back
-      </button>
-      <img
-        class="device-picture"
-        src=${corvalunPicture ? DEVICE_PICTURES.corvalun : DEVICE_PICTURES.kolvex}
-        alt=""
-        width="72"
-        height="48"
-      />
-      <div class="titles">
-        <h1 class="device-heading">${heading}</h1>
-        <p class="device-model">${model}</p>
-      </div>
-    </header>`;
   }
 
   private renderTabs(): TemplateResult {
@@ -453,68 +434,12 @@ export class LiveComponent extends ScreenElement {
 
   static override styles = [
     uiStyles,
+    screenHeaderStyles,
+    screenTabStyles,
+    spinStyles,
     css`
-      :host {
-        /* Fills the screen area whatever the frame's own rules for screens say. */
-        position: absolute;
-        inset: 0;
-        background: var(--bg);
-      }
-      .frame {
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-      }
-      .bar {
-        display: flex;
-        align-items: center;
-        gap: var(--space-2);
-        padding: var(--space-1) var(--space-2);
-        background: var(--surface);
-        border-bottom: 1px solid var(--border);
-      }
       .back img {
         opacity: 0.9;
-      }
-      .device-picture {
-        object-fit: contain;
-      }
-      .titles {
-        min-width: 0;
-      }
-      .device-heading {
-        font-size: var(--fs-md);
-        font-weight: 650;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
-      }
-      .device-model {
-        color: var(--muted);
-        font-size: var(--fs-xs);
-      }
-      .tabs {
-        display: flex;
-        gap: var(--space-1);
-        padding: 0 var(--space-2);
-        background: var(--surface);
-        border-bottom: 1px solid var(--border);
-      }
-      .tab {
-        padding: var(--space-1) var(--space-2);
-        border: 0;
-        border-bottom: 2px solid transparent;
-        background: transparent;
-        color: var(--muted);
-        font: 600 var(--fs-sm) var(--font);
-        cursor: pointer;
-      }
-      .tab:hover {
-        color: var(--text);
-      }
-      .tab.marked {
-        color: var(--text);
-        border-bottom-color: var(--accent);
       }
       .main {
         flex: 1 1 auto;
@@ -626,14 +551,6 @@ export class LiveComponent extends ScreenElement {
       }
       .notice .distance {
         font-size: var(--fs-md);
-      }
-      .spin {
-        animation: spin 1s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
       .column {
         min-height: 0;

@@ -3,7 +3,8 @@ import { customElement } from 'lit/decorators.js';
 import { live as liveValue } from 'lit/directives/live.js';
 import type { SensorScopeProfile } from '../models/model-profile';
 import { ICONS } from '../shell/assets';
-import { dialogStyles } from './dialog-styles';
+import { dialogStyles } from '../shell/dialog-styles';
+import { spinStyles } from '../shell/screen-styles';
 import { PanelElement } from './panel-element';
 import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
 
@@ -140,6 +141,7 @@ export class PinChangeDialog extends PanelElement {
   static override styles = [
     PanelElement.styles,
     dialogStyles,
+    spinStyles,
     css`
       .message {
         font-size: var(--fs-md);
@@ -187,14 +189,6 @@ export class PinChangeDialog extends PanelElement {
       .full {
         width: 100%;
         min-height: 40px;
-      }
-      .spin {
-        animation: spin 1s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
     `,
   ];

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { returnZeroPad } from '../models/zero-pad';
 import { ICONS } from '../shell/assets';
 import { stepTime, type TimeField } from './date-grid';
-import { dialogStyles } from './dialog-styles';
+import { dialogStyles } from '../shell/dialog-styles';
 import { PanelElement } from './panel-element';
 
 /** "Adjust time": hour and minute setters whose values stop at their ends. */

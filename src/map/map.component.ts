@@ -3,7 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { Device } from '../models/device';
 import { ScreenElement } from '../shell/app-services';
-import { DEVICE_PICTURES, ICONS, ILLUSTRATIONS, MAP_PINS } from '../shell/assets';
+import { ILLUSTRATIONS, MAP_PINS } from '../shell/assets';
+import { deviceHeading, renderScreenHeader, screenHeaderStyles } from '../shell/screen-header';
 import { uiStyles } from '../shell/ui-styles';
 import { DARK_TILES_CLASS, createLeafletMapView } from './leaflet-map-view';
 import type { MapOverlay, MapView, MapViewFactory } from './map-view';
@@ -148,7 +149,7 @@ export class MapComponent extends ScreenElement {
   override render() {
     const online = this.ReturnIsOnline();
     return html`<div class="frame">
-      ${this.renderHeader()}
+      ${renderScreenHeader(deviceHeading(this.device, this.services.system.ReturnConnectedLAN() !== ''), () => this.goBack())}
       ${
         online
           ? html`<div class="map-area" aria-label="Map"></div>
@@ -159,27 +160,6 @@ export class MapComponent extends ScreenElement {
             </div>`
       }
     </div>`;
-  }
-
-  private renderHeader(): TemplateResult {
-    const device = this.device;
-    const corv = device?.model === 'Corvalun 240K LRF' || this.services.system.ReturnConnectedLAN() !== '';
-    return html`<header class="bar">
-      <button class="btn ghost back" @click=${() => this.goBack()}>
-        <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />Back
-      </button>
-      <img
-        class="device-picture ${corv ? 'corv' : ''}"
-        src=${corv ? DEVICE_PICTURES.corvalun : DEVICE_PICTURES.kolvex}
-        alt=""
-        width="72"
-        height="48"
-      />
-      <div class="titles">
-        <h1 class="device-heading">${device?.SSID ?? ''}</h1>
-        <p class="device-model">${device?.model ?? ''}</p>
-      </div>
-    </header>`;
   }
 
   private renderTable(): TemplateResult {
@@ -226,42 +206,8 @@ export class MapComponent extends ScreenElement {
   static override styles = [
     unsafeCSS(leafletCss),
     uiStyles,
+    screenHeaderStyles,
     css`
-      :host {
-        position: absolute;
-        inset: 0;
-        background: var(--bg);
-      }
-      .frame {
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-      }
-      .bar {
-        display: flex;
-        align-items: center;
-        gap: var(--space-2);
-        padding: var(--space-1) var(--space-2);
-        background: var(--surface);
-        border-bottom: 1px solid var(--border);
-      }
-      .device-picture {
-        object-fit: contain;
-      }
-      .titles {
-        min-width: 0;
-      }
-      .device-heading {
-        font-size: var(--fs-md);
-        font-weight: 650;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
-      }
-      .device-model {
-        color: var(--muted);
-        font-size: var(--fs-xs);
-      }
       .offline {
         flex: 1;
         display: grid;

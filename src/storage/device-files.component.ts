@@ -3,7 +3,15 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
 import { ScreenElement } from '../shell/app-services';
-import { DEVICE_PICTURES, ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
+import { ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
+import { dialogStyles } from '../shell/dialog-styles';
+import {
+  connectedDeviceHeading,
+  renderScreenHeader,
+  screenHeaderStyles,
+  screenTabStyles,
+} from '../shell/screen-header';
+import { mediaBrowserStyles, spinStyles } from '../shell/screen-styles';
 import { uiStyles } from '../shell/ui-styles';
 import type { DeviceFile } from './didl-listing';
 import {
@@ -262,7 +270,7 @@ export class DeviceFilesComponent extends ScreenElement {
       ${this.flag('popup_mini_dlna_waiting') ? this.renderWaitingLayer() : nothing}
       ${this.modal.open ? this.renderFileDialog() : nothing}
       <div class="frame">
-        ${this.renderHeader()} ${this.renderTabs()}
+        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
         <div class="halves">
           <section class="list" aria-label="Device files">
             ${
@@ -282,32 +290,6 @@ export class DeviceFilesComponent extends ScreenElement {
         </div>
       </div>
     `;
-  }
-
-  private renderHeader(): TemplateResult {
-    const system = this.services.system;
-    const lan = system.ReturnConnectedLAN();
-    const ssid = system.ReturnConnected()?.ssid ?? '';
-    const corv = lan !== '' || system.ReturnDeviceName(ssid) === 'Corvalun';
-    const lanDevice = lan !== '' ? system.ReturnConnectedLANObject() : undefined;
-    const heading = lan === '' ? ssid : (lanDevice?.SSID ?? '');
-    const model = lan === '' ? (this.device?.model ?? '') : (lanDevice?.model ?? '');
-    return html`<header class="bar">
-      <button class="btn ghost back" @click=${() => this.goBack()}>
-        <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />Back
-      </button>
-      <img
-        class="device-picture ${corv ? 'corv' : ''}"
-        src=${corv ? DEVICE_PICTURES.corvalun : DEVICE_PICTURES.kolvex}
-        alt=""
-        width="72"
-        height="48"
-      />
-      <div class="titles">
-        <h1 class="device-heading">${heading}</h1>
-        <p class="device-model">${model}</p>
-      </div>
-    </header>`;
   }
 
   private renderTabs(): TemplateResult {
@@ -440,8 +422,8 @@ export class DeviceFilesComponent extends ScreenElement {
       </div>`;
     } else {
       const wrong = this.flag('popup_waiting_failed') && this.flag('popup_mini_dlna_pass_failed');
-      panel = html`<div class="pin-head">
-          <span class="round-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
+      panel = html`<div class="dialog-head pin-head">
+          <span class="dialog-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
           <p id="pin-heading">You need to enter password to access device storage</p>
         </div>
         <input
@@ -463,7 +445,7 @@ export class DeviceFilesComponent extends ScreenElement {
               </p>`
             : nothing
         }
-        <div class="buttons">
+        <div class="actions">
           <button class="btn wide" @click=${() => this.CloseConfirmModal()}>Cancel</button>
           <button class="btn wide accent" ?disabled=${this.pincode === ''} @click=${() => this.AskMiniDLNAPassword()}>
             Confirm
@@ -511,7 +493,7 @@ export class DeviceFilesComponent extends ScreenElement {
           >`
         : html`<span class="picture danger">${this.glyph('trash', 36)}</span>
             <p id="file-dialog-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${file.title} ?</p>
-            <div class="buttons">
+            <div class="actions">
               <button class="btn wide" @click=${() => this.CloseModal()}>
                 ${language.ReturnTranslatedVal('label_no')}
               </button>
@@ -542,77 +524,18 @@ export class DeviceFilesComponent extends ScreenElement {
 
   static override styles = [
     uiStyles,
+    screenHeaderStyles,
+    screenTabStyles,
+    mediaBrowserStyles,
+    dialogStyles,
+    spinStyles,
     css`
-      :host {
-        position: absolute;
-        inset: 0;
-        background: var(--bg);
-      }
-      .frame {
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-      }
-      .bar {
-        display: flex;
-        align-items: center;
-        gap: var(--space-2);
-        padding: var(--space-1) var(--space-2);
-        background: var(--surface);
-        border-bottom: 1px solid var(--border);
-      }
-      .device-picture {
-        object-fit: contain;
-      }
-      .titles {
-        min-width: 0;
-      }
-      .device-heading {
-        font-size: var(--fs-md);
-        font-weight: 650;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
-      }
-      .device-model {
-        color: var(--muted);
-        font-size: var(--fs-xs);
-      }
-      .tabs {
-        display: flex;
-        gap: var(--space-1);
-        padding: 0 var(--space-2);
-        background: var(--surface);
-        border-bottom: 1px solid var(--border);
-      }
-      .tab {
-        padding: var(--space-1) var(--space-2);
-        border: 0;
-        border-bottom: 2px solid transparent;
-        background: transparent;
-        color: var(--muted);
-        font: 600 var(--fs-sm) var(--font);
-        cursor: pointer;
-      }
-      .tab:hover {
-        color: var(--text);
-      }
       .tab.marked {
-        color: var(--text);
-        border-bottom-color: var(--accent);
         cursor: default;
       }
       .halves {
         flex: 1 1 auto;
         min-height: 0;
-        display: grid;
-        grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
-      }
-      .list {
-        min-height: 0;
-        overflow-y: auto;
-        padding: var(--space-2);
-        border-right: 1px solid var(--border);
       }
       .cards {
         display: grid;
@@ -626,40 +549,6 @@ export class DeviceFilesComponent extends ScreenElement {
         color: var(--muted);
         font-size: var(--fs-sm);
       }
-      .card {
-        display: grid;
-        grid-template-columns: 96px minmax(0, 1fr) auto;
-        align-items: center;
-        gap: var(--space-2);
-        padding: var(--space-1);
-        background: var(--surface);
-        border: 1px solid var(--border);
-        border-radius: var(--radius);
-        cursor: pointer;
-        transition: border-color 120ms;
-      }
-      .card:hover {
-        border-color: var(--muted);
-      }
-      .card.chosen {
-        border-color: var(--accent);
-        background: color-mix(in srgb, var(--accent) 8%, var(--surface));
-      }
-      .thumb {
-        position: relative;
-        width: 96px;
-        height: 64px;
-        border-radius: calc(var(--radius) - 2px);
-        overflow: hidden;
-        background: var(--raised);
-      }
-      .thumb-media {
-        display: block;
-        width: 100%;
-        height: 100%;
-        object-fit: cover;
-        pointer-events: none;
-      }
       .kind {
         position: absolute;
         left: 4px;
@@ -672,29 +561,9 @@ export class DeviceFilesComponent extends ScreenElement {
         background: rgb(11 13 16 / 0.8);
         border: 1px solid var(--border);
       }
-      .card-text {
-        min-width: 0;
-        display: grid;
-        gap: 4px;
-      }
-      .card-heading {
-        font-size: var(--fs-sm);
-        font-weight: 600;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
-      }
-      .card-sub {
-        color: var(--muted);
-        font-size: var(--fs-xs);
-        font-variant-numeric: tabular-nums;
-      }
       .card-actions {
         display: flex;
         gap: 4px;
-      }
-      .icon-btn img {
-        opacity: 0.85;
       }
       .icon-btn:hover img {
         opacity: 1;
@@ -705,53 +574,6 @@ export class DeviceFilesComponent extends ScreenElement {
       .icon-btn:disabled {
         opacity: 0.35;
         cursor: not-allowed;
-      }
-      .preview {
-        min-height: 0;
-        overflow-y: auto;
-        padding: var(--space-2);
-        display: flex;
-        flex-direction: column;
-        gap: var(--space-2);
-      }
-      .preview-heading {
-        font-size: var(--fs-md);
-        font-weight: 650;
-        overflow-wrap: anywhere;
-      }
-      .stage {
-        height: 400px;
-        flex: none;
-        border-radius: var(--radius);
-        overflow: hidden;
-        background: #000;
-        border: 1px solid var(--border);
-      }
-      .stage-media {
-        display: block;
-        width: 100%;
-        height: 400px;
-        object-fit: contain;
-      }
-      .info {
-        display: grid;
-        gap: 4px;
-        padding: 12px var(--space-2);
-        background: var(--surface);
-        border: 1px solid var(--border);
-        border-radius: var(--radius);
-      }
-      .info-title,
-      .info-value {
-        font-size: var(--fs-sm);
-        font-weight: 600;
-        overflow-wrap: anywhere;
-      }
-      .info-label {
-        color: var(--muted);
-        font-size: var(--fs-xs);
-        text-transform: uppercase;
-        letter-spacing: 0.06em;
       }
       .empty {
         flex: 1;
@@ -765,13 +587,6 @@ export class DeviceFilesComponent extends ScreenElement {
       .empty img {
         opacity: 0.4;
       }
-      .veil {
-        position: fixed;
-        inset: 0;
-        display: grid;
-        place-items: center;
-        background: rgb(5 6 8 / 0.78);
-      }
       .pin-layer {
         z-index: 50;
       }
@@ -781,29 +596,9 @@ export class DeviceFilesComponent extends ScreenElement {
       .file-layer {
         z-index: 52;
       }
-      .dialog {
-        width: min(420px, calc(100vw - 2 * var(--space-3)));
-        padding: var(--space-3);
-        display: flex;
-        flex-direction: column;
-        gap: var(--space-2);
-      }
       .pin-head {
-        display: flex;
-        align-items: center;
-        gap: var(--space-2);
         font-size: var(--fs-md);
         font-weight: 600;
-      }
-      .round-icon {
-        display: grid;
-        place-items: center;
-        width: 44px;
-        height: 44px;
-        flex: none;
-        border-radius: 50%;
-        background: var(--raised);
-        border: 1px solid var(--border);
       }
       input.pin {
         height: 44px;
@@ -827,14 +622,6 @@ export class DeviceFilesComponent extends ScreenElement {
       }
       .warning img {
         flex: none;
-      }
-      .buttons {
-        display: flex;
-        justify-content: flex-end;
-        gap: var(--space-1);
-      }
-      .buttons .btn {
-        min-width: 120px;
       }
       .btn.full {
         width: 100%;
@@ -862,28 +649,6 @@ export class DeviceFilesComponent extends ScreenElement {
       .dialog .hint {
         text-align: center;
       }
-      .small {
-        width: min(360px, calc(100vw - 2 * var(--space-3)));
-        padding: var(--space-3);
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        gap: var(--space-2);
-        text-align: center;
-        font-size: var(--fs-md);
-      }
-      .small .buttons {
-        justify-content: center;
-      }
-      .picture {
-        display: grid;
-        place-items: center;
-        width: 72px;
-        height: 72px;
-        border-radius: 50%;
-        background: var(--raised);
-        border: 1px solid var(--border);
-      }
       .picture.danger {
         border-color: color-mix(in srgb, var(--danger) 60%, var(--border));
         background: color-mix(in srgb, var(--danger) 14%, var(--raised));
@@ -902,23 +667,6 @@ export class DeviceFilesComponent extends ScreenElement {
       }
       .moving .glyph {
         animation: bob 2s ease-in-out infinite;
-      }
-      @keyframes bob {
-        0%,
-        100% {
-          transform: translateY(-6px);
-        }
-        50% {
-          transform: translateY(6px);
-        }
-      }
-      .spin {
-        animation: spin 1s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
       @media (prefers-reduced-motion: reduce) {
         .moving .glyph,

@@ -1,6 +1,6 @@
 import { css } from 'lit';
 
-/** The frame shared by the live view's dialogs (layered over the whole screen). */
+/** The frame of a form dialog layered over a whole screen: heading with a round icon, fields, actions on the right. */
 export const dialogStyles = css`
   .dialog {
     width: min(420px, calc(100vw - 2 * var(--space-3)));
