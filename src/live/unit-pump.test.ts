@@ -90,6 +90,16 @@ describe('UnitPump', () => {
     expect(pump.counters).toMatchObject({ received: 12, decoded: 3, dropped: 5 });
   });
 
+  it('decodes a burst from its IDR on, so a stream that always bursts still shows pictures', () => {
+    const { clock, decoded, arrive } = setUp();
+    arrive(P(1), SPS, PPS, IDR(2), P(3), P(4), P(5));
+    clock.refresh();
+    expect(decoded).toEqual([SPS, PPS, IDR(2), P(3), P(4), P(5)]);
+    arrive(P(6), P(7), P(8));
+    clock.refresh();
+    expect(decoded).toHaveLength(6);
+  });
+
   it('shows the newest picture of a backlog when it is an IDR', () => {
     const { clock, decoded, arrive } = setUp();
     arrive(SPS, PPS, IDR(1), P(2), SPS, PPS, IDR(3));

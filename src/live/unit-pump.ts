@@ -95,7 +95,9 @@ export class UnitPump {
     // A decoder that is behind would show every later picture late too: let it drain. An IDR
     // still goes in, since it starts afresh (and some decoders put a picture out only on new input).
     const behind = this.decoderPending() >= this.picturesPerPass && lastIdr < 0;
-    const chosen = usable.length <= this.picturesPerPass && !behind ? usable : [];
+    // From an IDR on, the whole run goes in: the newest of them is what shows, and dropping it would leave a
+    // stream that always arrives in bursts without any picture at all.
+    const chosen = lastIdr >= 0 || (usable.length <= this.picturesPerPass && !behind) ? usable : [];
     if (chosen.length > 0) this.awaitingIdr = false;
     else if (usable.length > 0) this.awaitingIdr = true;
     this.counters.decoded += chosen.length;

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { recordFigure, watchFailures } from '../reliability/figures';
 import { DEEP, Prng, damageText, encode, randomJson } from '../reliability/fuzz';
-import { H264Decoder, type VideoDecoderLike } from './h264-decoder';
+import { scriptedChunk, scriptedDecoder } from '../reliability/scripted-decoder';
+import { H264Decoder } from './h264-decoder';
 import { IDR, P, PPS, SPS, unit } from './test-units';
 import { WSAvcPlayer, type PlayerPlatform, type StreamSocket } from './wsavc-player';
 import type { YuvRenderer } from './yuv-renderer';
@@ -21,34 +22,6 @@ afterEach(async () => {
   await new Promise((resolve) => server?.close(resolve));
   server = undefined;
 });
-
-/** A decoder that takes any chunk and puts out one picture per chunk, counting pictures never closed. */
-function scriptedDecoder(open: { frames: number }) {
-  return (init: VideoDecoderInit): VideoDecoderLike => {
-    let state: CodecState = 'unconfigured';
-    return {
-      get state() {
-        return state;
-      },
-      decodeQueueSize: 0,
-      configure: () => void (state = 'configured'),
-      decode: (chunk) => {
-        if (state !== 'configured') throw new Error('not configured');
-        open.frames++;
-        let closed = false;
-        const frame = {
-          timestamp: chunk.timestamp,
-          close: () => {
-            if (!closed) open.frames--;
-            closed = true;
-          },
-        } as unknown as VideoFrame;
-        queueMicrotask(() => init.output(frame));
-      },
-      close: () => void (state = 'closed'),
-    };
-  };
-}
 
 describe('stream socket with bad messages', () => {
   it('ignores what it cannot use, closes every picture, and still shows the sound stream after it', async () => {
