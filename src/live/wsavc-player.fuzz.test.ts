@@ -37,8 +37,7 @@ describe('stream socket with bad messages', () => {
     const logger = { log: () => undefined, error: (...a: unknown[]) => logs.push(a), debug: () => undefined };
     const decoder = new H264Decoder({
       createDecoder: scriptedDecoder(open),
-      createChunk: (init) =>
-        ({ ...init, byteLength: (init.data as Uint8Array).byteLength }) as unknown as EncodedVideoChunk,
+      createChunk: scriptedChunk,
       logger,
     });
     const platform: PlayerPlatform = {
