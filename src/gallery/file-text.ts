@@ -1,12 +1,11 @@
 import type { GalleryItem } from '../protocol/host-operations';
+import { returnZeroPad } from '../models/zero-pad';
 import { formatFileTime } from '../storage/device-file-view';
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** "mm:ss" from whole seconds; minutes keep counting past an hour (3725 s is "62:05"). */
 export function ReturnDuration(seconds: number): string {
   const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
+  return `${returnZeroPad(Math.floor(whole / 60), 2)}:${returnZeroPad(whole % 60, 2)}`;
 }
 
 /** The local creation time in the form the device files screen uses, such as "March 27, 2024 04:38PM". */

@@ -6,6 +6,7 @@ import {
   type SensorScopeProfile,
 } from '../models/model-profile';
 import type { ReticleProfileEntry } from '../models/settings-objects';
+import { returnZeroPad } from '../models/zero-pad';
 import { QTX_MODEL } from '../protocol/channels';
 import * as messages from './messages';
 import type { OutgoingMessage } from './messages';
@@ -199,7 +200,7 @@ export class CommandSenders {
     if (!target) return;
     const calendar = target.profile.GetDate().CALENDAR;
     if (!isRecord(calendar) || !isRecord(calendar.YEAR)) return;
-    const text = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}${DATE_SUFFIX}`;
+    const text = `${date.getFullYear()}-${returnZeroPad(date.getMonth() + 1, 2)}-${returnZeroPad(date.getDate(), 2)}${DATE_SUFFIX}`;
     target.profile.date_setting = text;
     const [year, month, day] = text
       .slice(0, 10)
@@ -355,8 +356,4 @@ function imageSetting(profile: ScopeProfile, setting: ImageSetting): Record<stri
     case 'brightness':
       return profile.GetBrightness();
   }
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }

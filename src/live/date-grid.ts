@@ -1,24 +1,10 @@
 // The date picker's month grid and the date and time texts of the "Date and time" section.
 import type { ScopeProfile } from '../models/model-profile';
+import { MONTH_NAMES } from '../models/month-names';
 import { returnZeroPad } from '../models/zero-pad';
 import type { DatePickerCell } from './live.component';
 
 const GRID_CELLS = 42;
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 export const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
 

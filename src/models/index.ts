@@ -16,3 +16,4 @@ export { ALL_PALETTES, palettesFor, type PaletteCode } from './palettes';
 export type { ProfileOptions } from './profile-options';
 export type * from './settings-objects';
 export { returnZeroPad } from './zero-pad';
+export { MONTH_NAMES } from './month-names';

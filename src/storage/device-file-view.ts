@@ -1,34 +1,20 @@
+import { MONTH_NAMES } from '../models/month-names';
+import { returnZeroPad } from '../models/zero-pad';
 import type { DeviceFile } from './didl-listing';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 // What a media server writes in dc:date: a date, optionally with a time and a zone.
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})/;
 
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** "March 27, 2024 04:38PM", in local time. */
 export function formatFileTime(date: Date): string {
   const hour = date.getHours();
   const clock = hour % 12 === 0 ? 12 : hour % 12;
   return (
-    `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ` +
-    `${pad2(clock)}:${pad2(date.getMinutes())}${hour < 12 ? 'AM' : 'PM'}`
+    `${MONTH_NAMES[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ` +
+    `${returnZeroPad(clock, 2)}:${returnZeroPad(date.getMinutes(), 2)}${hour < 12 ? 'AM' : 'PM'}`
   );
 }
 
