@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MEDIA_PROXY_PATH } from '../src/protocol/media-proxy';
-import { PAGE_CONFIG, type DeviceRow } from '../src/protocol/host-operations';
+import type { DeviceRow } from '../src/protocol/host-operations';
 import { browseResponse } from '../sim/didl';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { closeSharedBrowser, openShell, serveDist, UNREACHABLE_DEVICE, type ShellPage } from './shell-fake-host';
+import { routeHotspot } from './support/scope-shell';
 
 // Listings the simulated scope never writes (a folder among the files, titles outside the naming rule, media
 // addresses on the hotspot address), answered at the page's proxy route; the control link goes to a simulator.
@@ -61,13 +62,7 @@ async function openFiles(): Promise<Page> {
     setup: async (host, page) => {
       host.devices = [row];
       host.currentSsid = SSID;
-      await page.addInitScript(
-        ([name, ssid, simAddress]) => {
-          const config = (window as unknown as Record<string, { demoHotspots: Record<string, string> }>)[name];
-          config.demoHotspots = { [ssid]: simAddress };
-        },
-        [PAGE_CONFIG, SSID, sim.address] as const,
-      );
+      await routeHotspot(page, SSID, sim.address);
       await page.route(`**${MEDIA_PROXY_PATH}?*`, async (route) => {
         const objectId = /<ObjectID>([^<]*)<\/ObjectID>/.exec(route.request().postData() ?? '')?.[1] ?? '';
         const entries = LISTINGS[objectId] ?? '';

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { PAGE_CONFIG, type DeviceRow } from '../src/protocol/host-operations';
 import type { ScopeModel } from '../sim/models';
-import { startSimulator, type Simulator } from '../sim/simulator';
-import { closeSharedBrowser, openShell, serveDist, type ShellPage } from './shell-fake-host';
+import type { Simulator } from '../sim/simulator';
+import { scopeShellKit } from './support/scope-shell';
 
 // The live view's panels in the built screens, each against a simulated scope joined over its hotspot.
 
@@ -13,55 +12,14 @@ const HOTSPOTS: Record<ScopeModel, string> = {
   'QTX 58 KR LWIR': 'QTX_58_KR_LWIR-0193',
 };
 
-let dist: { url: string; close: () => Promise<void> };
+const kit = scopeShellKit();
 let sim: Simulator | undefined;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  dist = await serveDist();
-});
-
-afterEach(async () => {
-  await shell?.close();
-  await sim?.stop();
-  shell = undefined;
-  sim = undefined;
-});
-
-afterAll(async () => {
-  await closeSharedBrowser();
-  await dist?.close();
-});
 
 /** Joins the simulated scope's hotspot and opens the live view once the device has reported its state. */
 async function openLive(model: ScopeModel, prepare?: (device: Simulator) => void): Promise<Page> {
-  sim = await startSimulator({ model, discovery: false, log: false });
-  prepare?.(sim);
-  const ssid = HOTSPOTS[model];
-  const address = sim.address;
-  const row: DeviceRow = {
-    id: 1,
-    serial: 'SIM0001',
-    SSID: ssid,
-    password: 'secret-pass',
-    name: model,
-    model,
-    type: 'wifi',
-  };
-  shell = await openShell(dist.url, '/home', {
-    setup: async (host, page) => {
-      host.devices = [row];
-      host.currentSsid = ssid;
-      await page.addInitScript(
-        ([name, hotspot, simAddress]) => {
-          const config = (window as unknown as Record<string, { demoHotspots: Record<string, string> }>)[name];
-          config.demoHotspots = { [hotspot]: simAddress };
-        },
-        [PAGE_CONFIG, ssid, address] as const,
-      );
-    },
-  });
-  const page = shell.page;
+  const joined = await kit.open({ model, connection: 'wifi', ssid: HOTSPOTS[model], prepare });
+  sim = joined.sim;
+  const page = joined.page;
   await page.getByRole('button', { name: 'Live view' }).click({ timeout: 15_000 });
   await page.locator('app-live').waitFor();
   await sim.waitForControl('APP.GET', 10_000);
@@ -353,23 +311,14 @@ describe('date and time', () => {
 describe('rangefinder', () => {
   it('over the LAN gets a note in place of the panels, with the way back', async () => {
     // A scope simulator answers the control connection; the stored record says the device is a rangefinder.
-    sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
-    const row: DeviceRow = {
-      id: 1,
-      serial: 'LRF01',
-      SSID: sim.address,
-      password: '',
-      name: 'LRF',
-      model: 'LRF',
-      type: 'lan',
-    };
-    shell = await openShell(dist.url, '/home', {
-      setup: (host) => {
-        host.devices = [row];
-        host.currentSsid = 'HomeOffice';
-      },
+    const joined = await kit.open({
+      model: 'Kolvex',
+      connection: 'lan',
+      ssid: '',
+      record: { serial: 'LRF01', password: '', name: 'LRF', model: 'LRF' },
     });
-    const page = shell.page;
+    sim = joined.sim;
+    const page = joined.page;
     await page.getByRole('button', { name: 'Connect' }).click();
     await page.getByRole('button', { name: 'Live view' }).click({ timeout: 15_000 });
     const note = page.locator('live-rangefinder-panel').getByRole('note');

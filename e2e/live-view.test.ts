@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { MEDIA_PROXY_PATH } from '../src/protocol/media-proxy';
-import { PAGE_CONFIG, type DeviceRow } from '../src/protocol/host-operations';
-import { startSimulator, type Simulator } from '../sim/simulator';
+import type { Simulator } from '../sim/simulator';
 import type { ScopeModel } from '../sim/models';
-import { closeSharedBrowser, openShell, serveDist, type ShellPage } from './shell-fake-host';
+import type { ShellPage } from './shell-fake-host';
+import { scopeShellKit } from './support/scope-shell';
 
 // The live view in the built screens, against one simulated scope per model, over a hotspot or the LAN.
 
@@ -30,51 +30,17 @@ const CORVALUN_HOTSPOT: Road = {
   size: [640, 480],
 };
 
-let dist: { url: string; close: () => Promise<void> };
+const kit = scopeShellKit();
 let sim: Simulator | undefined;
 let shell: ShellPage | undefined;
 
-beforeAll(async () => {
-  dist = await serveDist();
-});
-
-afterEach(async () => {
-  await shell?.close();
-  await sim?.stop();
-  shell = undefined;
-  sim = undefined;
-});
-
-afterAll(async () => {
-  await closeSharedBrowser();
-  await dist?.close();
-});
-
 /** Pairs the simulated scope, joins it as the road says and opens the live view from its home card. */
 async function openLive(road: Road, button: 'Live view' | 'Settings' = 'Live view'): Promise<Page> {
-  sim = await startSimulator({ model: road.model, discovery: false, log: false });
-  const address = sim.address;
-  const row: DeviceRow = {
-    id: 1,
-    serial: 'SIM0001',
-    SSID: road.connection === 'lan' ? address : road.ssid,
-    password: 'secret-pass',
-    name: road.model,
+  ({ sim, shell } = await kit.open({
     model: road.model,
-    type: road.connection,
-  };
-  shell = await openShell(dist.url, '/home', {
-    setup: async (host, page) => {
-      host.devices = [row];
-      host.currentSsid = road.connection === 'wifi' ? road.ssid : 'HomeOffice';
-      // The joined hotspot's device is this simulator.
-      await page.addInitScript(
-        ([name, ssid, simAddress]) => {
-          const config = (window as unknown as Record<string, { demoHotspots: Record<string, string> }>)[name];
-          config.demoHotspots = { [ssid]: simAddress };
-        },
-        [PAGE_CONFIG, road.ssid, address] as const,
-      );
+    connection: road.connection,
+    ssid: road.ssid,
+    setup: async (_host, page) => {
       await page.addInitScript(() => {
         const played: string[] = [];
         (window as unknown as { playedSounds: string[] }).playedSounds = played;
@@ -84,7 +50,7 @@ async function openLive(road: Road, button: 'Live view' | 'Settings' = 'Live vie
         };
       });
     },
-  });
+  }));
   const page = shell.page;
   if (road.connection === 'lan') await page.getByRole('button', { name: 'Connect' }).click();
   await page.getByRole('button', { name: button }).click({ timeout: 15_000 });
