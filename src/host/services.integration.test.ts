@@ -163,6 +163,30 @@ describe('host service operations', () => {
     expect(log.error).toHaveBeenCalledTimes(2);
   });
 
+  it('logs a polled Wi-Fi failure once while it repeats, and again after a success', async () => {
+    let failing = true;
+    const facility = new SimulatedWifi({ settings, scanDelayMs: 0, joinDelayMs: 0 });
+    const flaky = Object.assign(Object.create(facility) as SimulatedWifi, {
+      getCurrentConnections: async () => {
+        if (failing) throw new Error('nmcli is not installed');
+        return facility.getCurrentConnections();
+      },
+    });
+    const request = host(flaky);
+    const failures = () => log.error.mock.calls.filter(([line]) => String(line).startsWith('[WIFI] GetCurrentWifi'));
+    for (let poll = 0; poll < 5; poll++) {
+      request('GetCurrentWifi');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(failures()).toHaveLength(1);
+    failing = false;
+    request('GetCurrentWifi');
+    await vi.waitFor(() => expect(answers.map((a) => a.kind)).toEqual(['CurrentWifiAnswer']));
+    failing = true;
+    request('GetCurrentWifi');
+    await vi.waitFor(() => expect(failures()).toHaveLength(2));
+  });
+
   it('lists and deletes gallery files through the channel arguments', async () => {
     const file = path.join(dir, 'gallery', 'a.jpg');
     writeFileSync(file, 'x');

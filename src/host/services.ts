@@ -84,14 +84,28 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
   });
   const wifi: WifiFacility | undefined = isWifiFacility(context.wifi) ? context.wifi : undefined;
 
+  // The screens poll the current connection every 2 s: a failure that repeats unchanged is logged once, not forever.
+  const repeatedFailures = new Map<HostOperation, string>();
+  const wifiFailure = (op: HostOperation, text: string, polled: boolean) => {
+    if (polled && repeatedFailures.get(op) === text) return;
+    if (polled) repeatedFailures.set(op, text);
+    log.error(text);
+  };
   const withWifi =
-    (op: HostOperation, use: (facility: WifiFacility, arg: string | undefined, answer: Answer) => Promise<void>) =>
+    (
+      op: HostOperation,
+      use: (facility: WifiFacility, arg: string | undefined, answer: Answer) => Promise<void>,
+      polled = false,
+    ) =>
     (arg: string | undefined, answer: Answer) => {
       if (!wifi) {
-        log.error(`[WIFI] ${op}: no Wi-Fi facility on this computer`);
+        wifiFailure(op, `[WIFI] ${op}: no Wi-Fi facility on this computer`, polled);
         return;
       }
-      use(wifi, arg, answer).catch((error: unknown) => log.error(`[WIFI] ${op} failed:`, reason(error)));
+      use(wifi, arg, answer).then(
+        () => repeatedFailures.delete(op),
+        (error: unknown) => wifiFailure(op, `[WIFI] ${op} failed: ${reason(error)}`, polled),
+      );
     };
 
   /** Runs a registry statement; a failure is logged and answers nothing. */
@@ -127,9 +141,13 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
         answer('WifiScanAnswer', JSON.stringify(await facility.scan()));
       })(undefined, answer);
     },
-    GetCurrentWifi: withWifi('GetCurrentWifi', async (facility, _arg, answer) => {
-      answer('CurrentWifiAnswer', JSON.stringify(await facility.getCurrentConnections()));
-    }),
+    GetCurrentWifi: withWifi(
+      'GetCurrentWifi',
+      async (facility, _arg, answer) => {
+        answer('CurrentWifiAnswer', JSON.stringify(await facility.getCurrentConnections()));
+      },
+      true,
+    ),
     JoinWifiNetwork: withWifi('JoinWifiNetwork', async (facility, arg) => {
       const target = jsonObject('JoinWifiNetwork', arg);
       if (!target) return;
