@@ -1,19 +1,19 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh Debian machine: the browser, ffmpeg, the media server and the npm packages.
+# Installs what the tests need on a fresh Debian machine: the browser, ffmpeg, the media server, network tools and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
-command -v curl >/dev/null 2>&1 || need+=(curl)
-command -v minidlnad >/dev/null 2>&1 || need+=(minidlna)
+command -v minidlnad >/dev/null 2>&1 || [ -x /usr/sbin/minidlnad ] || need+=(minidlna)
 command -v ip >/dev/null 2>&1 || need+=(iproute2)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb)
+command -v curl >/dev/null 2>&1 || need+=(curl)
 if [ ${#need[@]} -gt 0 ]; then
   sudo=""
   [ "$(id -u)" -eq 0 ] || sudo="sudo"
   $sudo apt-get update
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y --no-install-recommends "${need[@]}"
 fi
-npm ci
+bash scripts/setup.sh
