@@ -5,6 +5,7 @@ import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER } from '../shell/assets';
+import { chooseOnKey, renderMediaPreview } from '../shell/media-card';
 import { dialogStyles } from '../shell/dialog-styles';
 import { mediaBrowserStyles } from '../shell/screen-styles';
 import { uiStyles } from '../shell/ui-styles';
@@ -250,11 +251,7 @@ export class FilesComponent extends ScreenElement {
       aria-label=${item.name}
       aria-current=${chosen ? 'true' : 'false'}
       @click=${() => this.SelectItem(item)}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-        event.preventDefault();
-        this.SelectItem(item);
-      }}
+      @keydown=${chooseOnKey(() => this.SelectItem(item))}
     >
       <div class="thumb">
         ${this.renderThumbnail(item)}
@@ -295,16 +292,14 @@ export class FilesComponent extends ScreenElement {
             <source src=${url} type="video/mp4" />
           </video>`
         : html`<img class="stage-media" src=${url} alt=${item.name} />`;
-    return html`<h2 class="preview-heading">${item.name}</h2>
-      <div class="stage">${media}</div>
-      <div class="info">
-        <p class="info-title">${item.name}</p>
-        <p class="card-sub">${fileSubheading(item)}</p>
-      </div>
-      <div class="info">
-        <p class="info-label">File location</p>
-        <p class="info-value location">${item.url}</p>
-      </div>`;
+    return renderMediaPreview({
+      title: item.name,
+      subheading: fileSubheading(item),
+      media,
+      label: 'File location',
+      value: item.url,
+      valueClass: 'location',
+    });
   }
 
   private renderFilterPanel(): TemplateResult {

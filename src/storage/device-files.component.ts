@@ -5,6 +5,7 @@ import type { Device } from '../models/device';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
 import { dialogStyles } from '../shell/dialog-styles';
+import { chooseOnKey, renderMediaPreview } from '../shell/media-card';
 import {
   connectedDeviceHeading,
   renderScreenHeader,
@@ -309,11 +310,7 @@ export class DeviceFilesComponent extends ScreenElement {
       aria-label=${file.title}
       aria-current=${chosen ? 'true' : 'false'}
       @click=${() => this.SelectAsset(file)}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-        event.preventDefault();
-        this.SelectAsset(file);
-      }}
+      @keydown=${chooseOnKey(() => this.SelectAsset(file))}
     >
       <div class="thumb">
         ${this.renderThumbnail(file)}
@@ -373,16 +370,13 @@ export class DeviceFilesComponent extends ScreenElement {
         <img src=${ICONS.files} alt="" width="40" height="40" />
         <p>Choose a file to preview it</p>
       </div>`;
-    return html`<h2 class="preview-heading">${file.title}</h2>
-      <div class="stage">${this.renderPreviewMedia(file)}</div>
-      <div class="info">
-        <p class="info-title">${file.title}</p>
-        <p class="card-sub">${this.subheading(file)}</p>
-      </div>
-      <div class="info">
-        <p class="info-label">File type</p>
-        <p class="info-value">${file.normal_type ?? ''}</p>
-      </div>`;
+    return renderMediaPreview({
+      title: file.title,
+      subheading: this.subheading(file),
+      media: this.renderPreviewMedia(file),
+      label: 'File type',
+      value: file.normal_type ?? '',
+    });
   }
 
   private renderPreviewMedia(file: DeviceFile): TemplateResult | typeof nothing {

@@ -1,0 +1,39 @@
+import { html, type TemplateResult } from 'lit';
+
+/**
+ * The keyboard side of a card that is chosen by a click: Enter or Space on the card itself. A key pressed on one of
+ * the card's own buttons is left to that button.
+ */
+export function chooseOnKey(choose: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    choose();
+  };
+}
+
+export interface MediaPreview {
+  title: string;
+  /** The line under the title, as on the item's card. */
+  subheading: string;
+  /** The photo or video on the black stage. */
+  media: unknown;
+  /** The second info card: its label and value. */
+  label: string;
+  value: string;
+  valueClass?: string;
+}
+
+/** The chosen item's preview: heading, stage, then its info cards. */
+export function renderMediaPreview(preview: MediaPreview): TemplateResult {
+  return html`<h2 class="preview-heading">${preview.title}</h2>
+    <div class="stage">${preview.media}</div>
+    <div class="info">
+      <p class="info-title">${preview.title}</p>
+      <p class="card-sub">${preview.subheading}</p>
+    </div>
+    <div class="info">
+      <p class="info-label">${preview.label}</p>
+      <p class="info-value ${preview.valueClass ?? ''}">${preview.value}</p>
+    </div>`;
+}
