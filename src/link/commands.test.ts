@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvalun240kProfile, KolvexProfile, Qtx58Profile } from '../models';
-import { deviceRow, makeHarness, type FakeSocket, type Harness } from './link-test-kit';
+import { connectStored, type HotspotModel } from './connect-test-kit';
+import { makeHarness, type FakeSocket, type Harness } from './link-test-kit';
 import type { SystemService } from './system.service';
 
 beforeEach(() => {
@@ -10,12 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const SSID = {
-  Kolvex: 'Kolvex-1a2b',
-  'Corvalun 240K LRF': 'Corvalun-7',
-  'QTX 58 KR LWIR': 'QTX_58_KR_LWIR_0042',
-} as const;
-type Model = keyof typeof SSID;
+type Model = HotspotModel;
 type AnyProfile = KolvexProfile & Corvalun240kProfile & Qtx58Profile;
 
 interface Connected {
@@ -26,13 +22,8 @@ interface Connected {
 
 /** An open connection to a stored device; the initialisation (1000 ms later) is never reached. */
 function connect(model: Model): Connected {
-  const h = makeHarness();
-  h.host.answer('DeviceListAnswer', [deviceRow('s', SSID[model], model)]);
-  h.host.answer('CurrentWifiAnswer', [{ ssid: SSID[model] }]);
-  vi.advanceTimersByTime(1000);
-  const socket = h.socket();
-  socket.open();
-  return { h, socket, profile: h.system.ReturnDevices()[0].model_obj as AnyProfile };
+  const { h, socket, device } = connectStored(model);
+  return { h, socket, profile: device.model_obj as AnyProfile };
 }
 
 function sent(socket: FakeSocket): unknown[] {

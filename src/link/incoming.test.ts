@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Device } from '../models/device';
 import type { Corvalun240kProfile, KolvexProfile, Qtx58Profile } from '../models';
-import { deviceRow, makeHarness, type FakeSocket, type Harness } from './link-test-kit';
+import { connectStored, type Connected, type HotspotModel } from './connect-test-kit';
+import { makeHarness } from './link-test-kit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,34 +10,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const SSID = {
-  Kolvex: 'Kolvex-1a2b',
-  'Corvalun 240K LRF': 'Corvalun-7',
-  'QTX 58 KR LWIR': 'QTX_58_KR_LWIR_0042',
-} as const;
-type Model = keyof typeof SSID;
-
-interface Connected {
-  h: Harness;
-  socket: FakeSocket;
-  device: Device;
-}
-
-/** A stored device of `model` with its control connection open (initialisation not yet run). */
-function connect(model: Model, path: 'hotspot' | 'lan' = 'hotspot'): Connected {
-  const h = makeHarness();
-  const ssid = path === 'lan' ? '127.0.0.5' : SSID[model];
-  h.host.answer('DeviceListAnswer', [deviceRow('s', ssid, model, path === 'lan' ? 'lan' : 'wifi')]);
-  if (path === 'hotspot') {
-    h.host.answer('CurrentWifiAnswer', [{ ssid }]);
-    vi.advanceTimersByTime(1000);
-  } else {
-    h.system.ConnectSocketLan(ssid, { CloseModal() {}, modal: { obj: {} } });
-  }
-  const socket = h.socket();
-  socket.open();
-  return { h, socket, device: h.system.ReturnDevices()[0] };
-}
+type Model = HotspotModel;
+const connect = connectStored;
 
 const kolvex = (c: Connected) => c.device.model_obj as KolvexProfile;
 const corvalun = (c: Connected) => c.device.model_obj as Corvalun240kProfile;

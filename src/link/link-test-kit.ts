@@ -94,6 +94,14 @@ export class FakeDlna {
   }
 }
 
+/** The global timers as the service's platform timers: fake ones while vi.useFakeTimers() is in force. */
+export const globalTimers: LinkPlatform['timers'] = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
 export interface Harness {
   system: SystemService;
   host: FakeHost;
@@ -120,12 +128,7 @@ export function makeHarness(settings: Partial<LinkSettings> = {}): Harness {
       sockets.push(socket);
       return socket;
     },
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    },
+    timers: globalTimers,
     logger: {
       log: (...parts) => logs.push(parts.map(String).join(' ')),
       error: (...parts) => logs.push(parts.map(String).join(' ')),

@@ -8,6 +8,7 @@ import { HostBridge, type HostChannelGlobal } from './host-bridge';
 import type { LinkSettings, LinkSocket } from './platform';
 import { RefreshNotifier } from './refresh-notifier';
 import { SystemService } from './system.service';
+import { globalTimers } from './link-test-kit';
 
 // The link over real WebSockets against the simulated scope on loopback, with real timers.
 
@@ -69,12 +70,7 @@ function rig(options: { ssid?: string; rows?: unknown[]; settings?: Partial<Link
         opened.push(url);
         return new WebSocket(url) as unknown as LinkSocket;
       },
-      timers: {
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
-      },
+      timers: globalTimers,
       logger: { log: (...parts) => logs.push(parts.join(' ')), error: (...parts) => logs.push(parts.join(' ')) },
     },
   });

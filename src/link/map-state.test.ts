@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../models/device';
-import { FakeDlna, FakeHost } from './link-test-kit';
+import { FakeDlna, FakeHost, globalTimers } from './link-test-kit';
 import type { LinkPlatform } from './platform';
 import { SystemService } from './system.service';
 
@@ -11,12 +11,7 @@ const platform: LinkPlatform = {
   createSocket: () => {
     throw new Error('no sockets here');
   },
-  timers: {
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  },
+  timers: globalTimers,
   logger: { log: () => {}, error: () => {} },
 };
 

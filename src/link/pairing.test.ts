@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from '../settings';
 import { PairingWizard, type WizardState } from './pairing';
 import type { LinkPlatform, LinkSettings } from './platform';
 import { SystemState, type LinkContext, type LinkWaiter } from './system-state';
+import { globalTimers } from './link-test-kit';
 
 const settings: LinkSettings = {
   ...DEFAULT_SETTINGS,
@@ -19,12 +20,7 @@ function setup() {
     createSocket: () => {
       throw new Error('no sockets here');
     },
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: globalTimers,
     logger: { log: vi.fn(), error: vi.fn() },
   };
   const ctx: LinkContext = {
