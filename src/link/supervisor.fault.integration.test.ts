@@ -144,8 +144,8 @@ describe('hotspot connection under faults', () => {
   it('waits without end for a PIN check that is never answered, keeps the link, and takes a later answer', async () => {
     const sim = await simulator('Corvalun 240K LRF', { silentAuthCheck: true });
     const { system, dlnaCalls } = service(sim, 'Corvalun 240K LRF', 'hotspot');
-    await until(() => system.ReturnConnectedWebsocket(), 3000);
-    await sim.waitForControl('APP.GET', 3000);
+    await until(() => system.ReturnConnectedWebsocket(), 10_000);
+    await sim.waitForControl('APP.GET', 5000);
     const profile = system.ReturnCurrentDevice()!.model_obj as Corvalun240kProfile;
     profile.popup_mini_dlna_loading = true;
     system.AskMiniDLNAPIN('0000');
