@@ -1,8 +1,11 @@
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { PAGE_CONFIG } from '../../protocol/host-operations';
 import type { PageConfig } from '../../settings';
 import type { RequestChannel } from '../channel';
 import type { HostLog } from '../operation';
+import { launchBrowserProcess, type BrowserProcess } from './browser-process';
+import type { CdpConnection } from './cdp-pipe';
+import { frozenGlobalScript, resizeReportScript } from './page-scripts';
+import { PipePage, type Binding } from './pipe-page';
 import { atLeastMinimum, MINIMUM_WINDOW_SIZE, type Size } from './work-area';
 
 /** Page-to-host notice that the window was resized, so the host can hold the minimum size. */
@@ -33,20 +36,38 @@ export interface WindowBounds {
   windowState?: WindowState;
 }
 
-/** The main window: the browser context, its one page, and a DevTools session to move and size it. */
+/** The browser as the host sees it: page functions for the window, and 'close' once the browser has gone. */
+export interface WindowContext {
+  exposeBinding(name: string, binding: Binding): Promise<void>;
+  on(event: 'close', listener: () => void): void;
+}
+
+/** The window's page: where answers are evaluated, and 'close' once the page has gone. */
+export type WindowPage = Pick<PipePage, 'evaluate' | 'isClosed' | 'on'>;
+
+/** The main window: the browser, its one page, and the window's bounds. */
 export interface AppWindow {
-  readonly context: BrowserContext;
-  readonly page: Page;
+  readonly context: WindowContext;
+  readonly page: WindowPage;
   getBounds(): Promise<WindowBounds>;
   setBounds(bounds: WindowBounds): Promise<void>;
   close(): Promise<void>;
 }
 
+/** Headless runs look like a desktop with a mouse, so hover styles and pointer queries match a real window. */
+const HEADLESS_ARGS = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
 export function browserArgs(
-  options: Pick<AppWindowOptions, 'startUrl' | 'size' | 'remoteDebuggingPort' | 'devtools'>,
+  options: Pick<AppWindowOptions, 'startUrl' | 'profileDir' | 'size' | 'headless' | 'remoteDebuggingPort' | 'devtools'>,
 ): string[] {
   const { width, height } = atLeastMinimum(options.size);
   const args = [
+    `--user-data-dir=${options.profileDir}`,
     // The screens load only once the request channel is in place, so the window opens on an empty page.
     `--app=${options.startUrl}`,
     '--window-position=0,0',
@@ -60,65 +81,94 @@ export function browserArgs(
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    '--disable-extensions',
+    '--disable-default-apps',
+    // The screens keep no secrets in the browser's own stores: no keyring prompt when the window opens.
+    '--password-store=basic',
+    '--use-mock-keychain',
+    // No cast-device search on the local network and no calls home while the app runs.
+    '--disable-features=MediaRouter,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch,AimEnabled',
+    // The live view draws with WebGL; on a machine without a usable GPU that runs in software.
+    '--enable-unsafe-swiftshader',
   ];
+  if (options.headless) args.push(...HEADLESS_ARGS);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   return args;
 }
 
-function installPageConfig(entry: { name: string; config: PageConfig }): void {
-  Object.defineProperty(globalThis, entry.name, { value: Object.freeze(entry.config), configurable: false });
+const LAUNCH_TIMEOUT_MS = 30_000;
+
+/** The window's page target, once the browser has made it. */
+function firstPageTarget(connection: CdpConnection): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = (act: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      off();
+      act();
+    };
+    const timer = setTimeout(
+      () => settle(() => reject(new Error(`the browser opened no window in ${LAUNCH_TIMEOUT_MS} ms`))),
+      LAUNCH_TIMEOUT_MS,
+    );
+    const off = connection.browser.on('Target.targetCreated', (params) => {
+      const info = params.targetInfo as { targetId: string; type: string; url: string };
+      // With the developer tools open at start, their own window is a page too.
+      if (info.type === 'page' && !info.url.startsWith('devtools://')) settle(() => resolve(info.targetId));
+    });
+    connection.onClose((reason) => settle(() => reject(reason)));
+    connection.browser
+      .send('Target.setDiscoverTargets', { discover: true })
+      .catch((error: unknown) => settle(() => reject(error)));
+  });
 }
 
-function reportResizes(name: string): void {
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  addEventListener('resize', () => {
-    clearTimeout(pending);
-    pending = setTimeout(() => {
-      const notify = (globalThis as unknown as Record<string, unknown>)[name];
-      if (typeof notify === 'function') (notify as () => Promise<void>)().catch(() => undefined);
-    }, 150);
-  });
+/** A browser that ended during the launch says why on stderr; that is worth more than "pipe closed". */
+function launchError(error: unknown, browser: BrowserProcess): Error {
+  const text = error instanceof Error ? error.message : String(error);
+  const ended = browser.child.exitCode !== null || browser.child.signalCode !== null;
+  const tail = ended ? browser.stderrTail() : '';
+  return new Error(tail ? `${text}; the browser said:\n${tail}` : text);
 }
 
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { log } = options;
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: null,
-    ignoreDefaultArgs: ['--enable-automation'],
-    args: browserArgs(options),
-    // The host's own signal handlers close the window and the database in order.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const problem = (text: string) => log.error(`[WINDOW] ${text}`);
+  const browser = launchBrowserProcess(options.executablePath, browserArgs(options), problem);
   try {
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const { connection } = browser;
+    const page = await PipePage.attach(connection, await firstPageTarget(connection), problem);
+    const context: WindowContext = {
+      exposeBinding: (name, binding) => page.exposeBinding(name, binding),
+      on: (_event, listener) => connection.onClose(() => listener()),
+    };
     await options.channel.attach(context);
-    await context.addInitScript(installPageConfig, { name: PAGE_CONFIG, config: options.pageConfig });
+    await page.addInitScript(frozenGlobalScript(PAGE_CONFIG, options.pageConfig));
 
-    const cdp: CDPSession = await context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { windowId } = await connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: page.targetId,
+    });
     const appWindow: AppWindow = {
       context,
       page,
       async getBounds() {
-        const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds };
+        const { bounds } = await connection.browser.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', {
+          windowId,
+        });
         return bounds;
       },
       async setBounds(bounds) {
-        await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+        await connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { ...bounds } });
       },
-      async close() {
-        await context.close();
-      },
+      close: () => browser.close(),
     };
 
-    await context.exposeBinding(RESIZE_BINDING, () => holdMinimumSize(appWindow, log));
-    await context.addInitScript(reportResizes, RESIZE_BINDING);
+    await page.exposeBinding(RESIZE_BINDING, () => holdMinimumSize(appWindow, log));
+    await page.addInitScript(resizeReportScript(RESIZE_BINDING));
     // The screens send their first requests while the page is still loading; their answers need a window.
     options.channel.setWindow(page);
     await page.goto(options.url);
@@ -126,15 +176,18 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     return appWindow;
   } catch (error) {
     options.channel.setWindow(undefined);
-    await context.close().catch(() => undefined);
-    throw error;
+    await browser.close().catch(() => undefined);
+    throw launchError(error, browser);
   }
 }
 
 /** The launch size is a guess made before the window existed; the page knows the real work area. */
 async function fitToWorkArea(appWindow: AppWindow, log: HostLog): Promise<void> {
   try {
-    const available = await appWindow.page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+    const available = await appWindow.page.evaluate(
+      () => ({ width: screen.availWidth, height: screen.availHeight }),
+      undefined,
+    );
     const wanted = atLeastMinimum(available);
     const bounds = await appWindow.getBounds();
     if (bounds.windowState === 'normal' && (bounds.width !== wanted.width || bounds.height !== wanted.height))
