@@ -21,6 +21,7 @@ export function launchBrowserProcess(
   executablePath: string,
   args: string[],
   onProblem: (message: string) => void,
+  closeGraceMs = CLOSE_GRACE_MS,
 ): BrowserProcess {
   const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], {
     // Its own process group, so that a Ctrl-C in the terminal reaches the host, which closes the window in order.
@@ -65,7 +66,7 @@ export function launchBrowserProcess(
       if (running) {
         connection.browser.send('Browser.close').catch(() => undefined);
         let timer: ReturnType<typeof setTimeout> | undefined;
-        const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CLOSE_GRACE_MS)));
+        const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), closeGraceMs)));
         if ((await Promise.race([exited, late])) === 'late') killTree(child);
         clearTimeout(timer);
         await exited;
