@@ -146,12 +146,12 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       exposeBinding: (name, binding) => page.exposeBinding(name, binding),
       on: (_event, listener) => connection.onClose(() => listener()),
     };
-    await options.channel.attach(context);
-    await page.addInitScript(frozenGlobalScript(PAGE_CONFIG, options.pageConfig));
-
-    const { windowId } = await connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', {
-      targetId: page.targetId,
-    });
+    // The pipe keeps the order of requests, so they go out together and the page still gets them all first.
+    const [{ windowId }] = await Promise.all([
+      connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId }),
+      options.channel.attach(context),
+      page.addInitScript(frozenGlobalScript(PAGE_CONFIG, options.pageConfig)),
+    ]);
     const appWindow: AppWindow = {
       context,
       page,

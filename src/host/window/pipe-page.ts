@@ -77,9 +77,11 @@ export class PipePage {
 
   /** Runs `source` in every document the page loads from now on, before the document's own scripts. */
   async addInitScript(source: string): Promise<void> {
-    await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    // The document shown now gets it too, as if it had been loaded afterwards.
-    await this.session.send('Runtime.evaluate', { expression: source }).catch(() => undefined);
+    await Promise.all([
+      this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      // The document shown now gets it too, as if it had been loaded afterwards.
+      this.session.send('Runtime.evaluate', { expression: source }).catch(() => undefined),
+    ]);
   }
 
   async evaluate<R, A>(pageFunction: (arg: A) => R, arg: A): Promise<R> {
