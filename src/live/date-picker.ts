@@ -5,6 +5,7 @@ import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } 
 import { dialogStyles } from '../shell/dialog-styles';
 import type { DatePickerCell, DatePickerState } from './live.component';
 import { PanelElement } from './panel-element';
+import { renderPickerDialog } from './picker-dialog';
 
 function closedPicker(): DatePickerState {
   return { open: false, date: new Date(), cur_date: new Date(), days: [] };
@@ -54,16 +55,17 @@ export class DatePickerDialog extends PanelElement {
     const picker = this.live?.datepicker;
     if (!picker?.open) return nothing;
     const shown = picker.cur_date;
-    return html`<div class="backdrop" @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && this.CloseDate()}>
-      <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="date-heading">
-        <div class="dialog-head">
-          <span class="dialog-icon"><img src=${ICONS.calendar} alt="" width="22" height="22" /></span>
-          <div>
-            <h2 class="heading" id="date-heading">Adjust date</h2>
-            <p class="hint">Adjust your device's date</p>
-          </div>
-        </div>
-        <div class="month-bar">
+    return renderPickerDialog(
+      {
+        id: 'date-heading',
+        icon: 'calendar',
+        heading: 'Adjust date',
+        hint: "Adjust your device's date",
+        finishLabel: 'Set date',
+        onFinish: () => this.FinishDate(),
+        onClose: () => this.CloseDate(),
+      },
+      html`<div class="month-bar">
           <button class="icon-btn" aria-label="Previous month" @click=${() => this.PreviousMonth()}>
             <img src=${ICONS['chevron-left']} alt="" width="18" height="18" />
           </button>
@@ -88,13 +90,8 @@ export class DatePickerDialog extends PanelElement {
               ${cell.dt}
             </button>`;
           })}
-        </div>
-        <div class="actions">
-          <button class="btn" @click=${() => this.CloseDate()}>Back</button>
-          <button class="btn accent" data-autofocus @click=${() => this.FinishDate()}>Set date</button>
-        </div>
-      </div>
-    </div>`;
+        </div>`,
+    );
   }
 
   static override styles = [

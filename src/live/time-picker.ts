@@ -5,6 +5,7 @@ import { ICONS } from '../shell/assets';
 import { stepTime, type TimeField } from './date-grid';
 import { dialogStyles } from '../shell/dialog-styles';
 import { PanelElement } from './panel-element';
+import { renderPickerDialog } from './picker-dialog';
 
 /** "Adjust time": hour and minute setters whose values stop at their ends. */
 @customElement('live-time-picker')
@@ -38,29 +39,22 @@ export class TimePickerDialog extends PanelElement {
   override render() {
     const picker = this.live?.timepicker;
     if (!picker?.open) return nothing;
-    return html`<div
-      class="backdrop"
-      @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && this.CloseTimePicker()}
-    >
-      <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="time-heading">
-        <div class="dialog-head">
-          <span class="dialog-icon"><img src=${ICONS.clock} alt="" width="22" height="22" /></span>
-          <div>
-            <h2 class="heading" id="time-heading">Adjust time</h2>
-            <p class="hint">Adjust your device's time</p>
-          </div>
-        </div>
-        <div class="setter">
-          ${this.renderColumn('hour', 'Hour', picker.hour)}
-          <span class="colon">:</span>
-          ${this.renderColumn('minute', 'Minute', picker.minute)}
-        </div>
-        <div class="actions">
-          <button class="btn" @click=${() => this.CloseTimePicker()}>Back</button>
-          <button class="btn accent" data-autofocus @click=${() => this.FinishTime()}>Set time</button>
-        </div>
-      </div>
-    </div>`;
+    return renderPickerDialog(
+      {
+        id: 'time-heading',
+        icon: 'clock',
+        heading: 'Adjust time',
+        hint: "Adjust your device's time",
+        finishLabel: 'Set time',
+        onFinish: () => this.FinishTime(),
+        onClose: () => this.CloseTimePicker(),
+      },
+      html`<div class="setter">
+        ${this.renderColumn('hour', 'Hour', picker.hour)}
+        <span class="colon">:</span>
+        ${this.renderColumn('minute', 'Minute', picker.minute)}
+      </div>`,
+    );
   }
 
   private renderColumn(field: TimeField, name: string, value: number): TemplateResult {

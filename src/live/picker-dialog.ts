@@ -1,0 +1,35 @@
+import { html, type TemplateResult } from 'lit';
+import { ICONS, type IconName } from '../shell/assets';
+
+export interface PickerDialog {
+  /** The heading's id, which names the dialog. */
+  id: string;
+  icon: IconName;
+  heading: string;
+  hint: string;
+  /** "Set date", "Set time": the action that sends the choice. */
+  finishLabel: string;
+  onFinish: () => void;
+  /** "Back" and Escape: closes without sending. */
+  onClose: () => void;
+}
+
+/** The frame of the date and time pickers: heading with its icon, the setter, then "Back" and the sending action. */
+export function renderPickerDialog(dialog: PickerDialog, setter: TemplateResult): TemplateResult {
+  return html`<div class="backdrop" @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && dialog.onClose()}>
+    <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby=${dialog.id}>
+      <div class="dialog-head">
+        <span class="dialog-icon"><img src=${ICONS[dialog.icon]} alt="" width="22" height="22" /></span>
+        <div>
+          <h2 class="heading" id=${dialog.id}>${dialog.heading}</h2>
+          <p class="hint">${dialog.hint}</p>
+        </div>
+      </div>
+      ${setter}
+      <div class="actions">
+        <button class="btn" @click=${dialog.onClose}>Back</button>
+        <button class="btn accent" data-autofocus @click=${dialog.onFinish}>${dialog.finishLabel}</button>
+      </div>
+    </div>
+  </div>`;
+}
