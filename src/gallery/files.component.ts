@@ -5,7 +5,7 @@ import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER } from '../shell/assets';
-import { chooseOnKey, renderMediaPreview } from '../shell/media-card';
+import { chooseOnKey, renderDeleteQuestion, renderMediaPreview } from '../shell/media-card';
 import { dialogStyles } from '../shell/dialog-styles';
 import { mediaBrowserStyles } from '../shell/screen-styles';
 import { uiStyles } from '../shell/ui-styles';
@@ -338,15 +338,10 @@ export class FilesComponent extends ScreenElement {
           ><img src=${ICONS.trash} alt="" width="40" height="40"
         /></span>`
       : html`<span class="picture"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
-          <p id="delete-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${item.name} ?</p>
-          <div class="actions">
-            <button class="btn wide" @click=${() => this.CloseModal()}>
-              ${language.ReturnTranslatedVal('label_no')}
-            </button>
-            <button class="btn wide danger solid" @click=${() => this.RemoveFile()}>
-              ${language.ReturnTranslatedVal('label_yes')}
-            </button>
-          </div>`;
+          ${renderDeleteQuestion(language, 'delete-heading', item.name, {
+            no: () => this.CloseModal(),
+            yes: () => this.RemoveFile(),
+          })}`;
     return html`<div class="veil delete-layer" role="presentation">
       <section class="panel small" role="alertdialog" aria-modal="true" aria-labelledby="delete-heading">
         ${body}

@@ -37,3 +37,17 @@ export function renderMediaPreview(preview: MediaPreview): TemplateResult {
       <p class="info-value ${preview.valueClass ?? ''}">${preview.value}</p>
     </div>`;
 }
+
+/** The delete question of a media item: "Are you sure … NAME ?" with "No" and "Yes". */
+export function renderDeleteQuestion(
+  language: { ReturnTranslatedVal(key: string): string },
+  headingId: string,
+  name: string,
+  answer: { no: () => void; yes: () => void },
+): TemplateResult {
+  return html`<p id=${headingId}>${language.ReturnTranslatedVal('label_confirm_delete')} ${name} ?</p>
+    <div class="actions">
+      <button class="btn wide" @click=${answer.no}>${language.ReturnTranslatedVal('label_no')}</button>
+      <button class="btn wide danger solid" @click=${answer.yes}>${language.ReturnTranslatedVal('label_yes')}</button>
+    </div>`;
+}

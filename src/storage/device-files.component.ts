@@ -5,7 +5,7 @@ import type { Device } from '../models/device';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
 import { dialogStyles } from '../shell/dialog-styles';
-import { chooseOnKey, renderMediaPreview } from '../shell/media-card';
+import { chooseOnKey, renderDeleteQuestion, renderMediaPreview } from '../shell/media-card';
 import {
   connectedDeviceHeading,
   renderScreenHeader,
@@ -485,16 +485,15 @@ export class DeviceFilesComponent extends ScreenElement {
         ? html`<span class="picture moving danger" role="status" aria-label="Deleting"
             >${this.glyph('trash', 36)}</span
           >`
-        : html`<span class="picture danger">${this.glyph('trash', 36)}</span>
-            <p id="file-dialog-heading">${language.ReturnTranslatedVal('label_confirm_delete')} ${file.title} ?</p>
-            <div class="actions">
-              <button class="btn wide" @click=${() => this.CloseModal()}>
-                ${language.ReturnTranslatedVal('label_no')}
-              </button>
-              <button class="btn wide danger solid" @click=${() => this.RemoveFile()}>
-                ${language.ReturnTranslatedVal('label_yes')}
-              </button>
-            </div>`;
+        : html`<span class="picture danger">${this.glyph('trash', 36)}</span> ${renderDeleteQuestion(
+              language,
+              'file-dialog-heading',
+              file.title,
+              {
+                no: () => this.CloseModal(),
+                yes: () => this.RemoveFile(),
+              },
+            )}`;
     }
     return html`<div class="veil file-layer" role="presentation">
       <section class="panel small" role="dialog" aria-modal="true" aria-labelledby="file-dialog-heading">
