@@ -15,7 +15,7 @@ import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from
 import { createServiceHandlers, createWifi } from './services';
 import { loadSettings } from './settings-loader';
 import { ensureUserDataDir } from './user-data';
-import type { AppWindow } from './window/app-window';
+import { openAppWindow, type AppWindow } from './window/app-window';
 import { isWifiFacility } from './wifi/wifi-facility';
 import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
 import { createWindowHandlers } from './window/window-handlers';
@@ -141,14 +141,10 @@ async function main(): Promise<void> {
   };
   const url = args.serve ? DEV_SERVER_URL : `${pageServer.origin}/`;
 
-  // Loading the browser driver takes about half a second; let it fill the wait before the window.
-  const windowModule = import('./window/app-window');
-  windowModule.catch(() => undefined);
   await delay(WINDOW_DELAY_MS);
 
   const size = await probeWorkArea();
   try {
-    const { openAppWindow } = await windowModule;
     appWindow = await openAppWindow({
       executablePath: browser.path,
       profileDir: path.join(userDataDir, BROWSER_PROFILE_FOLDER),
