@@ -1,14 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractListing, type ListingResult } from '../src/storage/didl-listing';
 import { browseAnswer, container, didl, item, photo, video } from '../src/storage/didl-test-fixtures';
 import { xmldomParser } from '../src/storage/xmldom-parser';
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { CHROMIUM } from './live-harness';
+import { bundlePage, type PageBundle } from './support/page-bundle';
 
 // Answers whose listings the page's parser must read exactly as Node's does.
 const ANSWERS: Record<string, string> = {
@@ -41,36 +38,24 @@ const ANSWERS: Record<string, string> = {
 describe('listing in the page', () => {
   let browser: Browser;
   let page: Page;
-  let dir = '';
+  let bundle: PageBundle | undefined;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'didl-page-'));
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      publicDir: false,
-      build: {
-        outDir: dir,
-        emptyOutDir: true,
-        target: 'es2022',
-        minify: false,
-        lib: {
-          entry: join(import.meta.dirname, 'didl-listing-page.ts'),
-          formats: ['iife'],
-          name: 'listingPage',
-          fileName: () => 'listing.js',
-        },
-      },
+    bundle = await bundlePage(join(import.meta.dirname, 'didl-listing-page.ts'), {
+      format: 'iife',
+      name: 'listingPage',
+      fileName: 'listing.js',
+      dirPrefix: 'didl-page-',
     });
     browser = await chromium.launch({ executablePath: CHROMIUM });
     page = await browser.newPage();
     await page.setContent('<!doctype html><title>listing</title>');
-    await page.addScriptTag({ content: readFileSync(join(dir, 'listing.js'), 'utf8') });
+    await page.addScriptTag({ content: bundle.script });
   }, 60_000);
 
   afterAll(async () => {
     await browser?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    bundle?.dispose();
   });
 
   const extractInPage = (body: string) =>

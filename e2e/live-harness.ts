@@ -1,32 +1,21 @@
 // Builds the bare player page and serves it, with a stream socket, on loopback for the browser tests and benchmark.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { build } from 'vite';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { chromium, type Browser } from 'playwright-core';
 import { splitAnnexB, nalType } from '../src/live/h264-nal';
+import { bundlePage, type PageBundle } from './support/page-bundle';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-export async function buildPlayerPage(): Promise<{ dir: string; script: string; dispose: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'live-player-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      lib: { entry: join(import.meta.dirname, 'live-player-page.ts'), formats: ['es'], fileName: () => 'player.js' },
-    },
+export function buildPlayerPage(): Promise<PageBundle> {
+  return bundlePage(join(import.meta.dirname, 'live-player-page.ts'), {
+    format: 'es',
+    fileName: 'player.js',
+    dirPrefix: 'live-player-',
   });
-  return { dir, script: readFileSync(join(dir, 'player.js'), 'utf8'), dispose: () => rmSync(dir, { recursive: true }) };
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><style>
