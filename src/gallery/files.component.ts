@@ -5,7 +5,13 @@ import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER } from '../shell/assets';
-import { chooseOnKey, renderDeleteQuestion, renderMediaPreview } from '../shell/media-card';
+import {
+  renderDeleteQuestion,
+  renderMediaCard,
+  renderMediaPreview,
+  type MediaModal,
+  type Removing,
+} from '../shell/media-card';
 import { dialogStyles } from '../shell/dialog-styles';
 import { mediaBrowserStyles } from '../shell/screen-styles';
 import { uiStyles } from '../shell/ui-styles';
@@ -18,13 +24,9 @@ import {
 } from './file-text';
 
 /** The item a deletion is about; `trashing` once the host has been asked. */
-export type RemovingItem = GalleryItem & { trashing?: boolean };
+export type RemovingItem = Removing<GalleryItem>;
 
-export interface FilesModal {
-  open: boolean;
-  cntx: '' | 'filter' | 'removing';
-  obj: RemovingItem | Record<string, never>;
-}
+export type FilesModal = MediaModal<'filter' | 'removing', RemovingItem>;
 
 export type ViewMode = 'list' | 'grid';
 
@@ -245,34 +247,28 @@ export class FilesComponent extends ScreenElement {
 
   private renderCard(item: GalleryItem): TemplateResult {
     const chosen = this.selectedItem.url === item.url;
-    return html`<article
-      class="card ${chosen ? 'chosen' : ''}"
-      tabindex="0"
-      aria-label=${item.name}
-      aria-current=${chosen ? 'true' : 'false'}
-      @click=${() => this.SelectItem(item)}
-      @keydown=${chooseOnKey(() => this.SelectItem(item))}
-    >
-      <div class="thumb">
-        ${this.renderThumbnail(item)}
-        <span class="badge" title=${item.type === 'video' ? 'Video' : 'Photo'}>
-          <img src=${item.type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12" />
-          ${item.type === 'video' ? html`<span class="duration">${this.ReturnDuration(item.duration)}</span>` : nothing}
-        </span>
-      </div>
-      <div class="card-text">
-        <h3 class="card-heading">${item.name}</h3>
-        <p class="card-sub">${fileSubheading(item)}</p>
-      </div>
-      <button
-        class="icon-btn trash"
-        aria-label=${`Delete ${item.name}`}
-        title="Delete"
-        @click=${() => this.OpenModal('removing', { ...item })}
-      >
-        <img src=${ICONS.trash} alt="" width="18" height="18" />
-      </button>
-    </article>`;
+    return renderMediaCard(
+      { label: item.name, chosen, choose: () => this.SelectItem(item) },
+      html`<div class="thumb">
+          ${this.renderThumbnail(item)}
+          <span class="badge" title=${item.type === 'video' ? 'Video' : 'Photo'}>
+            <img src=${item.type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12" />
+            ${item.type === 'video' ? html`<span class="duration">${this.ReturnDuration(item.duration)}</span>` : nothing}
+          </span>
+        </div>
+        <div class="card-text">
+          <h3 class="card-heading">${item.name}</h3>
+          <p class="card-sub">${fileSubheading(item)}</p>
+        </div>
+        <button
+          class="icon-btn trash"
+          aria-label=${`Delete ${item.name}`}
+          title="Delete"
+          @click=${() => this.OpenModal('removing', { ...item })}
+        >
+          <img src=${ICONS.trash} alt="" width="18" height="18" />
+        </button>`,
+    );
   }
 
   private renderThumbnail(item: GalleryItem): TemplateResult {

@@ -1,5 +1,15 @@
 import { html, type TemplateResult } from 'lit';
 
+/** An item a deletion is about; `trashing` once the deletion has been asked for. */
+export type Removing<Item> = Item & { trashing?: boolean };
+
+/** A file screen's one dialog record: which dialog is up (`cntx`) and the item it is about. */
+export interface MediaModal<Context extends string, Item> {
+  open: boolean;
+  cntx: '' | Context;
+  obj: Item | Record<string, never>;
+}
+
 /**
  * The keyboard side of a card that is chosen by a click: Enter or Space on the card itself. A key pressed on one of
  * the card's own buttons is left to that button.
@@ -10,6 +20,23 @@ export function chooseOnKey(choose: () => void): (event: KeyboardEvent) => void 
     event.preventDefault();
     choose();
   };
+}
+
+/** A media item's card in a file screen's list: chosen by a click or by Enter or Space on it. */
+export function renderMediaCard(
+  card: { label: string; chosen: boolean; choose: () => void },
+  content: TemplateResult,
+): TemplateResult {
+  return html`<article
+    class="card ${card.chosen ? 'chosen' : ''}"
+    tabindex="0"
+    aria-label=${card.label}
+    aria-current=${card.chosen ? 'true' : 'false'}
+    @click=${card.choose}
+    @keydown=${chooseOnKey(card.choose)}
+  >
+    ${content}
+  </article>`;
 }
 
 export interface MediaPreview {

@@ -5,7 +5,13 @@ import type { Device } from '../models/device';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
 import { dialogStyles } from '../shell/dialog-styles';
-import { chooseOnKey, renderDeleteQuestion, renderMediaPreview } from '../shell/media-card';
+import {
+  renderDeleteQuestion,
+  renderMediaCard,
+  renderMediaPreview,
+  type MediaModal,
+  type Removing,
+} from '../shell/media-card';
 import {
   connectedDeviceHeading,
   renderScreenHeader,
@@ -24,13 +30,9 @@ import {
 } from './device-file-view';
 
 /** The entry a deletion is about; `trashing` while the device is being told. */
-export type RemovingFile = DeviceFile & { trashing?: boolean };
+export type RemovingFile = Removing<DeviceFile>;
 
-export interface FileModal {
-  open: boolean;
-  cntx: '' | 'downloading' | 'removing';
-  obj: RemovingFile | Record<string, never>;
-}
+export type FileModal = MediaModal<'downloading' | 'removing', RemovingFile>;
 
 /** The PIN dialog's flags in the current device's profile; a flag the profile lacks counts as false. */
 type PinFlag =
@@ -304,49 +306,43 @@ export class DeviceFilesComponent extends ScreenElement {
   private renderCard(file: DeviceFile): TemplateResult {
     const media = isMediaEntry(file);
     const chosen = this.isSelected(file);
-    return html`<article
-      class="card ${chosen ? 'chosen' : ''}"
-      tabindex="0"
-      aria-label=${file.title}
-      aria-current=${chosen ? 'true' : 'false'}
-      @click=${() => this.SelectAsset(file)}
-      @keydown=${chooseOnKey(() => this.SelectAsset(file))}
-    >
-      <div class="thumb">
-        ${this.renderThumbnail(file)}
-        ${
-          media
-            ? html`<span class="kind" title=${file.normal_type === 'video' ? 'Video' : 'Photo'}
-                ><img src=${file.normal_type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12"
-              /></span>`
-            : nothing
-        }
-      </div>
-      <div class="card-text">
-        <h3 class="card-heading">${file.title}</h3>
-        <p class="card-sub">${this.subheading(file)}</p>
-      </div>
-      <div class="card-actions">
-        <button
-          class="icon-btn danger"
-          aria-label=${`Delete ${file.title}`}
-          title=${media ? 'Delete from the device' : 'Folders cannot be deleted here'}
-          ?disabled=${!media}
-          @click=${() => this.AskRemove(file)}
-        >
-          <img src=${ICONS.trash} alt="" width="18" height="18" />
-        </button>
-        <button
-          class="icon-btn"
-          aria-label=${`Download ${file.title}`}
-          title=${media ? 'Download into the gallery' : 'Folders cannot be downloaded'}
-          ?disabled=${!media}
-          @click=${() => this.DownloadFile(file)}
-        >
-          <img src=${ICONS.download} alt="" width="18" height="18" />
-        </button>
-      </div>
-    </article>`;
+    return renderMediaCard(
+      { label: file.title, chosen, choose: () => this.SelectAsset(file) },
+      html`<div class="thumb">
+          ${this.renderThumbnail(file)}
+          ${
+            media
+              ? html`<span class="kind" title=${file.normal_type === 'video' ? 'Video' : 'Photo'}
+                  ><img src=${file.normal_type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12"
+                /></span>`
+              : nothing
+          }
+        </div>
+        <div class="card-text">
+          <h3 class="card-heading">${file.title}</h3>
+          <p class="card-sub">${this.subheading(file)}</p>
+        </div>
+        <div class="card-actions">
+          <button
+            class="icon-btn danger"
+            aria-label=${`Delete ${file.title}`}
+            title=${media ? 'Delete from the device' : 'Folders cannot be deleted here'}
+            ?disabled=${!media}
+            @click=${() => this.AskRemove(file)}
+          >
+            <img src=${ICONS.trash} alt="" width="18" height="18" />
+          </button>
+          <button
+            class="icon-btn"
+            aria-label=${`Download ${file.title}`}
+            title=${media ? 'Download into the gallery' : 'Folders cannot be downloaded'}
+            ?disabled=${!media}
+            @click=${() => this.DownloadFile(file)}
+          >
+            <img src=${ICONS.download} alt="" width="18" height="18" />
+          </button>
+        </div>`,
+    );
   }
 
   private renderThumbnail(file: DeviceFile): TemplateResult | typeof nothing {
