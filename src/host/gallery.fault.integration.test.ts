@@ -166,6 +166,9 @@ describe('the host killed with SIGKILL', () => {
     });
     expect(items).toEqual([]);
     for (const name of leftovers) expect(statSync(path.join(gallery, name)).size).toBeLessThan(8 << 20);
+    // The next start clears what the killed download left.
+    await new GalleryStore({ folder: gallery, probe: async () => 1, log }).removeUnfinishedDownloads();
+    expect(readdirSync(gallery).filter((name) => name.startsWith('.download-'))).toEqual([]);
   });
 
   it('while listing: every gallery file is still there, whole', async () => {

@@ -43,6 +43,10 @@ export interface GalleryStoreOptions {
 }
 
 /** The local gallery folder: listing, downloads from a device's media server, deletion. */
+// A download in progress; a host killed mid-download leaves one behind, removed at the next start.
+const PARTIAL_PREFIX = '.download-';
+const PARTIAL_SUFFIX = '.part';
+
 export class GalleryStore {
   readonly folder: string;
   private readonly probe: DurationProbe;
@@ -54,6 +58,24 @@ export class GalleryStore {
     this.probe = options.probe;
     this.log = options.log;
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+  }
+
+  /** Removes what downloads interrupted by an earlier end of the host left behind. */
+  async removeUnfinishedDownloads(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.folder);
+    } catch (error) {
+      this.log.error('The gallery folder cannot be read:', (error as Error).message);
+      return;
+    }
+    for (const name of names) {
+      if (!name.startsWith(PARTIAL_PREFIX) || !name.endsWith(PARTIAL_SUFFIX)) continue;
+      await unlink(path.join(this.folder, name)).then(
+        () => this.log.log(`Removed an unfinished download: ${name}`),
+        (error: NodeJS.ErrnoException) => this.log.error('An unfinished download could not be removed:', error.message),
+      );
+    }
   }
 
   /** Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last. */
@@ -138,7 +160,7 @@ export class GalleryStore {
       this.log.error('Download refused:', (error as Error).message);
       return;
     }
-    const temporary = path.join(this.folder, `.download-${randomBytes(8).toString('hex')}.part`);
+    const temporary = path.join(this.folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}${PARTIAL_SUFFIX}`);
     try {
       await this.fetchTo(address, temporary);
       await rename(temporary, path.join(this.folder, name));
