@@ -52,16 +52,16 @@ function mapTypeControl(container: HTMLElement): Control {
 class LeafletMapView implements MapView {
   constructor(private readonly map: LeafletMap) {}
 
-  addMarker(spec: MarkerSpec): MapOverlay {
+  addMarker(pin: MarkerSpec): MapOverlay {
     const icon = divIcon({
       className: 'map-pin',
       html:
-        `<img src="${escapeHtml(spec.picture)}" width="${PIN_SIZE[0]}" height="${PIN_SIZE[1]}" alt="" draggable="false">` +
-        `<span class="map-pin-label">${escapeHtml(spec.label)}</span>`,
+        `<img src="${escapeHtml(pin.picture)}" width="${PIN_SIZE[0]}" height="${PIN_SIZE[1]}" alt="" draggable="false">` +
+        `<span class="map-pin-label">${escapeHtml(pin.label)}</span>`,
       iconSize: PIN_SIZE,
       iconAnchor: PIN_TIP,
     });
-    return marker([spec.position.lat, spec.position.lng], { icon, title: spec.title, alt: spec.title }).addTo(this.map);
+    return marker([pin.position.lat, pin.position.lng], { icon, title: pin.title, alt: pin.title }).addTo(this.map);
   }
 
   addGeodesicLine(from: Position, to: Position): MapOverlay {

@@ -18,7 +18,7 @@ export interface MapOverlay {
 
 /** The online map view the screen draws on; one per creation, replaced whole. */
 export interface MapView {
-  addMarker(spec: MarkerSpec): MapOverlay;
+  addMarker(pin: MarkerSpec): MapOverlay;
   /** A white dashed geodesic line between two positions. */
   addGeodesicLine(from: Position, to: Position): MapOverlay;
   setCenter(position: Position): void;

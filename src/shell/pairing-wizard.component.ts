@@ -117,14 +117,14 @@ export class PairingWizardComponent extends ScreenElement {
 
   private renderIllustration(step: number) {
     const flavour = this.services.system.ReturnApp() as Flavour;
-    const spec = illustrationFor(flavour, step, this.wizard.searching);
+    const illustration = illustrationFor(flavour, step, this.wizard.searching);
     return html`<app-illustration
       class="art"
       .flavour=${flavour}
-      .picture=${spec.picture}
-      .tone=${spec.tone}
-      ?pulse=${spec.pulse}
-      ?lit=${spec.lit}
+      .picture=${illustration.picture}
+      .tone=${illustration.tone}
+      ?pulse=${illustration.pulse}
+      ?lit=${illustration.lit}
     ></app-illustration>`;
   }
 
