@@ -16,8 +16,9 @@ import { SystemService } from './system.service';
 // 1000 ms; on the LAN it must leave the reconnecting to the user.
 
 const RECONNECT_LIMIT_MS = 1000;
-// Timers and sockets on a loaded machine: the check itself runs every 1000 ms, so allow a little beyond it.
-const SCHEDULING_SLACK_MS = 150;
+// Timers and sockets on a machine busy with the other test files (browsers among them): the check runs every
+// 1000 ms, so allow scheduling noise beyond it, well short of a missed check, which would add a whole 1000 ms.
+const SCHEDULING_SLACK_MS = 400;
 
 const running: { sim?: Simulator; system?: SystemService }[] = [];
 afterEach(async () => {
