@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { ScopeModel } from '../sim/models';
 import type { Simulator } from '../sim/simulator';
+import { focused, tabbing } from './support/focus';
 import { scopeShellKit } from './support/scope-shell';
 
 // The live view's panels in the built screens, each against a simulated scope joined over its hotspot.
@@ -305,6 +306,76 @@ describe('date and time', () => {
     await clock.getByRole('button', { name: 'Set time' }).click();
     const time = await sim!.waitForControl('OSD.TIME.MAKE');
     expect(time.data).toMatchObject({ TIME: { hour: 23, mnt: 59, FORMAT: { current: '24H' } } });
+  });
+});
+
+describe('dialogs and the keyboard', () => {
+  it('the pickers stay closed until the device has reported its date and time, then open', async () => {
+    const page = await openLive('Kolvex', (device) => void device.setFault({ withholdClock: true }));
+    await page.getByRole('button', { name: 'Device settings' }).click();
+    await section(page, 'Date and time').click();
+    const dateField = page.getByRole('textbox', { name: 'Date' });
+    const timeField = page.getByRole('textbox', { name: 'Time' });
+    // A synchronisation has asked again and still got nothing.
+    const asked = Date.now();
+    await sim!.waitFor('control', (record) => record.channel === 'OSD.CALENDAR.FETCH' && record.at > asked, 8000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    for (const field of [dateField, timeField]) {
+      expect(await field.inputValue()).toBe('');
+      await field.click();
+      await field.press('Enter');
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    }
+
+    await sim!.setFault({ withholdClock: false });
+    await expect.poll(() => dateField.inputValue(), { timeout: 8000 }).toMatch(/^\d\d\.\d\d\.\d{4}$/);
+    await expect.poll(() => timeField.inputValue()).toMatch(/^\d\d:\d\d$/);
+    await dateField.click();
+    await page.getByRole('dialog', { name: 'Adjust date' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await focused(page)).toMatchObject({ dialog: null });
+    await timeField.press('Enter');
+    await page.getByRole('dialog', { name: 'Adjust time' }).waitFor();
+  });
+
+  it('the PIN change takes the keyboard and gives it back; Escape acts as its Cancel or Close, not during an attempt', async () => {
+    const page = await openLive('Corvalun 240K LRF');
+    await page.getByRole('button', { name: 'Device settings' }).click();
+    await section(page, 'Device Files').click();
+    const opener = page.getByRole('button', { name: 'Change password' });
+    const dialog = page.getByRole('dialog', { name: 'Change password' });
+    const behind = page.locator('app-live .behind[inert]');
+
+    await opener.click();
+    expect(await focused(page)).toEqual({ name: 'Old password', dialog: 'Change password' });
+    expect((await tabbing(page, 5)).map((f) => f?.dialog)).toEqual(Array(5).fill('Change password'));
+    expect((await tabbing(page, 5, true)).map((f) => f?.dialog)).toEqual(Array(5).fill('Change password'));
+    expect(await behind.count()).toBe(1);
+    expect(await page.locator('app-root header.titlebar[inert]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(0);
+    expect(await behind.count()).toBe(0);
+    expect(await focused(page)).toEqual({ name: 'Change password', dialog: null });
+
+    // During the attempt Escape does nothing; in the success view it is "Close", which resets the dialog.
+    await opener.click();
+    await dialog.getByLabel('Old password').fill('0000');
+    await dialog.getByLabel('New password').fill('2468');
+    await sim!.setFault({ silentPinChange: true });
+    await dialog.getByRole('button', { name: 'Change password' }).click();
+    await dialog.getByText('Attempting to change password...').waitFor();
+    expect((await focused(page))?.dialog).toBe('Change password');
+    await page.keyboard.press('Escape');
+    expect(await dialog.getAttribute('data-view')).toBe('attempting');
+    await dialog.getByText('Failed to change password, please try again').waitFor({ timeout: 12_000 });
+    await sim!.setFault({ silentPinChange: false });
+    await dialog.getByRole('button', { name: 'Change password' }).click();
+    await dialog.getByText('Succsefully changed device password!').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(0);
+    await opener.click();
+    expect(await dialog.getAttribute('data-view')).toBe('form');
   });
 });
 

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceRow, HostRequest } from '../src/protocol/host-operations';
 import { BG } from '../src/shell/i18n/bg';
 import { closeSharedBrowser, openShell, serveDist, type FakeHost, type ShellPage } from './shell-fake-host';
+import { focused, tabbing } from './support/focus';
 
 // Loopback addresses of our own: a LAN device that answers, and ones where nothing listens.
 const LAN_ANSWERING = '127.0.0.171';
@@ -332,6 +333,47 @@ describe('home screen', () => {
   });
 });
 
+describe('home dialogs and the keyboard', () => {
+  const dialogsOf = async (page: Page, presses: number) => (await tabbing(page, presses)).map((f) => f?.dialog);
+
+  it('the unpair question keeps Tab inside, with the frame behind inert; Escape answers "No" and the focus returns', async () => {
+    const { page, host } = await open('/home', { devices: [KOLVEX] });
+    await card(page, 'Kolvex-1a2b (Wi-Fi)').getByRole('button', { name: 'Unpair' }).click();
+    await host.flush();
+    expect((await focused(page))?.dialog).toBe('Unpair device');
+    expect(await dialogsOf(page, 3)).toEqual(Array(3).fill('Unpair device'));
+    expect(await page.locator('app-root header.titlebar[inert]').count()).toBe(1);
+    expect(await page.locator('app-root nav.tabs[inert]').count()).toBe(1);
+    expect(await page.locator('app-home section.list[inert]').count()).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await host.flush();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(sent(host, 'RemoveDevice')).toEqual([]);
+    expect(await focused(page)).toEqual({ name: 'Unpair', dialog: null });
+    expect(await page.locator('app-root [inert]').count()).toBe(0);
+  });
+
+  it('Escape leaves the connecting wait alone and closes the denied panel as its "Close" does', async () => {
+    const { page, host } = await open('/home', { devices: [KOLVEX] });
+    await card(page, 'Kolvex-1a2b (Wi-Fi)').getByRole('button', { name: 'Connect', exact: true }).click();
+    await host.flush();
+    const dialog = page.getByRole('dialog');
+    expect((await focused(page))?.dialog).toBe('Connecting, please wait...');
+    await page.keyboard.press('Escape');
+    await host.flush();
+    expect(await dialog.getByRole('heading').innerText()).toBe('Connecting, please wait...');
+
+    await host.advance(31_500);
+    expect(await dialog.getByRole('heading').innerText()).toBe('Unable to connect to device "Kolvex-1a2b"!');
+    expect((await focused(page))?.dialog).toBe('Unable to connect to device "Kolvex-1a2b"!');
+    await page.keyboard.press('Escape');
+    await host.flush();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await focused(page)).toEqual({ name: 'Connect', dialog: null });
+  });
+});
+
 describe('pairing dialog', () => {
   const wizard = (page: Page) => page.getByRole('dialog', { name: 'Add Device' });
   const heading = (page: Page) => wizard(page).getByRole('heading').innerText();
@@ -488,6 +530,22 @@ describe('pairing dialog', () => {
     await host.flush();
     expect(await wizard(page).count()).toBe(0);
     expect(await page.locator('app-root [inert]').count()).toBe(0);
+  });
+
+  it('Escape closes it as its close button does, from any step', async () => {
+    const { page, host } = await open('/home', { devices: [KOLVEX] });
+    for (const step of ['search', 'direct connect'] as const) {
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      await host.flush();
+      if (step === 'direct connect') {
+        await wizard(page).getByRole('link', { name: '"Direct connection"' }).click();
+        expect(await heading(page)).toBe('Direct connect');
+      }
+      await page.keyboard.press('Escape');
+      await host.flush();
+      expect(await wizard(page).count()).toBe(0);
+      expect(await page.locator('app-root [inert]').count()).toBe(0);
+    }
   });
 });
 

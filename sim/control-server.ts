@@ -205,8 +205,10 @@ export class ControlServer {
       case 'OSD.LRF_ENG.FETCH':
         return this.report(ws, 'OSD.LRF_ENG.STATUS', { lrf_eng: s.lrfEng });
       case 'OSD.CALENDAR.FETCH':
+        if (this.faults.withholdClock) return this.ignore(channel, 'the date is withheld');
         return this.report(ws, 'OSD.CALENDAR.STATUS', s.calendarReport());
       case 'OSD.TIME.FETCH':
+        if (this.faults.withholdClock) return this.ignore(channel, 'the time is withheld');
         return this.report(ws, 'OSD.TIME.STATUS', s.timeReport());
       case 'TARGET_LOCK.LIST.MAKE':
         return this.report(ws, 'TARGET_LOCK.LIST.DONE', s.targetReport());

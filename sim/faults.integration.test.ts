@@ -116,6 +116,20 @@ describe('fault switches', () => {
     expect(sim.state.pin).toBe('0000');
   });
 
+  it('withholds the date and time reports while set, and answers them again when cleared', async () => {
+    sim = await startSimulator({ model: 'Kolvex', log: false, faults: { withholdClock: true } });
+    const c = await control(sim);
+    c.send('OSD.CALENDAR.FETCH', {});
+    c.send('OSD.TIME.FETCH', {});
+    await c.ask('APP.GET', {}, 'APP.UPDATE');
+    await sleep(100);
+    expect(c.frames.map((f) => JSON.parse(f).channel)).toEqual(['APP.UPDATE']);
+
+    await sim.setFault({ withholdClock: false });
+    await c.ask('OSD.CALENDAR.FETCH', {}, 'OSD.CALENDAR.STATUS');
+    await c.ask('OSD.TIME.FETCH', {}, 'OSD.TIME.STATUS');
+  });
+
   it('answers the media server slowly', async () => {
     sim = await startSimulator({ model: 'Kolvex', log: false, faults: { mediaDelayMs: 400 } });
     const started = Date.now();

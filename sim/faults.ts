@@ -21,6 +21,8 @@ export interface Faults {
   /** Answer nothing to "AUTH.CHECK.MAKE" / "AUTH.CHANGE_PIN.MAKE". */
   silentAuthCheck: boolean;
   silentPinChange: boolean;
+  /** Answer nothing to "OSD.CALENDAR.FETCH" / "OSD.TIME.FETCH", as a scope whose clock has not reported yet. */
+  withholdClock: boolean;
   /** Answer the PIN check or change with this state whatever the PIN. */
   authCheckAnswer: string | null;
   pinChangeAnswer: string | null;
@@ -47,6 +49,7 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   nullData: false,
   silentAuthCheck: false,
   silentPinChange: false,
+  withholdClock: false,
   authCheckAnswer: null,
   pinChangeAnswer: null,
   mediaDelayMs: 0,

@@ -13,6 +13,7 @@ import {
   type Removing,
 } from '../shell/media-card';
 import { dialogStyles } from '../shell/dialog-styles';
+import { DialogFocus } from '../shell/focus-trap';
 import { mediaBrowserStyles } from '../shell/screen-styles';
 import { uiStyles } from '../shell/ui-styles';
 import { NO_FILTER, switchPhotoFilter, switchVideoFilter } from './file-filters';
@@ -51,6 +52,8 @@ export class FilesComponent extends ScreenElement {
   private previewTimer: ReturnType<typeof setTimeout> | undefined;
   private deleteTimer: ReturnType<typeof setTimeout> | undefined;
   private removeAnswerListener: (() => void) | undefined;
+  // The filter panel and the delete dialog take the keyboard while they show and give it back when they go.
+  protected readonly dialogFocus = new DialogFocus(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -177,7 +180,7 @@ export class FilesComponent extends ScreenElement {
     return html`
       ${this.modal.open && this.modal.cntx === 'filter' ? this.renderFilterPanel() : nothing}
       ${this.modal.open && this.modal.cntx === 'removing' ? this.renderDeleteDialog() : nothing}
-      <div class="halves">
+      <div class="halves" ?inert=${this.modal.open}>
         <section class="list" aria-label="Gallery files">
           <div class="toolbar">
             ${this.renderFilterBar()}
@@ -307,7 +310,13 @@ export class FilesComponent extends ScreenElement {
       </button>`;
     const marlisk = this.services.system.ReturnApp() === 'marlisk';
     return html`<div class="veil filter-layer" role="presentation">
-      <section class="panel filter-panel" role="dialog" aria-modal="true" aria-labelledby="filter-heading">
+      <section
+        class="panel filter-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="filter-heading"
+        tabindex="-1"
+      >
         <h2 id="filter-heading" class="heading">${language.ReturnTranslatedVal('label_menu_filter')}</h2>
         <p class="info-label">${language.ReturnTranslatedVal('label_type')}</p>
         <div class="options">
@@ -339,7 +348,7 @@ export class FilesComponent extends ScreenElement {
             yes: () => this.RemoveFile(),
           })}`;
     return html`<div class="veil delete-layer" role="presentation">
-      <section class="panel small" role="alertdialog" aria-modal="true" aria-labelledby="delete-heading">
+      <section class="panel small" role="alertdialog" aria-modal="true" aria-labelledby="delete-heading" tabindex="-1">
         ${body}
       </section>
     </div>`;

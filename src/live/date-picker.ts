@@ -4,6 +4,7 @@ import { ICONS } from '../shell/assets';
 import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } from './date-grid';
 import { dialogStyles } from '../shell/dialog-styles';
 import type { DatePickerCell, DatePickerState } from './live.component';
+import { DialogFocus } from '../shell/focus-trap';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
 
@@ -14,6 +15,9 @@ function closedPicker(): DatePickerState {
 /** "Adjust date": a month grid over the whole screen; the chosen day goes to the device on "Set date". */
 @customElement('live-date-picker')
 export class DatePickerDialog extends PanelElement {
+  // Takes the keyboard while open, Escape goes "Back", and the focus returns to the field that opened it.
+  protected readonly dialogFocus = new DialogFocus(this);
+
   private get picker(): DatePickerState {
     return this.live.datepicker;
   }
@@ -45,10 +49,6 @@ export class DatePickerDialog extends PanelElement {
   CloseDate(): void {
     this.live.datepicker = closedPicker();
     this.changed();
-  }
-
-  protected override updated(): void {
-    this.focusWhenOpened(this.live?.datepicker.open === true);
   }
 
   override render() {

@@ -4,6 +4,7 @@ import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { Device } from '../models/device';
 import type { ModelProfile } from '../models/model-profile';
 import { ScreenElement } from '../shell/app-services';
+import type { DialogEvent } from '../shell/focus-trap';
 import { ICONS, SOUNDS, type IconName } from '../shell/assets';
 import {
   connectedDeviceHeading,
@@ -248,33 +249,48 @@ export class LiveComponent extends ScreenElement {
 
   override render() {
     const layout = this.layout;
-    return html`<div class="frame">
-      ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
-      <div class="main">
-        <section class="viewer" aria-label="Live picture">
-          <div class="video">
-            <canvas class="surface"></canvas>
-            ${this.renderDistanceNotices()}
-          </div>
-          <div class="strip">${this.renderShutterRow()}</div>
-        </section>
-        <aside class="column" aria-label=${this.tab === 'live' ? 'Live view controls' : 'Device settings'}>
-          ${
-            this.tab === 'live'
-              ? layout.typeControls.map((section) => this.renderTypeControl(section))
-              : layout.menus.map((section) => this.renderMenu(section))
-          }
-          ${
-            layout.typeControls.length === 0 && layout.menus.length === 0
-              ? html`<live-rangefinder-panel .services=${this.services} .live=${this}></live-rangefinder-panel>`
-              : nothing
-          }
-        </aside>
+    return html`<div class="frame" @app-dialog=${this.onDialog}>
+      <div class="behind">
+        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
+        <div class="main">
+          <section class="viewer" aria-label="Live picture">
+            <div class="video">
+              <canvas class="surface"></canvas>
+              ${this.renderDistanceNotices()}
+            </div>
+            <div class="strip">${this.renderShutterRow()}</div>
+          </section>
+          <aside class="column" aria-label=${this.tab === 'live' ? 'Live view controls' : 'Device settings'}>
+            ${
+              this.tab === 'live'
+                ? layout.typeControls.map((section) => this.renderTypeControl(section))
+                : layout.menus.map((section) => this.renderMenu(section))
+            }
+            ${
+              layout.typeControls.length === 0 && layout.menus.length === 0
+                ? html`<live-rangefinder-panel .services=${this.services} .live=${this}></live-rangefinder-panel>`
+                : nothing
+            }
+          </aside>
+        </div>
       </div>
       <live-pin-change-dialog .services=${this.services} .live=${this}></live-pin-change-dialog>
       <live-date-picker .services=${this.services} .live=${this}></live-date-picker>
       <live-time-picker .services=${this.services} .live=${this}></live-time-picker>
     </div>`;
+  }
+
+  private readonly openDialogs = new Set<EventTarget>();
+
+  /**
+   * The screen behind an open dialog turns inert at once, not at the next render: the dialog gives the focus back
+   * to the control that opened it as soon as it closes.
+   */
+  private onDialog(event: DialogEvent): void {
+    if (event.target === null) return;
+    if (event.detail.open) this.openDialogs.add(event.target);
+    else this.openDialogs.delete(event.target);
+    this.renderRoot.querySelector('.behind')?.toggleAttribute('inert', this.openDialogs.size > 0);
   }
 
   private renderTabs(): TemplateResult {
@@ -438,6 +454,10 @@ export class LiveComponent extends ScreenElement {
     screenTabStyles,
     spinStyles,
     css`
+      /* Only groups what a dialog covers; the frame lays out its children. */
+      .behind {
+        display: contents;
+      }
       .back img {
         opacity: 0.9;
       }

@@ -43,19 +43,6 @@ export abstract class PanelElement extends ScreenElement {
     return isSensorScopeProfile(profile) ? profile : undefined;
   }
 
-  private dialogShown = false;
-
-  /** Dialogs take the focus when they open, so that the keyboard (Escape, Enter) reaches them at once. */
-  protected focusWhenOpened(open: boolean): void {
-    if (open && !this.dialogShown) {
-      const root = this.renderRoot;
-      (
-        root.querySelector<HTMLElement>('[data-autofocus]') ?? root.querySelector<HTMLElement>('input, button')
-      )?.focus();
-    }
-    this.dialogShown = open;
-  }
-
   protected text(key: string): string {
     return this.services.language.ReturnTranslatedVal(key);
   }

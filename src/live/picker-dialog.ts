@@ -10,14 +10,14 @@ export interface PickerDialog {
   /** "Set date", "Set time": the action that sends the choice. */
   finishLabel: string;
   onFinish: () => void;
-  /** "Back" and Escape: closes without sending. */
+  /** "Back", which Escape presses: closes without sending. */
   onClose: () => void;
 }
 
 /** The frame of the date and time pickers: heading with its icon, the setter, then "Back" and the sending action. */
 export function renderPickerDialog(dialog: PickerDialog, setter: TemplateResult): TemplateResult {
-  return html`<div class="backdrop" @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && dialog.onClose()}>
-    <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby=${dialog.id}>
+  return html`<div class="backdrop">
+    <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby=${dialog.id} tabindex="-1">
       <div class="dialog-head">
         <span class="dialog-icon"><img src=${ICONS[dialog.icon]} alt="" width="22" height="22" /></span>
         <div>
@@ -27,7 +27,7 @@ export function renderPickerDialog(dialog: PickerDialog, setter: TemplateResult)
       </div>
       ${setter}
       <div class="actions">
-        <button class="btn" @click=${dialog.onClose}>Back</button>
+        <button class="btn" data-dismiss @click=${dialog.onClose}>Back</button>
         <button class="btn accent" data-autofocus @click=${dialog.onFinish}>${dialog.finishLabel}</button>
       </div>
     </div>

@@ -5,6 +5,7 @@ import type { SensorScopeProfile } from '../models/model-profile';
 import { ICONS } from '../shell/assets';
 import { dialogStyles } from '../shell/dialog-styles';
 import { spinStyles } from '../shell/screen-styles';
+import { DialogFocus } from '../shell/focus-trap';
 import { PanelElement } from './panel-element';
 import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
 
@@ -13,6 +14,9 @@ const PIN_MAX_LENGTH = 10;
 /** The storage PIN change: form, attempt under way, time-out and success. */
 @customElement('live-pin-change-dialog')
 export class PinChangeDialog extends PanelElement {
+  // Takes the keyboard while open; Escape presses the view's Cancel or Close, and nothing while an attempt runs.
+  protected readonly dialogFocus = new DialogFocus(this);
+
   AttemptChangePin(): void {
     const profile = this.sensorProfile;
     // Without a connection nothing would go out and no timer would end the wait: the dialog would hang.
@@ -40,19 +44,19 @@ export class PinChangeDialog extends PanelElement {
     this.changed();
   }
 
-  protected override updated(): void {
-    this.focusWhenOpened(this.live?.confirm_change_password === true && this.sensorProfile !== undefined);
-  }
-
   override render() {
     const profile = this.sensorProfile;
     if (!this.live?.confirm_change_password || !profile) return nothing;
     const view = ReturnPinChangeView(profile);
-    return html`<div
-      class="backdrop"
-      @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && view !== 'attempting' && this.cancel()}
-    >
-      <div class="panel dialog" role="dialog" aria-modal="true" aria-label="Change password" data-view=${view}>
+    return html`<div class="backdrop">
+      <div
+        class="panel dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Change password"
+        data-view=${view}
+        tabindex="-1"
+      >
         ${this.renderView(view, profile)}
       </div>
     </div>`;
@@ -70,7 +74,7 @@ export class PinChangeDialog extends PanelElement {
             <span class="dialog-icon ok"><img src=${ICONS.check} alt="" width="24" height="24" /></span>
             <p role="status">Succsefully changed device password!</p>
           </div>
-          <button class="btn accent full" @click=${() => this.ClearPasswordChange()}>Close</button>`;
+          <button class="btn accent full" data-dismiss @click=${() => this.ClearPasswordChange()}>Close</button>`;
       case 'time-out':
         // A retry needs the PINs again: the fields stay here so that "Change password" can really send.
         return html`<div class="dialog-head">
@@ -105,6 +109,7 @@ export class PinChangeDialog extends PanelElement {
         <input
           type="password"
           autocomplete="off"
+          data-autofocus
           maxlength=${PIN_MAX_LENGTH}
           .value=${liveValue(this.live.old_password)}
           @input=${(event: Event) => {
@@ -133,7 +138,7 @@ export class PinChangeDialog extends PanelElement {
   private renderActions(): TemplateResult {
     const empty = this.live.old_password === '' || this.live.new_password === '';
     return html`<div class="actions">
-      <button class="btn" @click=${() => this.cancel()}>Cancel</button>
+      <button class="btn" data-dismiss @click=${() => this.cancel()}>Cancel</button>
       <button class="btn accent" ?disabled=${empty} @click=${() => this.AttemptChangePin()}>Change password</button>
     </div>`;
   }

@@ -4,12 +4,16 @@ import { returnZeroPad } from '../models/zero-pad';
 import { ICONS } from '../shell/assets';
 import { stepTime, type TimeField } from './date-grid';
 import { dialogStyles } from '../shell/dialog-styles';
+import { DialogFocus } from '../shell/focus-trap';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
 
 /** "Adjust time": hour and minute setters whose values stop at their ends. */
 @customElement('live-time-picker')
 export class TimePickerDialog extends PanelElement {
+  // Takes the keyboard while open, Escape goes "Back", and the focus returns to the field that opened it.
+  protected readonly dialogFocus = new DialogFocus(this);
+
   IncreaseTimepickerTime(field: TimeField): void {
     this.live.timepicker = stepTime(this.live.timepicker, field, 1);
     this.changed();
@@ -30,10 +34,6 @@ export class TimePickerDialog extends PanelElement {
   CloseTimePicker(): void {
     this.live.timepicker = { ...this.live.timepicker, open: false };
     this.changed();
-  }
-
-  protected override updated(): void {
-    this.focusWhenOpened(this.live?.timepicker.open === true);
   }
 
   override render() {

@@ -1,9 +1,9 @@
-import { css, html, nothing, type PropertyValues } from 'lit';
+import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import { ScreenElement } from './app-services';
-import { trapTab } from './focus-trap';
+import { DialogFocus } from './focus-trap';
 import { icon, type IconName } from './icons';
 import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
@@ -45,6 +45,9 @@ export class HomeComponent extends ScreenElement {
   @state() modal: ConnectingModal = { open: false, cntx: '', obj: {} };
   @state() smallModal: SmallModal = { open: false, cntx: '', obj: {} };
 
+  // A dialog that opens takes the keyboard with it; the cards behind it are inert.
+  protected readonly dialogFocus = new DialogFocus(this);
+
   override connectedCallback(): void {
     super.connectedCallback();
     console.log('HomeComponent INIT');
@@ -54,15 +57,6 @@ export class HomeComponent extends ScreenElement {
     super.disconnectedCallback();
     // The dialog state goes with the screen; a wait still running must not tick on.
     this.stopWaiting(this.modal.obj);
-  }
-
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
-    // A dialog that opens takes the keyboard with it; the cards behind it are inert.
-    if (changed.has('modal') && this.modal.open && !(changed.get('modal') as ConnectingModal | undefined)?.open)
-      this.renderRoot.querySelector<HTMLElement>('section.connecting')?.focus();
-    if (changed.has('smallModal') && this.smallModal.cntx === 'unpair')
-      this.renderRoot.querySelector<HTMLElement>('section.small-panel')?.focus();
   }
 
   // Dialog records.
@@ -261,7 +255,6 @@ export class HomeComponent extends ScreenElement {
     const art = connectingIllustration(flavour, panel, this.ReturnNameIsCorvalun(ssid), attempt.type === 'lan');
     return html`<div class="backdrop" role="presentation">
       <section
-        @keydown=${(event: KeyboardEvent) => trapTab(event, event.currentTarget as HTMLElement)}
         class="panel connecting"
         role="dialog"
         aria-modal="true"
@@ -296,7 +289,7 @@ export class HomeComponent extends ScreenElement {
                     >
                       Try again
                     </button>
-                    <button class="btn wide success" @click=${() => this.CloseModal()}>Close</button>
+                    <button class="btn wide success" data-dismiss @click=${() => this.CloseModal()}>Close</button>
                   </div>`
         }
       </section>
@@ -307,18 +300,11 @@ export class HomeComponent extends ScreenElement {
     const language = this.services.language;
     const device = this.smallModal.obj as Device;
     return html`<div class="light-layer" role="presentation">
-      <section
-        class="small-panel"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="unpair-heading"
-        tabindex="-1"
-        @keydown=${(event: KeyboardEvent) => trapTab(event, event.currentTarget as HTMLElement)}
-      >
+      <section class="small-panel" role="alertdialog" aria-modal="true" aria-labelledby="unpair-heading" tabindex="-1">
         <h2 id="unpair-heading" class="heading">Unpair device</h2>
         <p class="hint">${device.SSID}</p>
         <div class="buttons">
-          <button class="btn wide dark" @click=${() => this.CloseSmallModal()}>
+          <button class="btn wide dark" data-dismiss @click=${() => this.CloseSmallModal()}>
             ${language.ReturnTranslatedVal('label_no')}
           </button>
           <button class="btn wide danger solid" @click=${() => this.UnpairConfirmed(device)}>

@@ -65,7 +65,7 @@ export function renderMediaPreview(preview: MediaPreview): TemplateResult {
     </div>`;
 }
 
-/** The delete question of a media item: "Are you sure … NAME ?" with "No" and "Yes". */
+/** The delete question of a media item: "Are you sure … NAME ?" with "No" (also Escape) and "Yes". */
 export function renderDeleteQuestion(
   language: { ReturnTranslatedVal(key: string): string },
   headingId: string,
@@ -74,7 +74,7 @@ export function renderDeleteQuestion(
 ): TemplateResult {
   return html`<p id=${headingId}>${language.ReturnTranslatedVal('label_confirm_delete')} ${name} ?</p>
     <div class="actions">
-      <button class="btn wide" @click=${answer.no}>${language.ReturnTranslatedVal('label_no')}</button>
+      <button class="btn wide" data-dismiss @click=${answer.no}>${language.ReturnTranslatedVal('label_no')}</button>
       <button class="btn wide danger solid" @click=${answer.yes}>${language.ReturnTranslatedVal('label_yes')}</button>
     </div>`;
 }

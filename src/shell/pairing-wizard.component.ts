@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import type { Candidate } from '../link/pairing';
 import { ScreenElement } from './app-services';
-import { trapTab } from './focus-trap';
+import { DialogFocus } from './focus-trap';
 import { icon } from './icons';
 import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
 import { illustrationFor } from './illustrations';
@@ -23,6 +23,8 @@ import './illustration.component';
 @customElement('app-pairing-wizard')
 export class PairingWizardComponent extends ScreenElement {
   private shownStep = 0;
+  // Takes the focus when drawn, keeps Tab inside, and Escape closes as the close button does.
+  protected readonly dialogFocus = new DialogFocus(this);
 
   /** The wizard state the service holds; the dialog changes it only through the service, and its two fields. */
   private get wizard(): WizardView {
@@ -57,11 +59,6 @@ export class PairingWizardComponent extends ScreenElement {
     return ReturnConnectedSerial(this.wizard);
   }
 
-  protected override firstUpdated(changed: PropertyValues): void {
-    super.firstUpdated(changed);
-    this.renderRoot.querySelector<HTMLElement>('section.wizard')?.focus();
-  }
-
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const step = this.wizard?.step ?? 0;
@@ -76,14 +73,7 @@ export class PairingWizardComponent extends ScreenElement {
     const state = this.wizard;
     const step = state.step;
     return html`<div class="backdrop" role="presentation">
-      <section
-        class="panel wizard"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Add Device"
-        tabindex="-1"
-        @keydown=${(event: KeyboardEvent) => trapTab(event, event.currentTarget as HTMLElement)}
-      >
+      <section class="panel wizard" role="dialog" aria-modal="true" aria-label="Add Device" tabindex="-1">
         <header class="bar">
           ${
             step === 1 && !state.searching && !state.searching_lan
@@ -93,7 +83,7 @@ export class PairingWizardComponent extends ScreenElement {
               : html`<span class="bar-spacer"></span>`
           }
           <span class="bar-title">Add Device</span>
-          <button class="icon-btn" aria-label="Close dialog" title="Close" @click=${this.onClose}>
+          <button class="icon-btn" aria-label="Close dialog" title="Close" data-dismiss @click=${this.onClose}>
             ${icon('close')}
           </button>
         </header>

@@ -4,6 +4,7 @@ import { ANSWER_SINK, HOST_BINDING } from '../protocol/host-operations';
 import { HostBridge } from '../link/host-bridge';
 import type { AppServices } from './app-services';
 import { createAppServices } from './create-app-services';
+import type { DialogEvent } from './focus-trap';
 import { icon, type IconName } from './icons';
 import { brandWordmark, type Flavour } from './pictures';
 import { tabBarVisible, type ActiveRoute } from './router';
@@ -40,6 +41,8 @@ export class RootComponent extends LitElement {
   private ownBridge!: HostBridge;
   private screen: ScreenElement | undefined;
   private screenRoute = '';
+  /** A dialog of the current screen is open: the title bar and the tab bar are behind it. */
+  private screenDialog = false;
   private readonly releases: (() => void)[] = [];
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -91,6 +94,7 @@ export class RootComponent extends LitElement {
     const element = document.createElement(route.tag) as ScreenElement;
     element.services = this.services;
     element.classList.add('screen');
+    this.screenDialog = false;
     this.screen = element;
     this.screenRoute = route.name;
     this.requestUpdate();
@@ -121,9 +125,10 @@ export class RootComponent extends LitElement {
     const windowState = this.services.windowState;
     // Keyboard and pointer stay inside the pairing dialog while it is open.
     const wizardOpen = modal.open && modal.cntx === 'add-device';
+    const frameInert = wizardOpen || this.screenDialog;
 
     return html`
-      <header class="titlebar" ?inert=${wizardOpen}>
+      <header class="titlebar" ?inert=${frameInert}>
         <div class="brand">
           <img class="wordmark" src=${brandWordmark(flavour)} alt=${flavour === 'marlisk' ? 'Marlisk' : 'Zentara'} />
           <span class="version">${system.ReturnVersion()}</span>
@@ -168,12 +173,21 @@ export class RootComponent extends LitElement {
           </button>
         </div>
       </header>
-      <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}" ?inert=${wizardOpen}>
+      <main
+        class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}"
+        ?inert=${wizardOpen}
+        @app-dialog=${this.onScreenDialog}
+      >
         ${this.screen ?? nothing}
       </main>
-      ${tabBarVisible(route) ? this.renderTabs(route, wizardOpen) : nothing}
+      ${tabBarVisible(route) ? this.renderTabs(route, frameInert) : nothing}
       ${wizardOpen ? html`<app-pairing-wizard .services=${this.services}></app-pairing-wizard>` : nothing}
     `;
+  }
+
+  private onScreenDialog(event: DialogEvent): void {
+    this.screenDialog = event.detail.open;
+    this.requestUpdate();
   }
 
   private renderTabs(route: string, inert: boolean) {

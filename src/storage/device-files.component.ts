@@ -5,6 +5,7 @@ import type { Device } from '../models/device';
 import { ScreenElement } from '../shell/app-services';
 import { ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
 import { dialogStyles } from '../shell/dialog-styles';
+import { DialogFocus } from '../shell/focus-trap';
 import {
   renderDeleteQuestion,
   renderMediaCard,
@@ -75,6 +76,8 @@ export class DeviceFilesComponent extends ScreenElement {
   private downloadTicks = 0;
   private removeAnswerListener: (() => void) | undefined;
   private pinFieldFocused = false;
+  // Each layer and dialog takes the keyboard while it shows and gives it back when it goes.
+  protected readonly dialogFocus = new DialogFocus(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -268,11 +271,12 @@ export class DeviceFilesComponent extends ScreenElement {
 
   override render() {
     const files = this.services.dlna.ReturnFiles();
+    const pinLayer = this.flag('popup_mini_dlna');
+    const waitingLayer = this.flag('popup_mini_dlna_waiting');
     return html`
-      ${this.flag('popup_mini_dlna') ? this.renderPinLayer() : nothing}
-      ${this.flag('popup_mini_dlna_waiting') ? this.renderWaitingLayer() : nothing}
+      ${pinLayer ? this.renderPinLayer(waitingLayer) : nothing} ${waitingLayer ? this.renderWaitingLayer() : nothing}
       ${this.modal.open ? this.renderFileDialog() : nothing}
-      <div class="frame">
+      <div class="frame" ?inert=${pinLayer || waitingLayer || this.modal.open}>
         ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
         <div class="halves">
           <section class="list" aria-label="Device files">
@@ -395,7 +399,8 @@ export class DeviceFilesComponent extends ScreenElement {
     return nothing;
   }
 
-  private renderPinLayer(): TemplateResult {
+  /** `covered` while the waiting layer lies over it. */
+  private renderPinLayer(covered: boolean): TemplateResult {
     const loading = this.flag('popup_mini_dlna_loading');
     const locked = this.flag('popup_mini_dlna_pass_timeout');
     let panel: TemplateResult;
@@ -404,7 +409,7 @@ export class DeviceFilesComponent extends ScreenElement {
           ${this.glyph('warning', 28)}
           <p id="pin-heading">You've entered too many failed password attempts!</p>
         </div>
-        <button class="btn wide full" @click=${() => this.CloseConfirmModal()}>Cancel</button>`;
+        <button class="btn wide full" data-dismiss @click=${() => this.CloseConfirmModal()}>Cancel</button>`;
     } else if (loading) {
       panel = html`<div class="checking" role="status">
         ${this.spinner(28)}
@@ -436,20 +441,28 @@ export class DeviceFilesComponent extends ScreenElement {
             : nothing
         }
         <div class="actions">
-          <button class="btn wide" @click=${() => this.CloseConfirmModal()}>Cancel</button>
+          <button class="btn wide" data-dismiss @click=${() => this.CloseConfirmModal()}>Cancel</button>
           <button class="btn wide accent" ?disabled=${this.pincode === ''} @click=${() => this.AskMiniDLNAPassword()}>
             Confirm
           </button>
         </div>`;
     }
-    return html`<div class="veil pin-layer" role="presentation">
-      <section class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="pin-heading">${panel}</section>
+    return html`<div class="veil pin-layer" role="presentation" ?inert=${covered}>
+      <section
+        class="panel dialog"
+        role="dialog"
+        aria-modal=${covered ? 'false' : 'true'}
+        aria-labelledby="pin-heading"
+        tabindex="-1"
+      >
+        ${panel}
+      </section>
     </div>`;
   }
 
   private renderWaitingLayer(): TemplateResult {
     return html`<div class="veil waiting-layer" role="presentation">
-      <section class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="waiting-heading">
+      <section class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="waiting-heading" tabindex="-1">
         <div class="checking" role="status">
           ${this.spinner(28)}
           <p id="waiting-heading">Validating connection...</p>
@@ -457,7 +470,7 @@ export class DeviceFilesComponent extends ScreenElement {
         ${
           this.waitingTooLong
             ? html`<p class="hint">The device has not answered yet.</p>
-                <button class="btn wide full" @click=${() => this.CancelWaiting()}>Cancel</button>`
+                <button class="btn wide full" data-dismiss @click=${() => this.CancelWaiting()}>Cancel</button>`
             : nothing
         }
       </section>
@@ -472,7 +485,7 @@ export class DeviceFilesComponent extends ScreenElement {
         <p id="file-dialog-heading" role="status">${language.ReturnTranslatedVal('label_downloading_file')}</p>
         ${
           this.downloadTooLong
-            ? html`<button class="btn wide" @click=${() => this.CloseModal()}>Close</button>`
+            ? html`<button class="btn wide" data-dismiss @click=${() => this.CloseModal()}>Close</button>`
             : nothing
         }`;
     } else {
@@ -492,7 +505,7 @@ export class DeviceFilesComponent extends ScreenElement {
             )}`;
     }
     return html`<div class="veil file-layer" role="presentation">
-      <section class="panel small" role="dialog" aria-modal="true" aria-labelledby="file-dialog-heading">
+      <section class="panel small" role="dialog" aria-modal="true" aria-labelledby="file-dialog-heading" tabindex="-1">
         ${body}
       </section>
     </div>`;
