@@ -7,6 +7,7 @@ import { HOST_BINDING } from '../src/protocol/host-operations';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { titleOf, type StoredFile } from '../sim/media-store';
 import { NO_FAULTS } from '../sim/faults';
+import { focused, tabbing } from './support/focus';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 
 // The device files screen in the real host (demo mode: simulated hotspots lead to simulated scopes on loopback),
@@ -305,8 +306,42 @@ describe('device files screen', () => {
     const cancel = page.getByRole('button', { name: 'Cancel' });
     await page.waitForTimeout(3000);
     expect(await cancel.count()).toBe(0);
-    await cancel.click({ timeout: 10_000 });
+    // Without its "Cancel" the wait keeps the keyboard and Escape does nothing.
+    expect((await focused(page))?.dialog).toBe('Validating connection...');
+    await page.keyboard.press('Escape');
+    expect(await page.getByText('Validating connection...').isVisible()).toBe(true);
+    await cancel.waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
     await page.locator('app-live').waitFor();
+  });
+
+  it('the delete question keeps the keyboard with the screen inert; Escape is "No", and nothing while deleting', async () => {
+    const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(kolvex.state.media.files.length);
+    const title = titleOf(kolvex.state.media.files.at(-1)!);
+    const trash = cards(page)
+      .filter({ hasText: title })
+      .getByRole('button', { name: `Delete ${title}` });
+    const question = `Are you sure you want to delete ${title} ?`;
+    const layer = page.locator('app-device-files .file-layer');
+
+    await trash.click();
+    expect((await focused(page))?.dialog).toBe(question);
+    expect((await tabbing(page, 4)).map((f) => f?.dialog)).toEqual(Array(4).fill(question));
+    expect(await page.locator('app-device-files .frame[inert]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await layer.count()).toBe(0);
+    expect(await focused(page)).toEqual({ name: `Delete ${title}`, dialog: null });
+    expect(await page.locator('app-device-files [inert]').count()).toBe(0);
+
+    await trash.press('Enter');
+    const pressed = Date.now();
+    await layer.getByRole('button', { name: 'Yes' }).click();
+    await controlSince(kolvex, 'OSD.FILEDEL.MAKE', pressed);
+    await page.keyboard.press('Escape');
+    expect(await layer.getByRole('status', { name: 'Deleting' }).count()).toBe(1);
+    await layer.waitFor({ state: 'detached', timeout: 4000 });
+    expect(kolvex.received.control.filter((r) => r.channel === 'OSD.FILEDEL.MAKE' && r.at >= pressed)).toHaveLength(1);
   });
 
   it('goes back to the home screen when the connection to the device ends', async () => {

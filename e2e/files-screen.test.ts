@@ -5,6 +5,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { focused, tabbing } from './support/focus';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
 
@@ -205,6 +206,39 @@ describe('files screen', () => {
     expect(existsSync(path.join(folder, 'keep.jpg'))).toBe(true);
   });
 
+  it.each([
+    {
+      dialog: 'the delete question',
+      opener: 'Delete keep',
+      heading: 'Are you sure you want to delete keep ?',
+      // Escape is its "No".
+      afterEscape: 0,
+      close: 'No',
+    },
+    // Only "Apply filter" closes the filter panel: Escape leaves it open.
+    { dialog: 'the filter panel', opener: 'Filters', heading: 'Filter', afterEscape: 1, close: 'Apply filter' },
+  ])('$dialog keeps the keyboard with the screen inert and gives it back on closing', async (row) => {
+    const { cwd, folder } = await galleryWith(['keep.jpg']);
+    host = await launchHost({ cwd });
+    const { page } = host;
+    await openFiles(page);
+    await expect.poll(() => cardNames(page)).toEqual(['keep']);
+    const layer = files(page).locator('.veil');
+
+    await files(page).getByRole('button', { name: row.opener }).click();
+    expect((await focused(page))?.dialog).toBe(row.heading);
+    expect((await tabbing(page, 4, true)).map((f) => f?.dialog)).toEqual(Array(4).fill(row.heading));
+    expect(await files(page).locator('.halves[inert]').count()).toBe(1);
+    expect(await page.locator('app-root nav.tabs[inert]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await layer.count()).toBe(row.afterEscape);
+    if (row.afterEscape > 0) await layer.getByRole('button', { name: row.close }).click();
+    expect(await layer.count()).toBe(0);
+    expect(await focused(page)).toMatchObject({ name: row.opener, dialog: null });
+    expect(await page.locator('app-root [inert]').count()).toBe(0);
+    expect(existsSync(path.join(folder, 'keep.jpg'))).toBe(true);
+  });
+
   it('a deletion the host cannot carry out ends the dialog after the wait and lists the folder again', async () => {
     const { cwd, folder } = await galleryWith(['first.jpg', 'moved.jpg']);
     host = await launchHost({ cwd });
@@ -217,6 +251,9 @@ describe('files screen', () => {
     await card(page, 'moved').getByRole('button', { name: 'Delete moved' }).click();
     await files(page).getByRole('button', { name: 'Yes' }).click();
     const deleting = files(page).getByRole('status', { name: 'Deleting' });
+    expect(await deleting.count()).toBe(1);
+    // Nothing to answer while the deletion runs: Escape leaves the dialog to its end.
+    await page.keyboard.press('Escape');
     expect(await deleting.count()).toBe(1);
     expect(await cardNames(page)).toEqual(['first']);
     await expect.poll(() => deleting.count(), { timeout: 8000 }).toBe(0);
