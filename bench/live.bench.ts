@@ -1,7 +1,12 @@
 // The live picture in headless Chromium, fed by the simulator's 1024 x 768 stream at 30 and 60 fps:
-// our WebCodecs decoder against a WebAssembly software decoder (tinyh264) on the same pump and renderer.
+// our WebCodecs decoder against a WebAssembly software decoder (tinyh264) on the same pump and renderer, and how
+// soon the picture comes back after a corrupt unit and after a stall.
 import type { CDPSession, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildPlayerPage, launchChromium, servePlayer } from '../e2e/live-harness';
+import { readPictures } from '../sim/h264';
+import { FIXTURE_DIR } from '../sim/media-store';
 import type { LivePlayerPage } from '../e2e/live-player-page';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -10,6 +15,7 @@ import type { Benchmark, BenchRow } from './types';
 const RUN_MS = Number(process.env.ZENTARA_BENCH_LIVE_MS ?? 10_000);
 const WARM_UP_MS = 1000;
 const BASELINE = 'tinyh264 (WebAssembly, page thread)';
+const FRAME_RATES = [30, 60];
 
 interface Figures {
   shownShare: number;
@@ -71,6 +77,133 @@ async function run(page: Page, streamUrl: string, baseline: boolean): Promise<Fi
   };
 }
 
+type PlayerServer = Awaited<ReturnType<typeof servePlayer>>;
+type Fault = 'corrupt' | 'stall';
+
+interface Recovery {
+  /** Next IDR's arrival to the first painted picture that arrived with it or later, worst of the trials, ms. */
+  idrToPaintWorst: number;
+  idrToPaintMedian: number;
+  /** Trials whose first picture painted after the fault is that IDR or a later picture, %. */
+  idrFirstShare: number;
+}
+
+const RECOVERY_TRIALS = 5;
+const STALL_MS = 500;
+// Arrival times of the stream's messages on the page's clock (taken before the player's own handler runs),
+// and the timestamps of the key chunks the decoder is given: performance.now() is coarse in a page, so a
+// burst's pictures can share an arrival time, while chunk timestamps are strictly rising.
+const PAGE_HOOKS = `(() => {
+  const arrivals = [];
+  const keys = [];
+  globalThis.__recovery = { arrivals, keys };
+  const NativeSocket = WebSocket;
+  globalThis.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string') arrivals.push(performance.now());
+      });
+    }
+  };
+  if (typeof EncodedVideoChunk === 'function') {
+    const NativeChunk = EncodedVideoChunk;
+    globalThis.EncodedVideoChunk = class extends NativeChunk {
+      constructor(init) {
+        super(init);
+        if (init.type === 'key') keys.push(init.timestamp);
+      }
+    };
+  }
+})();`;
+
+/**
+ * The fixture stream from a scripted socket, with a fault in every other GOP: a slice of noise in mid-GOP,
+ * or the network holding 500 ms of pictures and delivering them at once, the next IDR among them. Measures
+ * how soon after the next IDR's arrival a picture from it on is painted, and whether the first picture
+ * painted after the fault is that IDR or later (not a damaged or a late one).
+ */
+async function recovery(
+  page: Page,
+  server: PlayerServer,
+  fps: number,
+  fault: Fault,
+  baseline: boolean,
+): Promise<Recovery> {
+  const pictures = readPictures(readFileSync(join(FIXTURE_DIR, 'stream-1024x768.h264')));
+  const gop = pictures.findIndex((picture, index) => index > 0 && picture.some((unit) => (unit[4] & 0x1f) === 5));
+  await page.reload();
+  await page.waitForFunction(() => 'livePlayer' in globalThis);
+  const connected = server.nextClient();
+  await page.evaluate(
+    ([url, soft]) => (globalThis as unknown as LivePlayerPage).livePlayer.start(url, 'webgl', 768, 1024, soft),
+    [server.streamUrl, baseline] as const,
+  );
+  const socket = await connected;
+  await page.waitForFunction(
+    () => (globalThis as unknown as LivePlayerPage).livePlayer.stats().surfaceReady.length > 0,
+  );
+
+  const period = 1000 / fps;
+  const held = Math.round(STALL_MS / period);
+  // Message indexes: where each trial's fault begins, and the slice of the IDR after it.
+  const trials: { faultAt: number; idrAt: number }[] = [];
+  let sent = 0;
+  let stallUntil = 0;
+  const startedAt = performance.now();
+  for (let index = 0; index < gop * (2 * RECOVERY_TRIALS + 3); index++) {
+    const picture = pictures[index % pictures.length];
+    const place = index % gop;
+    const faultGop = index >= 2 * gop && Math.floor(index / gop) % 2 === 0;
+    let due = startedAt + index * period;
+    if (fault === 'stall' && !faultGop && index >= 3 * gop && place === gop - Math.floor(held / 2)) {
+      stallUntil = due + STALL_MS;
+      trials.push({ faultAt: sent, idrAt: -1 });
+    }
+    if (due < stallUntil) due = stallUntil;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    for (const unit of picture) socket.send(unit);
+    sent += picture.length;
+    const open = trials.at(-1);
+    if (place === 0 && open && open.idrAt < 0) open.idrAt = sent - 1;
+    if (fault === 'corrupt' && faultGop && place === gop / 2) {
+      // Half a picture later, so that its arrival is told apart from the picture before it.
+      await new Promise((resolve) => setTimeout(resolve, period / 2));
+      const noise = new Uint8Array(2000).map((_, i) => (i * 7919) % 251);
+      noise.set([0, 0, 0, 1, 0x41], 0);
+      socket.send(noise);
+      trials.push({ faultAt: sent, idrAt: -1 });
+      sent++;
+    }
+  }
+  await page.waitForTimeout(300);
+  const seen = await page.evaluate(() => ({
+    draws: (globalThis as unknown as LivePlayerPage).livePlayer.stats().draws,
+    ...(globalThis as unknown as { __recovery: { arrivals: number[]; keys: number[] } }).__recovery,
+  }));
+  await page.evaluate(() => (globalThis as unknown as LivePlayerPage).livePlayer.stop());
+
+  const latencies: number[] = [];
+  let idrFirst = 0;
+  for (const trial of trials.filter((t) => t.idrAt >= 0)) {
+    const faultTime = seen.arrivals[trial.faultAt];
+    const idrTime = seen.arrivals[trial.idrAt];
+    // Pictures from the IDR on: by its key chunk's timestamp where the decoder takes chunks, else by arrival.
+    const key = seen.keys.find((micros) => micros >= Math.floor(idrTime * 1000) - 200) ?? Math.floor(idrTime * 1000);
+    const fromIdr = ([arrivedAt]: [number, number]) => Math.round(arrivedAt * 1000) >= key;
+    const firstAfterFault = seen.draws.find(([arrivedAt]) => arrivedAt >= faultTime - 0.2);
+    if (firstAfterFault && fromIdr(firstAfterFault)) idrFirst++;
+    const painted = seen.draws.find(fromIdr);
+    latencies.push(painted ? painted[1] - idrTime : NaN);
+  }
+  return {
+    idrToPaintWorst: latencies.some(Number.isNaN) ? NaN : Math.max(...latencies),
+    idrToPaintMedian: percentile(latencies, 50),
+    idrFirstShare: (100 * idrFirst) / Math.max(1, latencies.length),
+  };
+}
+
 /** The simulator in a process of its own, so the page's traffic does not disturb its pacing. */
 async function simulatorProcess(fps: number): Promise<{ streamUrl: string; child: ChildProcess }> {
   const address = `127.${70 + Math.floor(Math.random() * 180)}.${Math.floor(Math.random() * 256)}.${2 + Math.floor(Math.random() * 250)}`;
@@ -111,8 +244,9 @@ const bench: Benchmark = async () => {
   const rows: BenchRow[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.addInitScript(PAGE_HOOKS);
     await page.goto(server.pageUrl);
-    for (const fps of [30, 60]) {
+    for (const fps of FRAME_RATES) {
       const sim = await simulatorProcess(fps);
       try {
         const base = await run(page, sim.streamUrl, true);
@@ -135,6 +269,27 @@ const bench: Benchmark = async () => {
         row('page CPU', 'cpuMsPerS', 'ms/s');
       } finally {
         sim.child.kill('SIGTERM');
+      }
+    }
+    for (const fps of FRAME_RATES) {
+      for (const [fault, title] of [
+        ['corrupt', 'after a corrupt unit'],
+        ['stall', `after a ${STALL_MS} ms stall`],
+      ] as const) {
+        const base = await recovery(page, server, fps, fault, true);
+        const ours = await recovery(page, server, fps, fault, false);
+        console.log(`live ${fps} fps ${fault}`, JSON.stringify({ baseline: base, candidate: ours }));
+        const row = (name: string, key: keyof Recovery, unit: string) =>
+          rows.push({
+            name: `live ${fps} fps, ${title}: ${name}`,
+            baseline: base[key],
+            candidate: ours[key],
+            unit,
+            baselineName: BASELINE,
+          });
+        row('next IDR arrival to its first paint, median', 'idrToPaintMedian', 'ms');
+        row('next IDR arrival to its first paint, worst', 'idrToPaintWorst', 'ms');
+        row('first painted frame is that IDR or later', 'idrFirstShare', '% of trials');
       }
     }
   } finally {

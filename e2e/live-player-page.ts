@@ -14,10 +14,12 @@ interface Probe {
   delays: number[];
   /** Decode-call-to-output times, ms. */
   decodeTimes: number[];
+  /** Each drawn picture's arrival and draw-complete times, ms, for the recovery figures. */
+  draws: [number, number][];
   surfaceReady: [number, number][];
 }
 
-const probe: Probe = { logs: [], drawn: 0, delays: [], decodeTimes: [], surfaceReady: [] };
+const probe: Probe = { logs: [], drawn: 0, delays: [], decodeTimes: [], draws: [], surfaceReady: [] };
 let player: WSAvcPlayer | undefined;
 let decoder: PlayerPlatform['decoder'] | undefined;
 let renderer: YuvRenderer | undefined;
@@ -89,6 +91,7 @@ async function start(address: string, kind: string, height: number, width: numbe
   const drawOn = createRendererFactory(logger, (arrivedAt, drawnAt) => {
     probe.drawn++;
     probe.delays.push(drawnAt - arrivedAt);
+    probe.draws.push([arrivedAt, drawnAt]);
   });
   const platform: PlayerPlatform = {
     createSocket: (url) => new WebSocket(url),
