@@ -100,7 +100,9 @@ describe('live view against the simulator', () => {
       [0.5, 0.2],
       [0.18, 0.82],
     ]);
-    for (const [r, g, bl] of [a, b]) expect(Math.max(r, g, bl) - Math.min(r, g, bl)).toBeLessThanOrEqual(4);
+    // Grey within the fixture's own chroma grain (its decoded pictures reach 5.2 levels at these patches); the
+    // exact colour conversion is checked against a reference in the player's own browser test.
+    for (const [r, g, bl] of [a, b]) expect(Math.max(r, g, bl) - Math.min(r, g, bl)).toBeLessThanOrEqual(6);
     expect(await surface.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual(road.size);
     // Over the LAN the header names the device by its address and shows the Corvalun picture, whatever the model.
     await expect
