@@ -10,7 +10,7 @@ import type { GalleryItem } from '../protocol/host-operations';
 import { recordFigure } from '../reliability/figures';
 import { KILL_SSID, killTargetLists } from '../reliability/kill-driver';
 import { openSystemDatabase } from './database';
-import { GalleryStore } from './gallery';
+import { GalleryStore, removeUnfinishedDownloads } from './gallery';
 
 // Downloads cut off by the media server, and the host killed outright in the middle of storing a target list,
 // a download and a listing: the database must open intact with a whole list, and the gallery listing must hold
@@ -167,7 +167,7 @@ describe('the host killed with SIGKILL', () => {
     expect(items).toEqual([]);
     for (const name of leftovers) expect(statSync(path.join(gallery, name)).size).toBeLessThan(8 << 20);
     // The next start clears what the killed download left.
-    await new GalleryStore({ folder: gallery, probe: async () => 1, log }).removeUnfinishedDownloads();
+    await removeUnfinishedDownloads(gallery, log);
     expect(readdirSync(gallery).filter((name) => name.startsWith('.download-'))).toEqual([]);
   });
 

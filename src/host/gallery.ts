@@ -47,6 +47,24 @@ export interface GalleryStoreOptions {
 const PARTIAL_PREFIX = '.download-';
 const PARTIAL_SUFFIX = '.part';
 
+/** Removes what downloads interrupted by an earlier end of the host left behind; run once at start. */
+export async function removeUnfinishedDownloads(folder: string, log: HostLog): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    log.error('The gallery folder cannot be read:', (error as Error).message);
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(PARTIAL_PREFIX) || !name.endsWith(PARTIAL_SUFFIX)) continue;
+    await unlink(path.join(folder, name)).then(
+      () => log.log(`Removed an unfinished download: ${name}`),
+      (error: NodeJS.ErrnoException) => log.error('An unfinished download could not be removed:', error.message),
+    );
+  }
+}
+
 export class GalleryStore {
   readonly folder: string;
   private readonly probe: DurationProbe;
@@ -58,24 +76,6 @@ export class GalleryStore {
     this.probe = options.probe;
     this.log = options.log;
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
-  }
-
-  /** Removes what downloads interrupted by an earlier end of the host left behind. */
-  async removeUnfinishedDownloads(): Promise<void> {
-    let names: string[];
-    try {
-      names = await readdir(this.folder);
-    } catch (error) {
-      this.log.error('The gallery folder cannot be read:', (error as Error).message);
-      return;
-    }
-    for (const name of names) {
-      if (!name.startsWith(PARTIAL_PREFIX) || !name.endsWith(PARTIAL_SUFFIX)) continue;
-      await unlink(path.join(this.folder, name)).then(
-        () => this.log.log(`Removed an unfinished download: ${name}`),
-        (error: NodeJS.ErrnoException) => this.log.error('An unfinished download could not be removed:', error.message),
-      );
-    }
   }
 
   /** Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last. */

@@ -9,6 +9,7 @@ import { contentSecurityPolicy } from './content-policy';
 import { openSystemDatabase } from './database';
 import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulatedNetworkLoss } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
+import { removeUnfinishedDownloads } from './gallery';
 import { ensureGalleryFolder } from './gallery-folder';
 import type { HostLog, OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
   }
 
   const galleryDir = ensureGalleryFolder(process.cwd(), log);
+  await removeUnfinishedDownloads(galleryDir, log);
   const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
 
   let appWindow: AppWindow | undefined;

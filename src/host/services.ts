@@ -82,7 +82,6 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     probe: limitConcurrency(probeMp4Duration, PROBES_AT_ONCE),
     log,
   });
-  void gallery.removeUnfinishedDownloads();
   const wifi: WifiFacility | undefined = isWifiFacility(context.wifi) ? context.wifi : undefined;
 
   // The screens poll the current connection every 2 s: a failure that repeats unchanged is logged once, not forever.
