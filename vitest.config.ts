@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Browser, socket and timing tests share the machine; half the cores keeps their timers honest.
+    maxWorkers: '50%',
   },
 });

@@ -92,8 +92,8 @@ describe('stream player in Chromium', () => {
   it('plays a stream sent at 30 fps and resizes the surface on "init"', async () => {
     const { tab, socket } = await openPlayer('webgl', { width: 1024, height: 768 });
     socket.send(JSON.stringify({ action: 'init', width: 640, height: 480 }));
-    const stream = pictures(bars);
-    for (const picture of stream.slice(0, 30)) {
+    // Two seconds, so two IDRs: a refresh lost to a busy machine makes the pump drop to the next IDR, as it should.
+    for (const picture of pictures(bars)) {
       sendPicture(socket, picture);
       await new Promise((resolve) => setTimeout(resolve, 33));
     }
