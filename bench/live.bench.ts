@@ -80,6 +80,12 @@ async function run(page: Page, streamUrl: string, baseline: boolean): Promise<Fi
 type PlayerServer = Awaited<ReturnType<typeof servePlayer>>;
 type Fault = 'corrupt' | 'stall';
 
+/** Adds one row per measure, the baseline's figure beside ours. */
+function sideBySide<T extends Record<keyof T, number>>(rows: BenchRow[], prefix: string, base: T, ours: T) {
+  return (name: string, key: keyof T, unit: string) =>
+    rows.push({ name: `${prefix} ${name}`, baseline: base[key], candidate: ours[key], unit, baselineName: BASELINE });
+}
+
 interface Recovery {
   /** Next IDR's arrival to the first painted picture that arrived with it or later, worst of the trials, ms. */
   idrToPaintWorst: number;
@@ -252,14 +258,7 @@ const bench: Benchmark = async () => {
         const base = await run(page, sim.streamUrl, true);
         const ours = await run(page, sim.streamUrl, false);
         console.log(`live ${fps} fps`, JSON.stringify({ baseline: base, candidate: ours }));
-        const row = (name: string, key: keyof Figures, unit: string) =>
-          rows.push({
-            name: `live ${fps} fps: ${name}`,
-            baseline: base[key],
-            candidate: ours[key],
-            unit,
-            baselineName: BASELINE,
-          });
+        const row = sideBySide(rows, `live ${fps} fps:`, base, ours);
         row('frames shown', 'shownShare', '%');
         row('arrival to draw, median', 'delayMedian', 'ms');
         row('arrival to draw, p95', 'delayP95', 'ms');
@@ -279,14 +278,7 @@ const bench: Benchmark = async () => {
         const base = await recovery(page, server, fps, fault, true);
         const ours = await recovery(page, server, fps, fault, false);
         console.log(`live ${fps} fps ${fault}`, JSON.stringify({ baseline: base, candidate: ours }));
-        const row = (name: string, key: keyof Recovery, unit: string) =>
-          rows.push({
-            name: `live ${fps} fps, ${title}: ${name}`,
-            baseline: base[key],
-            candidate: ours[key],
-            unit,
-            baselineName: BASELINE,
-          });
+        const row = sideBySide(rows, `live ${fps} fps, ${title}:`, base, ours);
         row('next IDR arrival to its first paint, median', 'idrToPaintMedian', 'ms');
         row('next IDR arrival to its first paint, worst', 'idrToPaintWorst', 'ms');
         row('first painted frame is that IDR or later', 'idrFirstShare', '% of trials');
