@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 
 // The screens are one page served by the host's loopback page server (or the dev server on 4200 with --serve).
 export default defineConfig({
-  root: 'src/shell/page',
+  root: 'src/app/page',
   publicDir: '../../../assets',
   base: './',
   build: {

@@ -1,10 +1,10 @@
 // The device files list: extracting a 10,000-item Browse answer, and the sort that runs at every refresh
 // (cached keys, localeCompare, no work for an unchanged list) against a plain localeCompare sort and against
 // cached keys with one Intl.Collator.
-import { extractListing, type DeviceFile } from '../src/storage/didl-listing';
-import { browseAnswer, didl, photo, video } from '../src/storage/didl-test-fixtures';
-import { DlnaParserService } from '../src/storage/dlna-parser.service';
-import { xmldomParser } from '../src/storage/xmldom-parser';
+import { extractListing, type DeviceFile } from '../src/content-directory/didl-listing';
+import { browseAnswer, didl, photo, video } from '../src/content-directory/didl-test-fixtures';
+import { DlnaParserService } from '../src/content-directory/dlna-parser.service';
+import { xmldomParser } from '../src/content-directory/xmldom-parser';
 import type { Benchmark } from './types';
 
 const ITEMS = 10_000;

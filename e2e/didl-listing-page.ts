@@ -1,6 +1,6 @@
 // The listing code with the page's own XML parser, for the browser test that compares it with Node's parser.
-import { extractListing } from '../src/storage/didl-listing';
-import { browserXmlParser } from '../src/storage/xml-document';
+import { extractListing } from '../src/content-directory/didl-listing';
+import { browserXmlParser } from '../src/content-directory/xml-document';
 
 const parse = browserXmlParser();
 (globalThis as unknown as Record<string, unknown>).__listing = {

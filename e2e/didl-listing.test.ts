@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extractListing, type ListingResult } from '../src/storage/didl-listing';
-import { browseAnswer, container, didl, item, photo, video } from '../src/storage/didl-test-fixtures';
-import { xmldomParser } from '../src/storage/xmldom-parser';
+import { extractListing, type ListingResult } from '../src/content-directory/didl-listing';
+import { browseAnswer, container, didl, item, photo, video } from '../src/content-directory/didl-test-fixtures';
+import { xmldomParser } from '../src/content-directory/xmldom-parser';
 import { CHROMIUM } from './live-harness';
 import { bundlePage, type PageBundle } from './support/page-bundle';
 

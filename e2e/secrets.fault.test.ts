@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
-import { recordFigure } from '../src/reliability/figures';
+import { recordFigure } from '../test-support/figures';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceRow, HostRequest } from '../src/protocol/host-operations';
-import { BG } from '../src/shell/i18n/bg';
+import { BG } from '../src/ui/i18n/bg';
 import { closeSharedBrowser, openShell, serveDist, type FakeHost, type ShellPage } from './shell-fake-host';
 import { focused, tabbing } from './support/focus';
 

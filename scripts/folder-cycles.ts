@@ -1,6 +1,6 @@
 // npx tsx scripts/folder-cycles.ts
 // Lists the pairs of folders that import each other directly, from the imports of every non-test file.
-// A folder is a first-level folder of src/ (src/settings.ts counts as its own), or sim/, e2e/, scripts/, bench/.
+// A folder is a first-level folder of src/ (src/settings.ts counts as its own), or another top folder of code.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TOPS = ['src', 'sim', 'e2e', 'scripts', 'bench'];
+const TOPS = ['src', 'sim', 'e2e', 'scripts', 'bench', 'test-support'];
 
 function folderOf(file: string): string {
   const parts = path.relative(REPO, file).split(path.sep);

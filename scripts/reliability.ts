@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FIGURES_FILE_ENV, type FigureRecord } from '../src/reliability/figures';
+import { FIGURES_FILE_ENV, type FigureRecord } from '../test-support/figures';
 import { runSoak, type SoakResult } from './reliability/soak';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,19 +3,19 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
-import { ScreenElement } from '../shell/app-services';
-import { ICONS, VIDEO_POSTER } from '../shell/assets';
+import { ScreenElement } from '../ui/app-services';
+import { ICONS, VIDEO_POSTER } from '../ui/assets';
 import {
   renderDeleteQuestion,
   renderMediaCard,
   renderMediaPreview,
   type MediaModal,
   type Removing,
-} from '../shell/media-card';
-import { dialogStyles } from '../shell/dialog-styles';
-import { DialogFocus } from '../shell/focus-trap';
-import { mediaBrowserStyles } from '../shell/screen-styles';
-import { uiStyles } from '../shell/ui-styles';
+} from '../ui/media-card';
+import { dialogStyles } from '../ui/dialog-styles';
+import { DialogFocus } from '../ui/focus-trap';
+import { mediaBrowserStyles } from '../ui/screen-styles';
+import { uiStyles } from '../ui/ui-styles';
 import { NO_FILTER, switchPhotoFilter, switchVideoFilter } from './file-filters';
 import {
   ReturnDuration as durationText,

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_PROXY_PATH, MEDIA_PROXY_TOKEN_HEADER } from '../protocol/media-proxy';
-import { recordFigure } from '../reliability/figures';
+import { recordFigure } from '../../test-support/figures';
 import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { createMediaProxyRoute } from './media-proxy';

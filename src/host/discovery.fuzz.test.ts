@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { recordFigure } from '../reliability/figures';
-import { DEEP, Prng, damageText, encode, invalidUtf8Text, mutate, randomJson } from '../reliability/fuzz';
+import { recordFigure } from '../../test-support/figures';
+import { DEEP, Prng, damageText, encode, invalidUtf8Text, mutate, randomJson } from '../../test-support/fuzz';
 import { LanDiscovery, parseDiscoveryAnswer } from './discovery';
 
 // Datagrams on the discovery port can come from anything on the network: only a JSON object with cmd "pong" is a

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import type { GalleryItem } from '../protocol/host-operations';
-import { recordFigure } from '../reliability/figures';
-import { KILL_SSID, killTargetLists } from '../reliability/kill-driver';
+import { recordFigure } from '../../test-support/figures';
+import { KILL_SSID, killTargetLists } from '../../test-support/kill-driver';
 import { openSystemDatabase } from './database';
 import { GalleryStore, removeUnfinishedDownloads } from './gallery';
 
@@ -16,7 +16,7 @@ import { GalleryStore, removeUnfinishedDownloads } from './gallery';
 // a download and a listing: the database must open intact with a whole list, and the gallery listing must hold
 // no half-written file.
 
-const DRIVER = path.join(import.meta.dirname, '..', 'reliability', 'kill-driver.ts');
+const DRIVER = path.join(import.meta.dirname, '..', '..', 'test-support', 'kill-driver.ts');
 
 let dir: string | undefined;
 let sim: Simulator | undefined;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceState } from '../../sim/device-state';
 import type { ScopeModel } from '../../sim/models';
 import type { Device } from '../models/device';
-import { recordFigure } from '../reliability/figures';
+import { recordFigure } from '../../test-support/figures';
 import {
   DEEP,
   Prng,
@@ -13,7 +13,7 @@ import {
   randomJson,
   wrongValues,
   type Json,
-} from '../reliability/fuzz';
+} from '../../test-support/fuzz';
 import { deviceRow, makeHarness, type FakeSocket, type Harness } from './link-test-kit';
 
 // The control-message handler fed the simulator's own reports, then those reports with every member of the

@@ -5,7 +5,7 @@ import type { ScopeModel } from '../../sim/models';
 import { startSimulator, type Simulator } from '../../sim/simulator';
 import type { Corvalun240kProfile } from '../models';
 import { ANSWER_SINK, HOST_BINDING } from '../protocol/host-operations';
-import { recordFigure } from '../reliability/figures';
+import { recordFigure } from '../../test-support/figures';
 import { HostBridge, type HostChannelGlobal } from './host-bridge';
 import type { LinkSocket } from './platform';
 import { RefreshNotifier } from './refresh-notifier';

@@ -1,10 +1,10 @@
 import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { ICONS } from '../shell/assets';
+import { ICONS } from '../ui/assets';
 import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } from './date-grid';
-import { dialogStyles } from '../shell/dialog-styles';
+import { dialogStyles } from '../ui/dialog-styles';
 import type { DatePickerCell, DatePickerState } from './live.component';
-import { DialogFocus } from '../shell/focus-trap';
+import { DialogFocus } from '../ui/focus-trap';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
 

@@ -1,6 +1,6 @@
 import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { ICONS } from '../shell/assets';
+import { ICONS } from '../ui/assets';
 import { LoadDates, ReturnDateString, ReturnDeviceDate, ReturnDeviceTime, ReturnTimeString } from './date-grid';
 import { PanelElement } from './panel-element';
 

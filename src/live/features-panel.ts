@@ -2,7 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ScopeProfile } from '../models/model-profile';
 import type { ListSetting } from '../models/settings-objects';
-import { ICONS } from '../shell/assets';
+import { ICONS } from '../ui/assets';
 import { PanelElement } from './panel-element';
 import { ReturnFeatureRows, ReturnKeepsSensors, ReturnLRFAwake, type FeatureRow } from './panel-rows';
 import { NO_LRF_TEXT, SENSOR_LOCK_HINT } from './panel-text';

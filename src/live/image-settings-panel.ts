@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { live as liveValue } from 'lit/directives/live.js';
 import type { ScopeProfile } from '../models/model-profile';
 import type { RangeSetting } from '../models/settings-objects';
-import { ICONS } from '../shell/assets';
+import { ICONS } from '../ui/assets';
 import { PanelElement } from './panel-element';
 import { ReturnImageRows, type ImageRow } from './panel-rows';
 import { DIGITAL_ZOOM_HINT, ReturnDigitalZoomLocked, ReturnFixedToSecondDigit } from './panel-text';

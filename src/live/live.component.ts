@@ -3,17 +3,12 @@ import { customElement, query, state } from 'lit/decorators.js';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { Device } from '../models/device';
 import type { ModelProfile } from '../models/model-profile';
-import { ScreenElement } from '../shell/app-services';
-import type { DialogEvent } from '../shell/focus-trap';
-import { ICONS, SOUNDS, type IconName } from '../shell/assets';
-import {
-  connectedDeviceHeading,
-  renderScreenHeader,
-  screenHeaderStyles,
-  screenTabStyles,
-} from '../shell/screen-header';
-import { spinStyles } from '../shell/screen-styles';
-import { uiStyles } from '../shell/ui-styles';
+import { ScreenElement } from '../ui/app-services';
+import type { DialogEvent } from '../ui/focus-trap';
+import { ICONS, SOUNDS, type IconName } from '../ui/assets';
+import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
+import { spinStyles } from '../ui/screen-styles';
+import { uiStyles } from '../ui/ui-styles';
 import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
 import {
   ReturnLiveLayout,

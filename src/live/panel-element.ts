@@ -6,9 +6,9 @@ import {
   type ScopeProfile,
   type SensorScopeProfile,
 } from '../models/model-profile';
-import { ScreenElement } from '../shell/app-services';
-import { ICONS } from '../shell/assets';
-import { uiStyles } from '../shell/ui-styles';
+import { ScreenElement } from '../ui/app-services';
+import { ICONS } from '../ui/assets';
+import { uiStyles } from '../ui/ui-styles';
 import type { LiveComponent } from './live.component';
 
 export interface Choice<T> {

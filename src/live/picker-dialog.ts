@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { ICONS, type IconName } from '../shell/assets';
+import { ICONS, type IconName } from '../ui/assets';
 
 export interface PickerDialog {
   /** The heading's id, which names the dialog. */

@@ -2,10 +2,10 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live as liveValue } from 'lit/directives/live.js';
 import type { SensorScopeProfile } from '../models/model-profile';
-import { ICONS } from '../shell/assets';
-import { dialogStyles } from '../shell/dialog-styles';
-import { spinStyles } from '../shell/screen-styles';
-import { DialogFocus } from '../shell/focus-trap';
+import { ICONS } from '../ui/assets';
+import { dialogStyles } from '../ui/dialog-styles';
+import { spinStyles } from '../ui/screen-styles';
+import { DialogFocus } from '../ui/focus-trap';
 import { PanelElement } from './panel-element';
 import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
 

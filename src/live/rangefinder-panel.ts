@@ -1,6 +1,6 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { DEVICE_PICTURES } from '../shell/assets';
+import { DEVICE_PICTURES } from '../ui/assets';
 import { PanelElement } from './panel-element';
 
 /**

@@ -2,7 +2,7 @@ import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { ReticleProfileEntry, ReticlesSetting } from '../models/settings-objects';
-import { ICONS, RETICLES } from '../shell/assets';
+import { ICONS, RETICLES } from '../ui/assets';
 import { PanelElement } from './panel-element';
 import { RETICLE_PROFILE_COUNT, ZEROING_DISTANCES } from './panel-text';
 

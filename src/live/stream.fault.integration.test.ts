@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSimulator, type Simulator } from '../../sim/simulator';
-import { recordFigure } from '../reliability/figures';
-import { scriptedChunk, scriptedDecoder, type OpenFrames } from '../reliability/scripted-decoder';
+import { recordFigure } from '../../test-support/figures';
+import { scriptedChunk, scriptedDecoder, type OpenFrames } from '../../test-support/scripted-decoder';
 import { H264Decoder } from './h264-decoder';
 import { WSAvcPlayer, type PlayerPlatform, type StreamSocket } from './wsavc-player';
 import type { YuvRenderer } from './yuv-renderer';

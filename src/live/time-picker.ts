@@ -1,10 +1,10 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { returnZeroPad } from '../models/zero-pad';
-import { ICONS } from '../shell/assets';
+import { ICONS } from '../ui/assets';
 import { stepTime, type TimeField } from './date-grid';
-import { dialogStyles } from '../shell/dialog-styles';
-import { DialogFocus } from '../shell/focus-trap';
+import { dialogStyles } from '../ui/dialog-styles';
+import { DialogFocus } from '../ui/focus-trap';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
 

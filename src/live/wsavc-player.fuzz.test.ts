@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { recordFigure, watchFailures } from '../reliability/figures';
-import { DEEP, Prng, damageText, encode, randomJson } from '../reliability/fuzz';
-import { scriptedChunk, scriptedDecoder } from '../reliability/scripted-decoder';
+import { recordFigure, watchFailures } from '../../test-support/figures';
+import { DEEP, Prng, damageText, encode, randomJson } from '../../test-support/fuzz';
+import { scriptedChunk, scriptedDecoder } from '../../test-support/scripted-decoder';
 import { H264Decoder } from './h264-decoder';
 import { IDR, P, PPS, SPS, unit } from './test-units';
 import { WSAvcPlayer, type PlayerPlatform, type StreamSocket } from './wsavc-player';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DeviceFile } from './didl-listing';
+import type { DeviceFile } from '../content-directory/didl-listing';
 import { ReturnTimeFromDate, deviceFileName, fileSubheading, mediaAddress } from './device-file-view';
 
 const photo = (title: string): DeviceFile => ({

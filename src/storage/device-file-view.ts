@@ -1,6 +1,6 @@
 import { MONTH_NAMES } from '../models/month-names';
 import { returnZeroPad } from '../models/zero-pad';
-import type { DeviceFile } from './didl-listing';
+import type { DeviceFile } from '../content-directory/didl-listing';
 
 // What a media server writes in dc:date: a date, optionally with a time and a zone.
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;

@@ -2,26 +2,21 @@ import { css, html, nothing, type PropertyValues, type TemplateResult } from 'li
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
-import { ScreenElement } from '../shell/app-services';
-import { ICONS, VIDEO_POSTER, type IconName } from '../shell/assets';
-import { dialogStyles } from '../shell/dialog-styles';
-import { DialogFocus } from '../shell/focus-trap';
+import { ScreenElement } from '../ui/app-services';
+import { ICONS, VIDEO_POSTER, type IconName } from '../ui/assets';
+import { dialogStyles } from '../ui/dialog-styles';
+import { DialogFocus } from '../ui/focus-trap';
 import {
   renderDeleteQuestion,
   renderMediaCard,
   renderMediaPreview,
   type MediaModal,
   type Removing,
-} from '../shell/media-card';
-import {
-  connectedDeviceHeading,
-  renderScreenHeader,
-  screenHeaderStyles,
-  screenTabStyles,
-} from '../shell/screen-header';
-import { mediaBrowserStyles, spinStyles } from '../shell/screen-styles';
-import { uiStyles } from '../shell/ui-styles';
-import type { DeviceFile } from './didl-listing';
+} from '../ui/media-card';
+import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
+import { mediaBrowserStyles, spinStyles } from '../ui/screen-styles';
+import { uiStyles } from '../ui/ui-styles';
+import type { DeviceFile } from '../content-directory/didl-listing';
 import {
   ReturnTimeFromDate as timeFromDate,
   deviceFileName,

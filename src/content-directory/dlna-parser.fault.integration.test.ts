@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../sim/simulator';
-import { recordFigure } from '../reliability/figures';
+import { recordFigure } from '../../test-support/figures';
 import { directContentDirectory } from './content-directory-request';
 import { DlnaParserService } from './dlna-parser.service';
 import { xmldomParser } from './xmldom-parser';

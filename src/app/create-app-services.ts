@@ -1,14 +1,14 @@
 import { HostBridge } from '../link/host-bridge';
 import { RefreshNotifier } from '../link/refresh-notifier';
-import { DlnaParserService } from '../storage/dlna-parser.service';
+import { DlnaParserService } from '../content-directory/dlna-parser.service';
 import { SystemService } from '../link/system.service';
 import { PAGE_CONFIG } from '../protocol/host-operations';
 import { DEFAULT_SETTINGS, type PageConfig } from '../settings';
-import type { AppServices } from './app-services';
-import { FileTextLookup } from './file-text-lookup';
-import { LanguageService } from './language.service';
-import { Router } from './router';
-import { WindowStateService } from './window-state.service';
+import type { AppServices } from '../ui/app-services';
+import { FileTextLookup } from '../ui/file-text-lookup';
+import { LanguageService } from '../ui/language.service';
+import { Router } from '../ui/router';
+import { WindowStateService } from '../ui/window-state.service';
 
 /** What the host handed the page; outside the host ("Run in browser") the defaults. */
 export function readPageConfig(

@@ -2,12 +2,12 @@ import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
-import { ScreenElement } from './app-services';
-import { DialogFocus } from './focus-trap';
-import { icon, type IconName } from './icons';
+import { ScreenElement } from '../ui/app-services';
+import { DialogFocus } from '../ui/focus-trap';
+import { icon, type IconName } from '../ui/icons';
 import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
-import { uiStyles } from './ui-styles';
+import { uiStyles } from '../ui/ui-styles';
 import './illustration.component';
 
 /** One hotspot connection attempt, or one LAN attempt (no counter, no timer). */

@@ -2,12 +2,12 @@ import { html, nothing, css, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import type { Candidate } from '../link/pairing';
-import { ScreenElement } from './app-services';
-import { DialogFocus } from './focus-trap';
-import { icon } from './icons';
+import { ScreenElement } from '../ui/app-services';
+import { DialogFocus } from '../ui/focus-trap';
+import { icon } from '../ui/icons';
 import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
 import { illustrationFor } from './illustrations';
-import { uiStyles } from './ui-styles';
+import { uiStyles } from '../ui/ui-styles';
 import {
   ReturnConnectedSerial,
   ReturnNameIsLRF,

@@ -1,4 +1,4 @@
-import type { VideoDecoderLike } from '../live/h264-decoder';
+import type { VideoDecoderLike } from '../src/live/h264-decoder';
 
 /** Pictures handed out and not yet closed, so a test can prove that every one is closed. */
 export interface OpenFrames {

@@ -29,7 +29,7 @@ import type { HostBridge } from '../link/host-bridge';
 import type { RefreshNotifier } from '../link/refresh-notifier';
 import type { SystemService } from '../link/system.service';
 import type { PageConfig } from '../settings';
-import type { DlnaParserService } from '../storage/dlna-parser.service';
+import type { DlnaParserService } from '../content-directory/dlna-parser.service';
 import type { Router } from './router';
 import type { WindowStateService } from './window-state.service';
 

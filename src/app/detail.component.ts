@@ -1,7 +1,7 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { ScreenElement } from './app-services';
-import { uiStyles } from './ui-styles';
+import { ScreenElement } from '../ui/app-services';
+import { uiStyles } from '../ui/ui-styles';
 
 /** A small page of the shell that no screen leads to; its texts come from the file-based lookup. */
 @customElement('app-detail')

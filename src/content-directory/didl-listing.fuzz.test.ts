@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { recordFigure } from '../reliability/figures';
-import { Prng, damageText, invalidUtf8Text } from '../reliability/fuzz';
+import { recordFigure } from '../../test-support/figures';
+import { Prng, damageText, invalidUtf8Text } from '../../test-support/fuzz';
 import { extractListing, type DeviceFile, type ListingResult } from './didl-listing';
 import { browseAnswer, container, didl, escapeXml, item, photo, video } from './didl-test-fixtures';
 import { xmldomParser } from './xmldom-parser';

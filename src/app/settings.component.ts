@@ -1,8 +1,8 @@
 import { css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { ScreenElement } from './app-services';
-import { icon } from './icons';
-import { uiStyles } from './ui-styles';
+import { ScreenElement } from '../ui/app-services';
+import { icon } from '../ui/icons';
+import { uiStyles } from '../ui/ui-styles';
 
 /** Languages offered. The text table holds Bulgarian too, so it is offered beside English. */
 const LANGUAGES = [

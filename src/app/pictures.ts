@@ -1,5 +1,12 @@
 // Which picture a device or a flavour gets.
-import { DEVICE_PICTURES, ILLUSTRATIONS, brandLogo, brandMark, type DevicePictureName, type Flavour } from './assets';
+import {
+  DEVICE_PICTURES,
+  ILLUSTRATIONS,
+  brandLogo,
+  brandMark,
+  type DevicePictureName,
+  type Flavour,
+} from '../ui/assets';
 
 export type { Flavour };
 export type DevicePicture = DevicePictureName;

@@ -7,12 +7,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { RequestChannel } from '../host/channel';
-import { openSystemDatabase } from '../host/database';
-import type { DiscoverySocket } from '../host/discovery-socket';
-import { createServiceHandlers } from '../host/services';
-import { SimulatedWifi } from '../host/wifi/simulated-wifi';
-import { DEFAULT_SETTINGS } from '../settings';
+import { RequestChannel } from '../src/host/channel';
+import { openSystemDatabase } from '../src/host/database';
+import type { DiscoverySocket } from '../src/host/discovery-socket';
+import { createServiceHandlers } from '../src/host/services';
+import { SimulatedWifi } from '../src/host/wifi/simulated-wifi';
+import { DEFAULT_SETTINGS } from '../src/settings';
 
 export const KILL_SSID = 'Corvalun-KILL';
 

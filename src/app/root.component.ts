@@ -2,14 +2,14 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ANSWER_SINK, HOST_BINDING } from '../protocol/host-operations';
 import { HostBridge } from '../link/host-bridge';
-import type { AppServices } from './app-services';
+import type { AppServices } from '../ui/app-services';
 import { createAppServices } from './create-app-services';
-import type { DialogEvent } from './focus-trap';
-import { icon, type IconName } from './icons';
+import type { DialogEvent } from '../ui/focus-trap';
+import { icon, type IconName } from '../ui/icons';
 import { brandWordmark, type Flavour } from './pictures';
-import { tabBarVisible, type ActiveRoute } from './router';
-import type { ScreenElement } from './app-services';
-import { uiStyles } from './ui-styles';
+import { tabBarVisible, type ActiveRoute } from '../ui/router';
+import type { ScreenElement } from '../ui/app-services';
+import { uiStyles } from '../ui/ui-styles';
 import './pairing-wizard.component';
 
 /** Shown until the splash fades: the splash covers the window from page load until then. */
