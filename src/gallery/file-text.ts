@@ -1,6 +1,6 @@
 import type { GalleryItem } from '../protocol/host-operations';
 import { returnZeroPad } from '../models/zero-pad';
-import { formatFileTime } from '../storage/device-file-view';
+import { formatFileTime } from '../ui/file-time';
 
 /** "mm:ss" from whole seconds; minutes keep counting past an hour (3725 s is "62:05"). */
 export function ReturnDuration(seconds: number): string {

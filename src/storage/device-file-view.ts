@@ -1,22 +1,11 @@
-import { MONTH_NAMES } from '../models/month-names';
-import { returnZeroPad } from '../models/zero-pad';
 import type { DeviceFile } from '../content-directory/didl-listing';
+import { formatFileTime } from '../ui/file-time';
 
 // What a media server writes in dc:date: a date, optionally with a time and a zone.
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})/;
 
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
-/** "March 27, 2024 04:38PM", in local time. */
-export function formatFileTime(date: Date): string {
-  const hour = date.getHours();
-  const clock = hour % 12 === 0 ? 12 : hour % 12;
-  return (
-    `${MONTH_NAMES[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ` +
-    `${returnZeroPad(clock, 2)}:${returnZeroPad(date.getMinutes(), 2)}${hour < 12 ? 'AM' : 'PM'}`
-  );
-}
 
 /**
  * The time text of a card and of the preview. A video's time is its dc:date; a photo's is read from its title,
