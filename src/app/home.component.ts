@@ -4,7 +4,8 @@ import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import { ScreenElement } from '../ui/app-services';
 import { DialogFocus } from '../ui/focus-trap';
-import { icon, type IconName } from '../ui/icons';
+import type { IconName } from '../ui/assets';
+import { icon } from '../ui/icons';
 import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
 import { uiStyles } from '../ui/ui-styles';
@@ -190,7 +191,7 @@ export class HomeComponent extends ScreenElement {
     if (device.SSID !== '' && ssid === device.SSID) return { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
     if (device.SSID !== '' && lan === device.SSID) return { icon: 'lan', lit: true, label: 'Connected via LAN' };
     if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'LAN device' };
-    return { icon: 'unlinked', lit: false, label: 'Not connected' };
+    return { icon: 'link-broken', lit: false, label: 'Not connected' };
   }
 
   override render() {

@@ -164,7 +164,7 @@ export class PairingWizardComponent extends ScreenElement {
     const rows = [
       ['list', 'label_check_supported_device', 'label_check_supported_device_hint'],
       ['power', 'label_device_on', 'label_device_on_hint'],
-      ['toggle', 'label_device_wifi', 'label_device_wifi_hint'],
+      ['switch', 'label_device_wifi', 'label_device_wifi_hint'],
       ['wifi', 'label_connect_wifi', 'label_connect_wifi_hint'],
     ] as const;
     return html`<ul class="help">

@@ -3,7 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
 import { ScreenElement } from '../ui/app-services';
-import { ICONS, VIDEO_POSTER, type IconName } from '../ui/assets';
+import { ICONS, VIDEO_POSTER } from '../ui/assets';
+import { icon } from '../ui/icons';
 import { dialogStyles } from '../ui/dialog-styles';
 import { DialogFocus } from '../ui/focus-trap';
 import {
@@ -401,7 +402,7 @@ export class DeviceFilesComponent extends ScreenElement {
     let panel: TemplateResult;
     if (locked && !loading) {
       panel = html`<div class="notice danger">
-          ${this.glyph('warning', 28)}
+          ${icon('warning', 28)}
           <p id="pin-heading">You've entered too many failed password attempts!</p>
         </div>
         <button class="btn wide full" data-dismiss @click=${() => this.CloseConfirmModal()}>Cancel</button>`;
@@ -431,7 +432,7 @@ export class DeviceFilesComponent extends ScreenElement {
         ${
           wrong
             ? html`<p class="warning" role="alert">
-                ${this.glyph('warning', 16)}You've entered wrong password, please try again!
+                ${icon('warning', 16)}You've entered wrong password, please try again!
               </p>`
             : nothing
         }
@@ -476,7 +477,7 @@ export class DeviceFilesComponent extends ScreenElement {
     const language = this.services.language;
     let body: TemplateResult;
     if (this.modal.cntx === 'downloading') {
-      body = html`<span class="picture moving accent">${this.glyph('download', 36)}</span>
+      body = html`<span class="picture moving accent">${icon('download', 36)}</span>
         <p id="file-dialog-heading" role="status">${language.ReturnTranslatedVal('label_downloading_file')}</p>
         ${
           this.downloadTooLong
@@ -486,10 +487,8 @@ export class DeviceFilesComponent extends ScreenElement {
     } else {
       const file = this.modal.obj as RemovingFile;
       body = file.trashing
-        ? html`<span class="picture moving danger" role="status" aria-label="Deleting"
-            >${this.glyph('trash', 36)}</span
-          >`
-        : html`<span class="picture danger">${this.glyph('trash', 36)}</span> ${renderDeleteQuestion(
+        ? html`<span class="picture moving danger" role="status" aria-label="Deleting">${icon('trash', 36)}</span>`
+        : html`<span class="picture danger">${icon('trash', 36)}</span> ${renderDeleteQuestion(
               language,
               'file-dialog-heading',
               file.title,
@@ -504,15 +503,6 @@ export class DeviceFilesComponent extends ScreenElement {
         ${body}
       </section>
     </div>`;
-  }
-
-  /** An icon drawn in the current text colour. */
-  private glyph(name: IconName, size: number): TemplateResult {
-    return html`<span
-      class="glyph"
-      aria-hidden="true"
-      style=${`--glyph: url(${ICONS[name]}); width: ${size}px; height: ${size}px`}
-    ></span>`;
   }
 
   private spinner(size = 20): TemplateResult {
@@ -650,23 +640,17 @@ export class DeviceFilesComponent extends ScreenElement {
         border-color: color-mix(in srgb, var(--danger) 60%, var(--border));
         background: color-mix(in srgb, var(--danger) 14%, var(--raised));
       }
-      .glyph {
-        display: inline-block;
-        flex: none;
-        background: currentColor;
-        mask: var(--glyph) center / contain no-repeat;
-      }
       .picture.accent {
         color: var(--accent);
       }
       .picture.danger {
         color: var(--danger);
       }
-      .moving .glyph {
+      .moving .icon {
         animation: bob 2s ease-in-out infinite;
       }
       @media (prefers-reduced-motion: reduce) {
-        .moving .glyph,
+        .moving .icon,
         .spin {
           animation: none;
         }

@@ -28,6 +28,7 @@ const ICON_NAMES = [
   'files',
   'filter',
   'folder',
+  'globe',
   'gps',
   'grid',
   'home',

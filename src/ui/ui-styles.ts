@@ -1,6 +1,6 @@
 import { css } from 'lit';
 
-/** Buttons, focus ring and dialog frame shared by the shell's screens (others may reuse them). */
+/** Buttons, icons, focus ring and dialog frame shared by the screens. */
 export const uiStyles = css`
   :host {
     font-family: var(--font);
@@ -15,6 +15,12 @@ export const uiStyles = css`
   :focus-visible {
     outline: none;
     box-shadow: var(--focus-ring);
+  }
+  .icon {
+    display: inline-block;
+    flex: none;
+    background: currentColor;
+    mask: var(--icon) center / contain no-repeat;
   }
   .btn {
     display: inline-flex;
