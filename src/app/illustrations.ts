@@ -2,7 +2,8 @@
 import type { IllustrationTone } from './illustration.component';
 import { devicePicture, dialogBrandLogo as brandLogo, type Flavour } from './pictures';
 
-export interface IllustrationSpec {
+/** How a dialog's illustration looks: its picture, the tone of its rings, whether they pulse, whether the badge is lit. */
+export interface IllustrationLook {
   picture: string;
   tone: IllustrationTone;
   pulse: boolean;
@@ -10,7 +11,7 @@ export interface IllustrationSpec {
 }
 
 /** The picture and ring or badge look of each step, per flavour. */
-export function illustrationFor(flavour: Flavour, step: number, searching: boolean): IllustrationSpec {
+export function illustrationFor(flavour: Flavour, step: number, searching: boolean): IllustrationLook {
   if (flavour === 'marlisk') {
     if (step === 1) return { picture: brandLogo(flavour), tone: 'accent', pulse: searching, lit: false };
     return { picture: devicePicture('kolvex'), tone: 'accent', pulse: step === 2, lit: true };
@@ -26,7 +27,7 @@ export function connectingIllustration(
   panel: 'waiting' | 'accepted' | 'denied',
   corvalun: boolean,
   lan: boolean,
-): IllustrationSpec {
+): IllustrationLook {
   const kolvex = devicePicture('kolvex');
   if (flavour === 'marlisk') {
     const picture = panel === 'waiting' && corvalun ? devicePicture('corvalun') : kolvex;

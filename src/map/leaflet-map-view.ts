@@ -1,7 +1,7 @@
 import { Control, DomEvent, DomUtil, control, divIcon, map as leafletMap, marker, polyline, tileLayer } from 'leaflet';
 import type { Map as LeafletMap } from 'leaflet';
 import { greatCirclePoints } from './geodesic';
-import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapView, type MapViewFactory, type MarkerSpec } from './map-view';
+import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapView, type MapViewFactory, type MapPin } from './map-view';
 import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
 
@@ -52,7 +52,7 @@ function mapTypeControl(container: HTMLElement): Control {
 class LeafletMapView implements MapView {
   constructor(private readonly map: LeafletMap) {}
 
-  addMarker(pin: MarkerSpec): MapOverlay {
+  addMarker(pin: MapPin): MapOverlay {
     const icon = divIcon({
       className: 'map-pin',
       html:

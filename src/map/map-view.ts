@@ -4,7 +4,8 @@ import type { Position } from './target-text';
 export const MAP_CENTER: Readonly<Position> = Object.freeze({ lat: 42.14492, lng: 24.75032 });
 export const MAP_ZOOM = 14;
 
-export interface MarkerSpec {
+/** A picture pinned at a position, with its hover title and the label under it. */
+export interface MapPin {
   position: Position;
   picture: string;
   title: string;
@@ -18,7 +19,7 @@ export interface MapOverlay {
 
 /** The online map view the screen draws on; one per creation, replaced whole. */
 export interface MapView {
-  addMarker(pin: MarkerSpec): MapOverlay;
+  addMarker(pin: MapPin): MapOverlay;
   /** A white dashed geodesic line between two positions. */
   addGeodesicLine(from: Position, to: Position): MapOverlay;
   setCenter(position: Position): void;
