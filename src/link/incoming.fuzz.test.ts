@@ -91,7 +91,7 @@ function snapshot(link: Link): Map<string, string> {
   };
   add('device', link.device);
   if (link.device.model_obj) add('profile', link.device.model_obj);
-  const state = link.h.system as unknown as { returned_distance?: unknown; waiting_distance?: unknown };
+  const { state } = link.h.system;
   add('state', { returned_distance: state.returned_distance, waiting_distance: state.waiting_distance });
   return fields;
 }
