@@ -16,47 +16,6 @@ describe('live view layout per model', () => {
   });
 
   it.each([
-    [
-      'Kolvex',
-      {
-        nucAction: false,
-        continuousZoom: false,
-        pip: true,
-        leveler: true,
-        display: false,
-        targetLock: false,
-        sensors: false,
-      },
-    ],
-    [
-      'Corvalun 240K LRF',
-      {
-        nucAction: true,
-        continuousZoom: true,
-        pip: false,
-        leveler: false,
-        display: true,
-        targetLock: true,
-        sensors: true,
-      },
-    ],
-    [
-      'QTX 58 KR LWIR',
-      {
-        nucAction: false,
-        continuousZoom: true,
-        pip: false,
-        leveler: false,
-        display: true,
-        targetLock: true,
-        sensors: true,
-      },
-    ],
-  ])('%s has the rows of its model', (model, rows) => {
-    expect(layout(model).rows).toEqual(rows);
-  });
-
-  it.each([
     ['Kolvex', 'buttons', 'buttons'],
     ['Corvalun 240K LRF', 'buttons', 'date-time'],
     ['QTX 58 KR LWIR', 'buttons', 'buttons'],

@@ -1,4 +1,4 @@
-// Which sections and rows the live view offers for a model, from the profile's capability flags.
+// Which sections the live view offers for a model, from the profile's capability flags.
 import type { ModelProfile } from '../models/model-profile';
 
 export type LiveTab = 'live' | 'settings';
@@ -10,16 +10,6 @@ export interface LiveLayout {
   typeControls: Exclude<TypeControl, ''>[];
   /** Settings-tab sections in order. */
   menus: MenuSection[];
-  rows: {
-    nucAction: boolean;
-    continuousZoom: boolean;
-    pip: boolean;
-    leveler: boolean;
-    display: boolean;
-    targetLock: boolean;
-    /** GPS and DMC show their state and buttons; otherwise only their labels. */
-    sensors: boolean;
-  };
 }
 
 const CORVALUN = 'Corvalun 240K LRF';
@@ -40,19 +30,7 @@ export function ReturnLiveLayout(model: string, profile: ModelProfile | undefine
   if (flag(profile, 'ReturnHasProgrammableButtons')) menus.push('buttons');
   if (scope) menus.push('date-time', 'nuc');
   if (model === CORVALUN) menus.push('password');
-  return {
-    typeControls,
-    menus,
-    rows: {
-      nucAction: flag(profile, 'ReturnHasNucAction'),
-      continuousZoom: flag(profile, 'ReturnHasContinuesZoom'),
-      pip: flag(profile, 'ReturnHasPIP'),
-      leveler: flag(profile, 'ReturnHasLeveler'),
-      display: flag(profile, 'ReturnHasDisplayControl'),
-      targetLock: flag(profile, 'ReturnHasTargetLock'),
-      sensors: flag(profile, 'ReturnHasSensors'),
-    },
-  };
+  return { typeControls, menus };
 }
 
 /** `SwitchTypeControl`: a section's title opens it and closes the others; the open one's title closes it. */
