@@ -7,56 +7,31 @@ import { RangefinderProfile } from './rangefinder-profile';
 import type { ScopeProfileBase } from './scope-profile';
 import { returnZeroPad } from './zero-pad';
 
-const FLAG_GETTERS = [
-  'ReturnHasVideo',
-  'ReturnHasFiles',
-  'ReturnHasNuc',
-  'ReturnHasNucAction',
-  'ReturnHasBrightnessControl',
-  'ReturnHasContrastControl',
-  'ReturnHasReticles',
-  'ReturnHasFeatures',
-  'ReturnHasSensors',
-  'ReturnHasProgrammableButtons',
-  'ReturnHasDateTimeSetup',
-  'ReturnHasTargetSelection',
-  'ReturnHasContinuesZoom',
-  'ReturnHasDisplayControl',
-  'ReturnHasLeveler',
-  'ReturnHasPIP',
-  'ReturnHasTargetLock',
-  'GetLRF',
-] as const;
-
-// Columns follow FLAG_GETTERS; 1 is true, 0 false.
+// What the capability flags decide is tested where it shows: the live view's sections and the panels' rows.
 const scopes = [
   {
     model: 'Corvalun 240K LRF',
     make: () => new Corvalun240kProfile(),
-    flags: [1, 1, 1, 1, 1, 1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 0, 1, 0],
     palettes: ['BH', 'WH'],
     resolution: { width: 640, height: 480 },
   },
   {
     model: 'QTX 58 KR LWIR',
     make: () => new Qtx58Profile(),
-    flags: [1, 1, 1, 0, 1, 1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 0, 1, 0],
     palettes: ['BH', 'WH', 'RH', 'ISTH'],
     resolution: { width: 1024, height: 768 },
   },
   {
     model: 'Kolvex',
     make: () => new KolvexProfile(),
-    flags: [1, 1, 1, 0, 1, 1, 1, 1, 0, 1, 1, 0, 0, 0, 1, 1, 0, 0],
     palettes: ['BH', 'WH', 'RH', 'ISTH', 'AISTH', 'IRB', 'RB'],
     resolution: { width: 1024, height: 768 },
   },
 ];
 
 describe('scope profiles', () => {
-  it.each(scopes)('$model: flags, palettes, resolution and defaults', ({ make, flags, palettes, resolution }) => {
+  it.each(scopes)('$model: palettes, resolution and defaults', ({ make, palettes, resolution }) => {
     const profile: ScopeProfileBase = make();
-    expect(FLAG_GETTERS.map((getter) => (profile[getter]() ? 1 : 0))).toEqual(flags);
     expect(profile.GetPseudoPalettes().map((p) => p.code)).toEqual(palettes);
     expect(profile.ReturnResolution()).toEqual(resolution);
     expect(profile.type_device).toBe('scope');
