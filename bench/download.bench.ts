@@ -5,12 +5,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GalleryStore } from '../src/host/gallery';
 import { probeMp4Duration } from '../src/host/video-probe';
+import { MEDIA_SERVER_PORT } from '../src/protocol/channels';
 import type { Benchmark } from './types';
 
 const SIZE = 200 * 1024 * 1024;
 const RUNS = 3;
 
-// The server runs in a process of its own so that it never competes with the download for one event loop.
+// The server runs in a process of its own so that it never competes with the download for one event loop. It
+// stands where a device's media server does (the host downloads from nowhere else): port 8200, on a loopback
+// address of its own, which it prints.
 const SERVER = `
 const http = require('node:http'), fs = require('node:fs');
 const file = process.argv[1];
@@ -19,7 +22,16 @@ const server = http.createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size });
   fs.createReadStream(file, { highWaterMark: 1 << 20 }).pipe(res);
 });
-server.listen(0, '127.0.0.1', () => process.stdout.write(String(server.address().port) + '\\n'));
+const octet = () => 2 + Math.floor(Math.random() * 250);
+const listen = (attempt) => {
+  const address = '127.' + octet() + '.' + octet() + '.' + octet();
+  server.once('error', (error) => {
+    if (error.code !== 'EADDRINUSE' || attempt >= 20) throw error;
+    listen(attempt + 1);
+  });
+  server.listen(${MEDIA_SERVER_PORT}, address, () => process.stdout.write(address + '\\n'));
+};
+listen(0);
 `;
 
 function median(samples: number[]): number {
@@ -35,10 +47,10 @@ const download: Benchmark = async () => {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const port = await new Promise<string>((resolve) =>
+    const device = await new Promise<string>((resolve) =>
       server.stdout!.once('data', (data) => resolve(String(data).trim())),
     );
-    const url = `http://127.0.0.1:${port}/source.mp4`;
+    const url = `http://${device}:${MEDIA_SERVER_PORT}/source.mp4`;
     const folder = path.join(root, 'gallery');
     mkdirSync(folder);
     const quiet = { log: () => undefined, error: (...parts: unknown[]) => console.error(...parts) };
@@ -56,7 +68,7 @@ const download: Benchmark = async () => {
     const ours = async () => {
       let done = false;
       const started = performance.now();
-      await store.download({ title: 'bench', normal_type: 'video', url }, () => (done = true));
+      await store.download({ title: 'bench', normal_type: 'video', url, device_ip: device }, () => (done = true));
       if (!done || statSync(path.join(folder, 'bench.mp4')).size !== SIZE)
         throw new Error('the download did not complete');
       return performance.now() - started;

@@ -8,7 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { freeTcpPort } from '../e2e/support/free-port';
 import { launchHost, REPO_DIR } from '../e2e/support/launch-host';
 import { removeDir } from '../e2e/support/remove-dir';
-import { startPageServer } from '../src/host/page-server';
+import { startStaticPages } from './static-pages';
 import { treeMemory } from './process-memory';
 import type { Benchmark, BenchRow } from './types';
 
@@ -110,12 +110,7 @@ function median(values: number[]): number {
 }
 
 const startup: Benchmark = async () => {
-  const server = await startPageServer({
-    root: path.join(REPO_DIR, 'dist'),
-    contentSecurityPolicy: "script-src 'self'",
-    routes: [],
-    log: { log: () => undefined, error: () => undefined },
-  });
+  const server = await startStaticPages(path.join(REPO_DIR, 'dist'));
   const hosts: Sample[] = [];
   const bares: Sample[] = [];
   try {

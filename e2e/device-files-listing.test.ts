@@ -121,6 +121,7 @@ describe('device files listing', () => {
         url: `http://${sim.address}:8200/MediaItems/1.jpg`,
         date: '0000-00-00',
         size: '0.05',
+        device_ip: sim.address,
       },
     ]);
     shell!.host.answer('FileDownloadedAnswer');

@@ -14,12 +14,13 @@ const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const README = path.join(REPO, 'README.md');
 const BEGIN = '<!-- reliability:begin -->';
 const END = '<!-- reliability:end -->';
-const GROUPS = ['bad input', 'faults', 'paths and requests', 'secrets'] as const;
+const GROUPS = ['bad input', 'faults', 'paths and requests', 'secrets', 'attacks from outside'] as const;
 const GROUP_TITLES: Record<string, string> = {
   'bad input': 'Bad input, fuzzed (seeded, repeatable)',
   faults: 'Faults over real sockets, and the host killed with SIGKILL',
   'paths and requests': 'Paths and requests',
   secrets: 'Secrets',
+  'attacks from outside': 'Attacks from outside: foreign pages, local readers, leaks',
 };
 
 interface Options {

@@ -1,7 +1,7 @@
 // A host process cut down to its services and request dispatcher, kept busy at one task until the test that
 // started it kills it with SIGKILL. It prints "busy" once the task is under way.
 //   kill-driver.ts targets <user-data dir>
-//   kill-driver.ts download <user-data dir> <url>
+//   kill-driver.ts download <user-data dir> <url on a media server: http://<ipv4>:8200/...>
 //   kill-driver.ts listing <user-data dir>
 
 import { mkdirSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { RequestChannel } from '../src/host/channel';
 import { openSystemDatabase } from '../src/host/database';
 import type { DiscoverySocket } from '../src/host/discovery-socket';
+import { MAX_STORED_TARGETS } from '../src/host/registry';
 import { createServiceHandlers } from '../src/host/services';
 import { SimulatedWifi } from '../src/host/wifi/simulated-wifi';
 import { DEFAULT_SETTINGS } from '../src/settings';
@@ -20,7 +21,8 @@ export const KILL_SSID = 'Corvalun-KILL';
 export function killTargetLists(): [string[], string[]] {
   const make = (count: number, tag: string) =>
     Array.from({ length: count }, (_, i) => `2024-03-27|16:38:14|${i}|${tag}|1.2`);
-  return [make(3000, 'A'), make(2000, 'B')];
+  // As long as a report may be: the longest transaction is the one a kill must not cut in half.
+  return [make(MAX_STORED_TARGETS, 'A'), make(MAX_STORED_TARGETS / 2, 'B')];
 }
 
 function main(): void {
@@ -62,7 +64,7 @@ function main(): void {
   } else if (mode === 'download') {
     channel.dispatch({
       op: 'DownloadToGallery',
-      arg: JSON.stringify({ title: 'VID_KILL', normal_type: 'video', url }),
+      arg: JSON.stringify({ title: 'VID_KILL', normal_type: 'video', url, device_ip: new URL(url).hostname }),
     });
     busy();
   } else if (mode === 'listing') {

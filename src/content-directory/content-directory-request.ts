@@ -1,5 +1,6 @@
 import { CONTENT_DIRECTORY_PATH, MEDIA_SERVER_PORT } from '../protocol/channels';
 import { MEDIA_PROXY_TOKEN_HEADER, mediaProxyUrl } from '../protocol/media-proxy';
+import { isDottedIpv4 } from '../protocol/ipv4';
 
 /** The metadata the listing asks the media server for. */
 export const BROWSE_FILTER =
@@ -61,12 +62,6 @@ export interface TransportOptions {
 
 /** A listing of thousands of entries from a small device can take seconds; a dead one must not hang the screen. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
-
-const DOTTED_IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-export function isDottedIpv4(ip: string): boolean {
-  return DOTTED_IPV4.test(ip);
-}
 
 async function post(
   options: TransportOptions,

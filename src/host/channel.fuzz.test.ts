@@ -40,14 +40,19 @@ const SEED_DEVICE = {
 };
 const SEED_TARGETS = { ssid: 'Kolvex-SIM01', targets: ['2024-03-27|16:38:14|812|56.4|2.1'] };
 
-/** Sound arguments of each operation that takes one, to mutate from. Downloads point only at a closed loopback port. */
+/** Sound arguments of each operation that takes one, to mutate from. Downloads point at a media-server port nothing listens on. */
 const SOUND_ARGS: Record<string, Json> = {
   JoinWifiNetwork: { ssid: 'Kolvex-SIM02', password: 'ZFSIM02' },
   SaveDevice: { ...SEED_DEVICE, serial: 'SIM09', SSID: 'Kolvex-SIM09' },
   RemoveDevice: 'SIM09',
   GetTargetList: 'Kolvex-SIM09',
   RefreshTargetList: { ssid: 'Kolvex-SIM09', targets: ['a|b|c'] },
-  DownloadToGallery: { title: 'IMG_0001', normal_type: 'photo', url: 'http://127.0.0.1:9/MediaItems/1.jpg' },
+  DownloadToGallery: {
+    title: 'IMG_0001',
+    normal_type: 'photo',
+    url: 'http://127.0.0.254:8200/MediaItems/1.jpg',
+    device_ip: '127.0.0.254',
+  },
   DeleteGalleryFile: '',
 };
 

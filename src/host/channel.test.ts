@@ -81,7 +81,8 @@ describe('RequestChannel', () => {
 
   it.each([
     [{ op: 'Nope' }, '[HOST] unknown operation "Nope"; ignored'],
-    [{ op: 'x'.repeat(100) }, `[HOST] unknown operation "${'x'.repeat(64)}…"; ignored`],
+    [{ op: 'x'.repeat(100) }, `[HOST] unknown operation "${'x'.repeat(64)}…(36 more)"; ignored`],
+    [{ op: 'Exit\nApp\u2028' }, '[HOST] unknown operation "Exit\\nApp\\u2028"; ignored'],
     [{ op: 42 }, '[HOST] unknown operation "number"; ignored'],
     [{ op: 'SaveDevice', arg: { serial: '1' } }, '[HOST] SaveDevice: argument must be a text, got object; ignored'],
     [{ op: 'GetTargetList' }, '[HOST] GetTargetList: missing argument; ignored'],

@@ -6,6 +6,7 @@ import {
   type HostAnswerKind,
   type HostOperation,
 } from '../protocol/host-operations';
+import { logText } from './log-text';
 import type { Answer, HostLog, OperationHandlers } from './operation';
 
 /** The slice of a browser context the channel needs: a binding the page can call. */
@@ -32,8 +33,7 @@ const OPERATIONS_WITH_ARGUMENT: ReadonlySet<HostOperation> = new Set<HostOperati
 
 /** Page text can be anything; keep log lines short and printable. */
 function describe(value: unknown): string {
-  const text = typeof value === 'string' ? value : typeof value;
-  return JSON.stringify(text.length > 64 ? `${text.slice(0, 64)}…` : text);
+  return `"${logText(typeof value === 'string' ? value : typeof value, 64)}"`;
 }
 
 /** Parses a JSON argument for a handler; a bad one is logged (never its content) and yields undefined. */

@@ -10,7 +10,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +18,9 @@ import { recordFigure } from '../../test-support/figures';
 import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { createMediaProxyRoute } from './media-proxy';
+import { listenAsMediaServer } from './media-server-test-kit';
 import { startPageServer, type PageServer } from './page-server';
+import { SESSION_COOKIE } from './page-session';
 
 // Every way we know of to make the host read, write or delete outside the gallery folder, or to use the page server
 // from somewhere other than the window's pages: each must be refused, and the files around the folder must come
@@ -34,6 +35,7 @@ let outside: string;
 let pages: PageServer;
 let media: Server;
 let mediaRequests = 0;
+let device: string;
 const logs: string[] = [];
 const log = {
   log: (...parts: unknown[]) => logs.push(parts.map(String).join(' ')),
@@ -75,12 +77,13 @@ beforeAll(async () => {
     response.writeHead(200, { 'Content-Type': 'image/jpeg' });
     response.end('downloaded bytes');
   });
-  await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
+  device = await listenAsMediaServer(media);
   pages = await startPageServer({
     root: path.join(root, 'pages-root-that-holds-nothing'),
     contentSecurityPolicy: "default-src 'self'",
     routes: [createGalleryRoute(gallery, log), createMediaProxyRoute({ token: TOKEN, log, timeoutMs: 500 })],
     log,
+    secret: TOKEN,
   });
 });
 
@@ -107,7 +110,8 @@ function raw(target: string, init: { method?: string; headers?: Record<string, s
         port,
         path: target,
         method: init.method ?? 'GET',
-        headers: host ? { ...headers, Host: host } : headers,
+        // The window's session cookie; the proxy cases send their own token header on top.
+        headers: { Cookie: `${SESSION_COOKIE}=${TOKEN}`, ...(host ? { ...headers, Host: host } : headers) },
         setHost: host !== '',
       },
       (res) => {
@@ -126,7 +130,7 @@ const store = () => new GalleryStore({ folder: gallery, probe: async () => 0, lo
 describe('the gallery folder keeps to itself', () => {
   it('downloads with titles that try to leave the folder are refused or land inside it', async () => {
     const before = { ...tree(outside), ...tree(root) };
-    const url = `http://127.0.0.1:${(media.address() as AddressInfo).port}/MediaItems/1.jpg`;
+    const url = `http://${device}:8200/MediaItems/1.jpg`;
     const titles = [
       '../escape',
       '../outside/escape',
@@ -143,7 +147,8 @@ describe('the gallery folder keeps to itself', () => {
       'swap',
     ];
     let answered = 0;
-    for (const title of titles) await store().download({ title, normal_type: 'photo', url }, () => answered++);
+    for (const title of titles)
+      await store().download({ title, normal_type: 'photo', url, device_ip: device }, () => answered++);
     const after = tree(root);
     const changedOutside = Object.keys(before).filter(
       (name) => !name.startsWith('gallery') && before[name] !== after[name],

@@ -1,6 +1,7 @@
 import { DISCOVERY_DATAGRAM, DISCOVERY_PORT } from '../protocol/channels';
 import type { LanScanEntry } from '../protocol/host-operations';
 import type { DiscoverySocket } from './discovery-socket';
+import { logText } from './log-text';
 import type { Answer, HostLog } from './operation';
 
 /** How long a search collects answers before `LanScanAnswer` goes out. */
@@ -61,7 +62,7 @@ export class LanDiscovery {
 
   receive(message: Buffer, sender: DatagramSender): void {
     const text = message.toString('utf8');
-    this.options.log.log(`CLIENT RECEIVED: ${sender.address}:${sender.port} - ${text}`);
+    this.options.log.log(`CLIENT RECEIVED: ${sender.address}:${sender.port} - ${logText(text)}`);
     const entry = parseDiscoveryAnswer(text, sender.address);
     if (entry) this.found.push(entry);
   }

@@ -1,8 +1,7 @@
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { GALLERY_ROUTE_PREFIX } from '../protocol/gallery-route';
+import { openRegularFile, sendOpenFile } from './file-response';
 import { galleryKind } from './gallery';
 import type { HostLog, PageRoute } from './operation';
 
@@ -54,47 +53,29 @@ export function createGalleryRoute(folder: string, log: HostLog): PageRoute {
       status(response, 404);
       return true;
     }
-    let handle;
-    try {
-      // O_NOFOLLOW: a link in the folder is never followed, not even one swapped in after a check.
-      handle = await open(path.join(root, name), constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
-    } catch {
+    // Links in the folder are never followed, not even one swapped in after a check.
+    const file = await openRegularFile(path.join(root, name), false);
+    if (!file) {
       status(response, 404);
       return true;
     }
-    try {
-      const stats = await handle.stat();
-      if (!stats.isFile()) {
-        status(response, 404);
-        return true;
-      }
-      const range = parseRange(request.headers.range, stats.size);
-      if (range === 'unsatisfiable') {
-        status(response, 416, { 'Content-Range': `bytes */${stats.size}` });
-        return true;
-      }
-      const { start, end } = range ?? { start: 0, end: stats.size - 1 };
-      const headers: Record<string, string | number> = {
-        'Content-Type': CONTENT_TYPES[kind],
-        'Content-Length': Math.max(0, end - start + 1),
-        'Accept-Ranges': 'bytes',
-      };
-      if (range) headers['Content-Range'] = `bytes ${start}-${end}/${stats.size}`;
-      response.writeHead(range ? 206 : 200, headers);
-      if (request.method === 'HEAD' || stats.size === 0) {
-        response.end();
-        return true;
-      }
-      const stream = handle.createReadStream({ start, end, autoClose: true });
-      handle = undefined;
-      stream.on('error', (error) => {
-        log.error('[GALLERY] read failed:', error.message);
-        response.destroy();
-      });
-      stream.pipe(response);
+    const { size } = file.stats;
+    const range = parseRange(request.headers.range, size);
+    if (range === 'unsatisfiable') {
+      await file.handle.close();
+      status(response, 416, { 'Content-Range': `bytes */${size}` });
       return true;
-    } finally {
-      await handle?.close();
     }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const headers: Record<string, string | number> = {
+      'Content-Type': CONTENT_TYPES[kind],
+      'Content-Length': Math.max(0, end - start + 1),
+      'Accept-Ranges': 'bytes',
+    };
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    response.writeHead(range ? 206 : 200, headers);
+    const body = request.method === 'HEAD' || size === 0 ? undefined : { start, end };
+    sendOpenFile(file, response, body, (error) => log.error('[GALLERY] read failed:', error.message));
+    return true;
   };
 }

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -11,6 +10,7 @@ import { recordFigure } from '../../test-support/figures';
 import { KILL_SSID, killTargetLists } from '../../test-support/kill-driver';
 import { openSystemDatabase } from './database';
 import { GalleryStore, removeUnfinishedDownloads } from './gallery';
+import { listenAsMediaServer } from './media-server-test-kit';
 
 // Downloads cut off by the media server, and the host killed outright in the middle of storing a target list,
 // a download and a listing: the database must open intact with a whole list, and the gallery listing must hold
@@ -75,10 +75,11 @@ describe('downloads the media server cuts off', () => {
       const url = `http://${sim.address}:${sim.ports.media}/MediaItems/${video.seq}.mp4`;
       const store = new GalleryStore({ folder: dir, probe: async () => 1, log });
       let done = 0;
-      await store.download({ title: 'VID', normal_type: 'video', url }, () => done++);
+      const record = { title: 'VID', normal_type: 'video', url, device_ip: sim.address };
+      await store.download(record, () => done++);
       const afterFailure = readdirSync(dir);
       await sim.setFault(cleared);
-      await store.download({ title: 'VID', normal_type: 'video', url }, () => done++);
+      await store.download(record, () => done++);
       const items = await listing(dir);
       recordFigure('faults', `download ${name}`, {
         'files after the failure': afterFailure.length,
@@ -150,8 +151,7 @@ describe('the host killed with SIGKILL', () => {
       }, 5);
       response.on('close', () => clearInterval(timer));
     });
-    await new Promise<void>((resolve) => slow!.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/MediaItems/1.mp4`;
+    const url = `http://${await listenAsMediaServer(slow)}:8200/MediaItems/1.mp4`;
     writeFileSync(path.join(dir, 'gallery-photo.jpg'), 'earlier photo');
     const gallery = path.join(dir, 'gallery');
     const child = await driver('download', dir, url);

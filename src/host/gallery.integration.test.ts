@@ -11,12 +11,12 @@ import {
 } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryItem, HostAnswerKind } from '../protocol/host-operations';
 import { GalleryStore, addedTime, downloadName, galleryKind } from './gallery';
+import { listenAsMediaServer, randomLoopback } from './media-server-test-kit';
 import { limitConcurrency, probeMp4Duration } from './video-probe';
 
 const TINY_MP4 = path.join(import.meta.dirname, 'fixtures', 'tiny-1500ms.mp4');
@@ -157,6 +157,7 @@ describe('ListGallery', () => {
 describe('DownloadToGallery', () => {
   const body = Buffer.alloc(256 * 1024, 0x5a);
   let server: Server;
+  let device: string;
   let base: string;
 
   beforeAll(async () => {
@@ -175,8 +176,8 @@ describe('DownloadToGallery', () => {
         response.end('server error page');
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    device = await listenAsMediaServer(server);
+    base = `http://${device}:8200`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
@@ -184,8 +185,8 @@ describe('DownloadToGallery', () => {
 
   it('writes the complete body under the title, overwriting an earlier file, then answers', async () => {
     writeFileSync(path.join(folder, 'T.mp4'), 'an older, longer download of the same title '.repeat(10_000));
-    await store().download({ title: 'T', normal_type: 'video', url: `${base}/ok` }, answer);
-    await store().download({ title: 'T', normal_type: 'image', url: `${base}/ok` }, answer);
+    await store().download({ title: 'T', normal_type: 'video', url: `${base}/ok`, device_ip: device }, answer);
+    await store().download({ title: 'T', normal_type: 'image', url: `${base}/ok`, device_ip: device }, answer);
     expect(readFileSync(path.join(folder, 'T.mp4')).equals(body)).toBe(true);
     expect(readFileSync(path.join(folder, 'T.jpg')).equals(body)).toBe(true);
     expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }, { kind: 'FileDownloadedAnswer' }]);
@@ -199,12 +200,14 @@ describe('DownloadToGallery', () => {
     ['HTTP 500', '/error'],
     ['refused', 'refused'],
   ])('leaves no file and no answer when the download is %s', async (_case, route) => {
-    const url = route === 'refused' ? 'http://127.0.0.1:1/x' : base + route;
-    await store().download({ title: 'F', normal_type: 'video', url }, answer);
+    // Nothing listens on a fresh loopback address.
+    const ip = route === 'refused' ? randomLoopback() : device;
+    const url = route === 'refused' ? `http://${ip}:8200/x` : base + route;
+    await store().download({ title: 'F', normal_type: 'video', url, device_ip: ip }, answer);
     expect(answers).toEqual([]);
     expect(readdirSync(folder)).toEqual([]);
     expect(log.error).toHaveBeenCalledTimes(1);
-    await store().download({ title: 'after', normal_type: 'image', url: `${base}/ok` }, answer);
+    await store().download({ title: 'after', normal_type: 'image', url: `${base}/ok`, device_ip: device }, answer);
     expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }]);
   });
 
@@ -217,7 +220,9 @@ describe('DownloadToGallery', () => {
     ['not a record'],
   ])('refuses %j with a log line and no answer', async (record) => {
     const arg =
-      typeof record === 'object' && record.url?.startsWith('/') ? { ...record, url: base + record.url } : record;
+      typeof record === 'object'
+        ? { ...record, url: record.url?.startsWith('/') ? base + record.url : record.url, device_ip: device }
+        : record;
     await store().download(arg, answer);
     expect(answers).toEqual([]);
     expect(readdirSync(root).sort()).toEqual(['gallery']);

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, type Stats } from 'node:fs';
 import { lstat, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import http from 'node:http';
-import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { GalleryItem } from '../protocol/host-operations';
+import { checkDeviceMediaAddress } from './device-media-address';
+import { escapingLog, logText } from './log-text';
 import type { Answer, HostLog } from './operation';
 import type { DurationProbe } from './video-probe';
 
@@ -33,6 +34,8 @@ export function downloadName(title: string, normalType: unknown): string | undef
 const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 const WRITE_BUFFER_BYTES = 1 << 20;
 const STAT_LOOKAHEAD = 64;
+/** Characters of a device's title or a page's path quoted ahead of the reason in a line, so the reason always fits. */
+const QUOTED_CHARS = 120;
 
 export interface GalleryStoreOptions {
   /** Absolute path of the gallery folder. */
@@ -42,13 +45,13 @@ export interface GalleryStoreOptions {
   idleTimeoutMs?: number;
 }
 
-/** The local gallery folder: listing, downloads from a device's media server, deletion. */
 // A download in progress; a host killed mid-download leaves one behind, removed at the next start.
 const PARTIAL_PREFIX = '.download-';
 const PARTIAL_SUFFIX = '.part';
 
 /** Removes what downloads interrupted by an earlier end of the host left behind; run once at start. */
-export async function removeUnfinishedDownloads(folder: string, log: HostLog): Promise<void> {
+export async function removeUnfinishedDownloads(folder: string, hostLog: HostLog): Promise<void> {
+  const log = escapingLog(hostLog);
   let names: string[];
   try {
     names = await readdir(folder);
@@ -65,6 +68,7 @@ export async function removeUnfinishedDownloads(folder: string, log: HostLog): P
   }
 }
 
+/** The local gallery folder: listing, downloads from a device's media server, deletion. */
 export class GalleryStore {
   readonly folder: string;
   private readonly probe: DurationProbe;
@@ -74,7 +78,8 @@ export class GalleryStore {
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
     this.probe = options.probe;
-    this.log = options.log;
+    // Titles, and the file names made of them, come from devices: no line of this store may break on them.
+    this.log = escapingLog(options.log);
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
   }
 
@@ -142,30 +147,30 @@ export class GalleryStore {
 
   /** Streams a device file to a hidden temporary file and renames it over the final name only when complete. */
   async download(record: unknown, answer: Answer): Promise<void> {
-    const { title, normal_type: normalType, url } = (record ?? {}) as Record<string, unknown>;
+    const { title, normal_type: normalType, url, device_ip: deviceIp } = (record ?? {}) as Record<string, unknown>;
     if (typeof title !== 'string' || typeof url !== 'string') {
       this.log.error('Download refused: the record needs a title and a url');
       return;
     }
     const name = downloadName(title, normalType);
     if (!name) {
-      this.log.error('Download refused: a title must not contain "/", "\\" or NUL');
+      this.log.error(
+        `Download of "${logText(title, QUOTED_CHARS)}" refused: a title must not contain "/", "\\" or NUL`,
+      );
       return;
     }
-    let address: URL;
-    try {
-      address = new URL(url);
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('not an HTTP address');
-    } catch (error) {
-      this.log.error('Download refused:', (error as Error).message);
+    const checked = checkDeviceMediaAddress(url, deviceIp);
+    if ('refusal' in checked) {
+      this.log.error(`Download of "${logText(name, QUOTED_CHARS)}" refused: ${checked.refusal}`);
       return;
     }
+    const address = checked.address;
     const temporary = path.join(this.folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}${PARTIAL_SUFFIX}`);
     try {
       await this.fetchTo(address, temporary);
       await rename(temporary, path.join(this.folder, name));
     } catch (error) {
-      this.log.error(`Download of ${name} failed:`, (error as Error).message);
+      this.log.error(`Download of ${logText(name, QUOTED_CHARS)} failed:`, (error as Error).message);
       await unlink(temporary).catch((unlinkError: NodeJS.ErrnoException) => {
         if (unlinkError.code !== 'ENOENT')
           this.log.error('A partial download could not be removed:', unlinkError.message);
@@ -177,13 +182,14 @@ export class GalleryStore {
   }
 
   private fetchTo(address: URL, file: string): Promise<void> {
-    const client = address.protocol === 'https:' ? https : http;
     return new Promise((resolve, reject) => {
-      const request = client.get(address, (response) => {
+      const request = http.get(address, (response) => {
         const status = response.statusCode ?? 0;
         if (status < 200 || status > 299) {
           response.resume();
-          reject(new Error(`the device answered HTTP ${status}`));
+          // A redirect could point anywhere; only the device's own media server is ever asked.
+          const redirect = status >= 300 && status <= 399 ? ', a redirect, which is not followed' : '';
+          reject(new Error(`the device answered HTTP ${status}${redirect}`));
           return;
         }
         const out = createWriteStream(file, { flags: 'wx', highWaterMark: WRITE_BUFFER_BYTES });
@@ -203,7 +209,7 @@ export class GalleryStore {
     }
     const refusal = await this.deletionRefusal(decoded);
     if (refusal) {
-      this.log.error(`Delete of ${JSON.stringify(decoded)} refused: ${refusal}`);
+      this.log.error(`Delete of "${logText(decoded, QUOTED_CHARS)}" refused: ${refusal}`);
       return;
     }
     try {

@@ -19,6 +19,7 @@ import { ensureUserDataDir } from './user-data';
 import { openAppWindow, type AppWindow } from './window/app-window';
 import { isWifiFacility } from './wifi/wifi-facility';
 import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
+import { systemBrowserOpener } from './window/system-browser';
 import { createWindowHandlers } from './window/window-handlers';
 import { probeWorkArea } from './window/work-area';
 
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
     contentSecurityPolicy: contentSecurityPolicy(settings),
     routes: services.routes,
     log,
+    secret: proxyToken,
     port: args.serve ? DEV_PAGE_SERVER_PORT : undefined,
     extraOrigins: args.serve ? [new URL(DEV_SERVER_URL).origin] : [],
   });
@@ -157,6 +159,11 @@ async function main(): Promise<void> {
       size,
       devtools: args.serve,
       pageConfig,
+      secret: proxyToken,
+      // A headless run has no desktop to show a browser on.
+      openExternal: args.headless
+        ? () => log.log("[WINDOW] headless: the system's browser is not started")
+        : systemBrowserOpener({ platform: process.platform, log: (text) => log.error(text) }),
       channel,
       log,
     });

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findEntryRoot, startPageServer, type PageServer } from './page-server';
+import { SESSION_COOKIE } from './page-session';
 
 const root = mkdtempSync(path.join(tmpdir(), 'zentara-pages-'));
+const SECRET = 'launch-secret-of-this-test';
 const dist = path.join(root, 'program', 'dist');
 let server: PageServer;
 
@@ -16,7 +18,8 @@ function get(
 ): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   const url = new URL(server.origin);
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path: pathname, method }, (res) => {
+    const headers = { Cookie: `${SESSION_COOKIE}=${SECRET}` };
+    const req = request({ host: url.hostname, port: url.port, path: pathname, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -43,6 +46,7 @@ beforeAll(async () => {
       },
     ],
     log: { log: () => undefined, error: () => undefined },
+    secret: SECRET,
   });
 });
 

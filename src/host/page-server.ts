@@ -1,13 +1,17 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { openRegularFile, sendOpenFile } from './file-response';
 import type { HostLog, PageRoute } from './operation';
+import { carriesSecret, RefusalLog } from './page-session';
 
 export const ENTRY_PAGE = 'index.html';
 /**
  * An empty page of the server's own origin that the window opens first, while the host sets up the request
- * channel; the screens then load in the same renderer process.
+ * channel and the session cookie; the screens then load in the same renderer process. It is the one address
+ * served without the launch secret, since the browser asks for it before the cookie can exist: it is a constant
+ * and holds nothing.
  */
 export const START_PAGE_PATH = '/__window-start';
 const START_PAGE =
@@ -70,6 +74,8 @@ export interface PageServerOptions {
   contentSecurityPolicy: string;
   routes: readonly PageRoute[];
   log: HostLog;
+  /** The per-launch secret every request but the start page carries, as the session cookie or the token header. */
+  secret: string;
   /** A fixed loopback port (development: the dev server forwards the host's routes to it); ephemeral when absent. */
   port?: number;
   /** Origins besides the server's own whose pages may use it (development: the dev server's). */
@@ -100,55 +106,46 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-function isFile(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** Loopback HTTP server for the screens; routes (gallery files, media-server proxy) come before the files. */
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const root = path.resolve(options.root);
-  const { routes, log } = options;
+  const { routes, log, secret } = options;
+  if (secret === '') throw new Error('the page server needs a launch secret');
+  const refusals = new RefusalLog(log);
 
   function sendStatus(response: ServerResponse, status: number): void {
     response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end(`${status}\n`);
   }
 
-  function serveFile(request: IncomingMessage, response: ServerResponse, url: URL): void {
+  async function serveFile(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
       sendStatus(response, 405);
       return;
     }
-    let file = url.pathname === '/' ? path.join(root, ENTRY_PAGE) : confinedPath(root, url.pathname);
-    if (file === undefined) {
+    const entryPage = path.join(root, ENTRY_PAGE);
+    const wanted = url.pathname === '/' ? entryPage : confinedPath(root, url.pathname);
+    if (wanted === undefined) {
       sendStatus(response, 404);
       return;
     }
+    let served = wanted;
+    // The screens are the program's own files, so links among them are followed.
+    let file = await openRegularFile(served, true);
     // Screen addresses such as /home or /live are history paths of the one page, not files.
-    if (!isFile(file)) {
-      if (path.extname(url.pathname) !== '') {
-        sendStatus(response, 404);
-        return;
-      }
-      file = path.join(root, ENTRY_PAGE);
+    if (!file && path.extname(url.pathname) === '') {
+      served = entryPage;
+      file = await openRegularFile(served, true);
     }
-    const size = statSync(file).size;
-    response.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Length': size });
-    if (request.method === 'HEAD') {
-      response.end();
+    if (!file) {
+      sendStatus(response, 404);
       return;
     }
-    createReadStream(file)
-      .on('error', (error) => {
-        log.error('[PAGES] read failed', error.message);
-        response.destroy();
-      })
-      .pipe(response);
+    const { size } = file.stats;
+    response.writeHead(200, { 'Content-Type': contentTypeOf(served), 'Content-Length': size });
+    const body = request.method === 'HEAD' || size === 0 ? undefined : { start: 0, end: size - 1 };
+    sendOpenFile(file, response, body, (error) => log.error('[PAGES] read failed', error.message));
   }
 
   let origins: ReadonlySet<string> = new Set();
@@ -161,7 +158,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     const foreign = foreignRequest(request.headers, origins);
     if (foreign) {
-      log.error(`[PAGES] refused a request from another origin (${foreign})`);
+      refusals.refused(`from another origin (${foreign})`);
       sendStatus(response, 403);
       return;
     }
@@ -171,10 +168,15 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       response.end(START_PAGE);
       return;
     }
+    if (!carriesSecret(request.headers, secret)) {
+      refusals.refused('without the launch secret');
+      sendStatus(response, 403);
+      return;
+    }
     for (const route of routes) {
       if (await route(request, response, url)) return;
     }
-    serveFile(request, response, url);
+    await serveFile(request, response, url);
   }
 
   const server = createServer((request, response) => {
@@ -204,6 +206,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
+        refusals.flush();
       }),
   };
 }

@@ -1,11 +1,18 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSystemDatabase } from './database';
-import { DeviceRegistry } from './registry';
-import { KEY_FILE_NAME, PassphraseCipher, PROTECTED_PREFIX, loadPassphraseKey, type KeyStore } from './secrets';
+import { DeviceRegistry, MAX_STORED_TARGETS, MAX_TARGET_CHARS } from './registry';
+import {
+  KEY_FILE_NAME,
+  PassphraseCipher,
+  PROTECTED_PREFIX,
+  loadPassphraseKey,
+  setDamagedKeyFileAside,
+  type KeyStore,
+} from './secrets';
 
 const log = { log: vi.fn(), error: vi.fn() };
 let dir: string;
@@ -110,19 +117,54 @@ describe('DeviceRegistry', () => {
     db = openSystemDatabase(dir);
   });
 
-  it('reads plain pass phrases of an older database and leaves out rows it cannot read', () => {
+  it('reads plain pass phrases of an older database, lists undecryptable ones as "" and leaves out unreadable rows', () => {
+    const damaged = 'enc:v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
     db.prepare("INSERT INTO devices VALUES ('OLD', 'Kolvex-OLD', 'ZTOLD', 'Old', 'Kolvex', 'wifi')").run();
-    db.prepare(
-      "INSERT INTO devices VALUES ('BAD', 'Kolvex-BAD', 'enc:v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'Bad', 'Kolvex', 'wifi')",
-    ).run();
+    db.prepare("INSERT INTO devices VALUES ('BAD', 'Kolvex-BAD', ?, 'Bad', 'Kolvex', 'wifi')").run(damaged);
     db.prepare("INSERT INTO devices VALUES ('BLOB', x'00ff', '', 'Blob', 'Kolvex', 'wifi')").run();
     registry.saveDevice(device('NEW', 'Kolvex-NEW'));
+    // Under another key every protected value is undecryptable; the devices must stay, their values untouched.
+    registry.saveDevice(device('KEY', 'Kolvex-KEY'));
+    const otherKey = new DeviceRegistry(db, new PassphraseCipher(Buffer.alloc(32, 9)), log);
     expect(registry.listDevices().map((row) => [row.id, row.serial, row.password])).toEqual([
       [1, 'OLD', 'ZTOLD'],
+      [2, 'BAD', ''],
       [4, 'NEW', 'ZTNEW'],
+      [5, 'KEY', 'ZTKEY'],
     ]);
-    expect(log.error).toHaveBeenCalledTimes(2);
+    expect(otherKey.listDevices().map((row) => [row.serial, row.SSID, row.password])).toEqual([
+      ['OLD', 'Kolvex-OLD', 'ZTOLD'],
+      ['BAD', 'Kolvex-BAD', ''],
+      ['NEW', 'Kolvex-NEW', ''],
+      ['KEY', 'Kolvex-KEY', ''],
+    ]);
+    expect(db.prepare("SELECT password FROM devices WHERE serial = 'BAD'").pluck().get()).toBe(damaged);
+    const decryptFailures = log.error.mock.calls.filter(([line]) => String(line).includes('cannot be decrypted'));
+    // BAD under both keys, NEW and KEY under the other one; the blob row is the one left out, each time.
+    expect(decryptFailures).toHaveLength(4);
+    expect(log.error).toHaveBeenCalledTimes(6);
     expect(JSON.stringify(log.error.mock.calls)).not.toContain('ZT');
+  });
+
+  it.each([
+    ['a report within the caps', 3, 10, [0, 1, 2], undefined],
+    [
+      'more targets than a device keeps',
+      MAX_STORED_TARGETS + 5,
+      10,
+      MAX_STORED_TARGETS,
+      '0 longer than 512 characters and 5 beyond',
+    ],
+    ['targets at and past the length cap', 4, MAX_TARGET_CHARS, [0, 2], '2 longer than 512 characters and 0 beyond'],
+  ])('stores %s as the first targets in order, logging only counts', (_case, count, length, kept, logged) => {
+    // Odd entries are one character longer than the even ones.
+    const targets = Array.from({ length: count }, (_, i) => `${i}|`.padEnd(length + (i % 2), 'x'));
+    registry.refreshTargetList({ ssid: 'A', targets });
+    const keptIndices = typeof kept === 'number' ? Array.from({ length: kept }, (_, i) => i) : kept;
+    expect(registry.getTargetList('A').map((row) => row.target)).toEqual(keptIndices.map((i) => targets[i]));
+    if (logged === undefined) expect(log.error).not.toHaveBeenCalled();
+    else expect(log.error.mock.calls).toEqual([[expect.stringContaining(logged)]]);
+    expect(JSON.stringify(log.error.mock.calls)).not.toContain('|x');
   });
 });
 
@@ -172,5 +214,63 @@ describe('loadPassphraseKey', () => {
     const cipher = new PassphraseCipher(key);
     expect(cipher.reveal(cipher.protect('ZTA1'))).toBe('ZTA1');
     expect(new PassphraseCipher(loadPassphraseKey(dir, log, store)).reveal(cipher.protect('ZTA1'))).toBe('ZTA1');
+  });
+});
+
+describe('a damaged pass-phrase key', () => {
+  const fileOnly: KeyStore = { get: () => null, set: () => {} };
+  const asideFiles = () => readdirSync(dir).filter((name) => name.startsWith(`${KEY_FILE_NAME}.damaged-`));
+
+  it.each([
+    ['empty', ''],
+    ['not base64 of 32 bytes', 'not a key\n'],
+    ['cut short', Buffer.alloc(16, 1).toString('base64')],
+  ])('in a key file that is %s is kept aside, logged, and the devices stay listed', (_case, damage) => {
+    const first = new DeviceRegistry(db, new PassphraseCipher(loadPassphraseKey(dir, log, fileOnly)), log);
+    first.saveDevice(device('A1', 'Kolvex-A1'));
+    const stored = db.prepare('SELECT password FROM devices').pluck().get();
+    writeFileSync(join(dir, KEY_FILE_NAME), damage);
+    log.error.mockClear();
+
+    const newKey = loadPassphraseKey(dir, log, fileOnly);
+    expect(asideFiles()).toHaveLength(1);
+    expect(readFileSync(join(dir, asideFiles()[0]), 'utf8')).toBe(damage);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(String(log.error.mock.calls[0][0])).toMatch(/damaged.*cannot be read with it/);
+    expect(loadPassphraseKey(dir, log, fileOnly).equals(newKey)).toBe(true);
+
+    const after = new DeviceRegistry(db, new PassphraseCipher(newKey), log);
+    expect(after.listDevices().map((row) => [row.serial, row.password])).toEqual([['A1', '']]);
+    expect(db.prepare('SELECT password FROM devices').pluck().get()).toBe(stored);
+  });
+
+  it('never puts a second damaged file over the first', () => {
+    const now = new Date('2026-05-01T10:00:00.000Z');
+    writeFileSync(join(dir, KEY_FILE_NAME), 'first damage');
+    setDamagedKeyFileAside(join(dir, KEY_FILE_NAME), now);
+    writeFileSync(join(dir, KEY_FILE_NAME), 'second damage');
+    setDamagedKeyFileAside(join(dir, KEY_FILE_NAME), now);
+    expect(asideFiles().sort()).toEqual([
+      'secrets.key.damaged-2026-05-01T10-00-00-000Z',
+      'secrets.key.damaged-2026-05-01T10-00-00-000Z-1',
+    ]);
+    expect(
+      asideFiles()
+        .map((name) => readFileSync(join(dir, name), 'utf8'))
+        .sort(),
+    ).toEqual(['first damage', 'second damage']);
+  });
+
+  it('in the secret store is left there, and the key file takes over', () => {
+    const store = {
+      value: 'damaged value',
+      get: () => store.value,
+      set: (value: string) => void (store.value = value),
+    };
+    const key = loadPassphraseKey(dir, log, store);
+    expect(store.value).toBe('damaged value');
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(loadPassphraseKey(dir, log, store).equals(key)).toBe(true);
+    expect(statSync(join(dir, KEY_FILE_NAME)).mode & 0o777).toBe(0o600);
   });
 });

@@ -1,11 +1,19 @@
 import type Database from 'better-sqlite3';
 import type { DeviceRow, RefreshTargetListArg, SaveDeviceArg, TargetRow } from '../protocol/host-operations';
+import { logText } from './log-text';
 import type { HostLog } from './operation';
 import type { PassphraseCipher } from './secrets';
 
 const DEVICE_COLUMNS = ['serial', 'SSID', 'password', 'name', 'model', 'type'] as const;
 
 type Cell = string | null;
+
+/**
+ * What one device report may store. A scope keeps a few hundred locked targets, each a few "|"-separated fields
+ * of dates, positions and measurements; past these a report is an attack or a fault, not a target list.
+ */
+export const MAX_STORED_TARGETS = 1000;
+export const MAX_TARGET_CHARS = 512;
 
 function cellText(value: unknown): Cell {
   if (value === null || value === undefined) return null;
@@ -61,12 +69,11 @@ export class DeviceRegistry {
     try {
       for (const raw of this.selectDevices.iterate() as Iterable<Record<string, unknown>>) {
         try {
-          const password = cellText(raw.password);
           rows.push({
             id: Number(raw.id),
             serial: cellText(raw.serial),
             SSID: cellText(raw.SSID),
-            password: password === null ? null : this.cipher.reveal(password),
+            password: this.passphrase(raw),
             name: cellText(raw.name),
             model: cellText(raw.model),
             type: cellText(raw.type),
@@ -79,6 +86,21 @@ export class DeviceRegistry {
       this.log.error('Reading the devices failed:', (error as Error).message);
     }
     return rows;
+  }
+
+  /** A pass phrase that cannot be decrypted (a lost or replaced key) lists as "", so the device stays listed. */
+  private passphrase(raw: Record<string, unknown>): Cell {
+    const stored = cellText(raw.password);
+    if (stored === null) return null;
+    try {
+      return this.cipher.reveal(stored);
+    } catch (error) {
+      this.log.error(
+        `Device row ${String(raw.id)}: its stored pass phrase cannot be decrypted (${(error as Error).message});` +
+          ' listed with an empty pass phrase, the stored value is kept',
+      );
+      return '';
+    }
   }
 
   saveDevice(device: SaveDeviceArg): void {
@@ -115,6 +137,25 @@ export class DeviceRegistry {
       throw new Error('the target list needs an ssid text and a targets array');
     }
     const targets = list.targets.map((target, index) => argText(target, `targets[${index}]`));
-    this.replaceTargets(list.ssid, targets);
+    this.replaceTargets(list.ssid, this.capped(list.ssid, targets));
+  }
+
+  /** The first MAX_STORED_TARGETS targets of sensible length, in report order; what is dropped is counted in the log. */
+  private capped(ssid: string, targets: Cell[]): Cell[] {
+    const kept: Cell[] = [];
+    let tooLong = 0;
+    let beyond = 0;
+    for (const target of targets) {
+      if (target !== null && target.length > MAX_TARGET_CHARS) tooLong++;
+      else if (kept.length >= MAX_STORED_TARGETS) beyond++;
+      else kept.push(target);
+    }
+    if (tooLong > 0 || beyond > 0) {
+      this.log.error(
+        `[DATABASE] RefreshTargetList for "${logText(ssid, 64)}": stored ${kept.length} of ${targets.length} targets;` +
+          ` dropped ${tooLong} longer than ${MAX_TARGET_CHARS} characters and ${beyond} beyond the first ${MAX_STORED_TARGETS}`,
+      );
+    }
+    return kept;
   }
 }

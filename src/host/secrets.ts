@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { Entry } from '@napi-rs/keyring';
 import type { HostLog } from './operation';
 
@@ -63,12 +63,29 @@ function decodeKey(text: string | null): Buffer | undefined {
   return key.length === KEY_BYTES ? key : undefined;
 }
 
-function readKeyFile(path: string): Buffer | undefined {
+/** The key in the key file; 'damaged' when the file exists but holds no key. */
+function readKeyFile(path: string): Buffer | 'damaged' | undefined {
+  let text: string;
   try {
-    return decodeKey(readFileSync(path, 'utf8'));
+    text = readFileSync(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     return undefined;
+  }
+  return decodeKey(text) ?? 'damaged';
+}
+
+/**
+ * Moves a damaged key file aside under a name no earlier one has, so that whatever it still holds can be
+ * recovered by hand; returns that name.
+ */
+export function setDamagedKeyFileAside(keyFile: string, now = new Date()): string {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  for (let attempt = 0; ; attempt++) {
+    const aside = `${keyFile}.damaged-${stamp}${attempt === 0 ? '' : `-${attempt}`}`;
+    if (existsSync(aside)) continue;
+    renameSync(keyFile, aside);
+    return aside;
   }
 }
 
@@ -81,14 +98,28 @@ export function loadPassphraseKey(userDataDir: string, log: HostLog, store?: Key
   let keyring: KeyStore | undefined;
   try {
     keyring = store ?? platformKeyStore();
-    const fromKeyring = decodeKey(keyring.get());
+    const stored = keyring.get();
+    const fromKeyring = decodeKey(stored);
     if (fromKeyring) return fromKeyring;
+    if (stored) {
+      // Left as it is: the key file takes over, and the damaged value stays there for recovery by hand.
+      log.error('The pass-phrase key in the secret store is damaged; it is left there and the key file is used');
+      keyring = undefined;
+    }
   } catch (error) {
     log.log('No secret store answers, using the key file:', firstLine(error));
     keyring = undefined;
   }
   const fromFile = readKeyFile(keyFile);
-  if (fromFile) return fromFile;
+  if (fromFile instanceof Buffer) return fromFile;
+  if (fromFile === 'damaged') {
+    const aside = setDamagedKeyFileAside(keyFile);
+    log.error(
+      `The pass-phrase key file ${KEY_FILE_NAME} is damaged; it was kept as ${basename(aside)}. A new key is made:` +
+        ' the pass phrases stored under the old key cannot be read with it, and those devices list with an empty' +
+        ' pass phrase until they are paired again',
+    );
+  }
 
   const key = randomBytes(KEY_BYTES);
   const encoded = key.toString('base64');

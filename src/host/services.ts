@@ -7,6 +7,7 @@ import { LanDiscovery } from './discovery';
 import type { DiscoverySocket } from './discovery-socket';
 import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
+import { logText } from './log-text';
 import { createMediaProxyRoute } from './media-proxy';
 import type { Answer, HostLog, OperationHandler, OperationHandlers, PageRoute } from './operation';
 import { DeviceRegistry } from './registry';
@@ -67,8 +68,9 @@ export const createWifi: WifiFactory | undefined = ({ demo, settings, hotspots }
   }
 };
 
+/** A failure's text for a log line; tool output and database errors may quote network names and other device text. */
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return logText(error instanceof Error ? error.message : String(error));
 }
 
 export function createServiceHandlers(context: ServiceContext): HostServices {

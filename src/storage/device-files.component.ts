@@ -176,7 +176,9 @@ export class DeviceFilesComponent extends ScreenElement {
     // A container has no address to fetch; the host would refuse it and never answer.
     if (!isMediaEntry(file) || file.url === undefined) return;
     this.OpenModal('downloading', {});
-    this.services.bridge.send('DownloadToGallery', JSON.stringify({ ...file, url: this.mediaUrl(file.url) }));
+    // The host fetches only from the media server of the device named here: the one this list was browsed from.
+    const arg = { ...file, url: this.mediaUrl(file.url), device_ip: this.services.dlna.ip };
+    this.services.bridge.send('DownloadToGallery', JSON.stringify(arg));
   }
 
   OpenModal(cntx: FileModal['cntx'], obj: FileModal['obj']): void {

@@ -2,8 +2,10 @@ import { PAGE_CONFIG } from '../../protocol/host-operations';
 import type { PageConfig } from '../../settings';
 import type { RequestChannel } from '../channel';
 import type { HostLog } from '../operation';
+import { SESSION_COOKIE } from '../page-session';
 import { launchBrowserProcess, type BrowserProcess } from './browser-process';
 import type { CdpConnection } from './cdp-pipe';
+import { NavigationGuard } from './navigation-guard';
 import { frozenGlobalScript, resizeReportScript } from './page-scripts';
 import { PipePage, type Binding } from './pipe-page';
 import { atLeastMinimum, MINIMUM_WINDOW_SIZE, type Size } from './work-area';
@@ -16,7 +18,12 @@ export interface AppWindowOptions {
   profileDir: string;
   /** Opened first, before the request channel exists: an empty page, ideally of the screens' own origin. */
   startUrl: string;
+  /** The app's page; its origin is the only one the window shows and the only one that may call the host. */
   url: string;
+  /** The per-launch secret the page server asks of every request, given to the window as a cookie. */
+  secret: string;
+  /** Hands a link to another site to the system's browser. */
+  openExternal: (url: string) => void;
   headless: boolean;
   remoteDebuggingPort?: number;
   size: Size;
@@ -129,7 +136,7 @@ function firstPageTarget(connection: CdpConnection): Promise<string> {
 
 /** A browser that ended during the launch says why on stderr; that is worth more than "pipe closed". */
 function launchError(error: unknown, browser: BrowserProcess): Error {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = describe(error);
   const ended = browser.child.exitCode !== null || browser.child.signalCode !== null;
   const tail = ended ? browser.stderrTail() : '';
   return new Error(tail ? `${text}; the browser said:\n${tail}` : text);
@@ -141,7 +148,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   const browser = launchBrowserProcess(options.executablePath, browserArgs(options), problem);
   try {
     const { connection } = browser;
-    const page = await PipePage.attach(connection, await firstPageTarget(connection), problem);
+    const origin = new URL(options.url).origin;
+    const page = await PipePage.attach(connection, await firstPageTarget(connection), { origin, onProblem: problem });
     const context: WindowContext = {
       exposeBinding: (name, binding) => page.exposeBinding(name, binding),
       on: (_event, listener) => connection.onClose(() => listener()),
@@ -151,6 +159,19 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId }),
       options.channel.attach(context),
       page.addInitScript(frozenGlobalScript(PAGE_CONFIG, options.pageConfig)),
+      page.setCookie({ name: SESSION_COOKIE, value: options.secret }),
+      NavigationGuard.start({
+        page: page.session,
+        browser: connection.browser,
+        targetId: page.targetId,
+        origin,
+        openExternal: options.openExternal,
+        returnToApp: () =>
+          void page
+            .goto(options.url)
+            .catch((error: unknown) => problem(`could not go back to the app: ${describe(error)}`)),
+        log: (text) => log.error(text),
+      }),
     ]);
     const appWindow: AppWindow = {
       context,
@@ -181,6 +202,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   }
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The launch size is a guess made before the window existed; the page knows the real work area. */
 async function fitToWorkArea(appWindow: AppWindow, log: HostLog): Promise<void> {
   try {
@@ -193,7 +218,7 @@ async function fitToWorkArea(appWindow: AppWindow, log: HostLog): Promise<void> 
     if (bounds.windowState === 'normal' && (bounds.width !== wanted.width || bounds.height !== wanted.height))
       await appWindow.setBounds({ left: 0, top: 0, ...wanted });
   } catch (error) {
-    log.error('[WINDOW] could not fit the window to the work area', error instanceof Error ? error.message : error);
+    log.error('[WINDOW] could not fit the window to the work area', describe(error));
   }
 }
 
@@ -204,6 +229,6 @@ async function holdMinimumSize(appWindow: AppWindow, log: HostLog): Promise<void
     if (bounds.width >= MINIMUM_WINDOW_SIZE.width && bounds.height >= MINIMUM_WINDOW_SIZE.height) return;
     await appWindow.setBounds(atLeastMinimum({ width: bounds.width, height: bounds.height }));
   } catch (error) {
-    log.error('[WINDOW] could not hold the minimum size', error instanceof Error ? error.message : error);
+    log.error('[WINDOW] could not hold the minimum size', describe(error));
   }
 }

@@ -1,6 +1,12 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { bindingScript, callExpression, frozenGlobalScript, parseBindingPayload } from './page-scripts';
+import {
+  bindingScript,
+  callExpression,
+  frozenGlobalScript,
+  ownDocumentScript,
+  parseBindingPayload,
+} from './page-scripts';
 
 describe('page scripts', () => {
   it('a page function sends its arguments through the raw binding and returns a promise', async () => {
@@ -19,6 +25,21 @@ describe('page scripts', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     await expect(call(cyclic)).rejects.toThrow();
+  });
+
+  it.each([
+    ["the app's top document", 'http://127.0.0.1:4000', true, true],
+    ['a frame of the app', 'http://127.0.0.1:4000', false, false],
+    ['another port', 'http://127.0.0.1:4001', true, false],
+    ['the same port by another name', 'http://localhost:4000', true, false],
+    ['a document without an origin', 'null', true, false],
+  ])('installs in %s: %s', (_, origin, top, installs) => {
+    const page: Record<string, unknown> = { location: { origin }, __raw: () => undefined };
+    page.globalThis = page;
+    page.top = top ? page : {};
+    runInNewContext(ownDocumentScript('http://127.0.0.1:4000', '__raw', 'globalThis.installed = true;'), page);
+    expect(page.installed === true).toBe(installs);
+    expect('__raw' in page).toBe(installs);
   });
 
   it('the page configuration is frozen and cannot be replaced', () => {

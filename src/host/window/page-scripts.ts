@@ -3,6 +3,19 @@
 
 const literal = (value: unknown): string => (value === undefined ? 'undefined' : JSON.stringify(value));
 
+/**
+ * Runs `body` only in the top document of `origin`. Init scripts run in every document the window ever shows;
+ * what they install (the configuration, the page functions that reach the host) belongs to the app's own page.
+ * Every other document loses the raw DevTools binding `raw` as well, which the browser puts into each of them.
+ */
+export function ownDocumentScript(origin: string, raw: string, body: string): string {
+  return `if (location.origin === ${literal(origin)} && globalThis === globalThis.top) {
+${body}
+} else {
+  delete globalThis[${literal(raw)}];
+}`;
+}
+
 /** A frozen global the page's scripts read before anything else runs. */
 export function frozenGlobalScript(name: string, value: unknown): string {
   return `Object.defineProperty(globalThis, ${literal(name)}, { value: Object.freeze(${literal(value)}), configurable: false });`;

@@ -30,10 +30,26 @@ function fakeBrowser(answers: Record<string, (params: Record<string, unknown>) =
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
+const ORIGIN = 'http://127.0.0.1:4000';
+
 async function attachedPage(answers?: Record<string, (params: Record<string, unknown>) => unknown>) {
   const browser = fakeBrowser({ 'Target.attachToTarget': () => ({ sessionId: 'S1' }), ...answers });
-  const page = await PipePage.attach(browser.connection, 'T1', (problem) => browser.problems.push(problem));
-  return { ...browser, page };
+  const page = await PipePage.attach(browser.connection, 'T1', {
+    origin: ORIGIN,
+    onProblem: (problem) => browser.problems.push(problem),
+  });
+  /** The runtime reports a JavaScript context of the page, by default the app's own document. */
+  const context = (id: number, overrides: { origin?: string; frameId?: string; isDefault?: boolean } = {}) => {
+    const { origin = ORIGIN, frameId = 'T1', isDefault = true } = overrides;
+    browser.event(
+      'Runtime.executionContextCreated',
+      { context: { id, uniqueId: `U${id}`, origin, auxData: { isDefault, frameId } } },
+      'S1',
+    );
+  };
+  context(7);
+  await tick();
+  return { ...browser, page, context };
 }
 
 describe('PipePage', () => {
@@ -66,10 +82,65 @@ describe('PipePage', () => {
     expect(problems).toEqual(Array(3).fill('the page made a call the host does not know; ignored'));
   });
 
+  it.each([
+    ['a document of another origin', { origin: 'http://127.0.0.1:4001' }, 'a document of "http://127.0.0.1:4001"'],
+    ['a document without an origin', { origin: 'null' }, 'a document of "null"'],
+    ['a frame inside the app', { frameId: 'F2' }, 'a document of "http://127.0.0.1:4000"'],
+    ["a world other than the page's own", { isDefault: false }, 'a document of "http://127.0.0.1:4000"'],
+  ])('refuses a call from %s', async (_, context, where) => {
+    const { page, event, problems, context: report } = await attachedPage();
+    const binding = vi.fn();
+    await page.exposeBinding('hostRequest', binding);
+    report(8, context);
+    const payload = JSON.stringify({ name: 'hostRequest', args: [{ op: 'DeleteGalleryFile' }] });
+    event('Runtime.bindingCalled', { name: '__zentaraPipe', payload, executionContextId: 8 }, 'S1');
+    event('Runtime.bindingCalled', { name: '__zentaraPipe', payload, executionContextId: 99 }, 'S1');
+    await tick();
+    expect(binding).not.toHaveBeenCalled();
+    expect(problems).toEqual([
+      `refused a call to the host from ${where}`,
+      'refused a call to the host from an unknown context',
+    ]);
+  });
+
+  it("refuses calls from the app's document once it is gone, and evaluates only in the current one", async () => {
+    const evaluated: unknown[] = [];
+    const { page, event, problems, context } = await attachedPage({
+      'Runtime.evaluate': (params) => {
+        if (params.returnByValue) evaluated.push(params.uniqueContextId);
+        return { result: { value: 1 } };
+      },
+    });
+    const binding = vi.fn();
+    await page.exposeBinding('hostRequest', binding);
+    await page.evaluate(() => 1, undefined);
+    event('Runtime.executionContextDestroyed', { executionContextId: 7, executionContextUniqueId: 'U7' }, 'S1');
+    await tick();
+    await expect(page.evaluate(() => 1, undefined)).rejects.toThrow('no page of the app');
+    event(
+      'Runtime.bindingCalled',
+      { name: '__zentaraPipe', payload: '{"name":"hostRequest","args":[]}', executionContextId: 7 },
+      'S1',
+    );
+    context(9, { origin: 'http://127.0.0.1:4001' });
+    await tick();
+    await expect(page.evaluate(() => 1, undefined)).rejects.toThrow('no page of the app');
+    context(10);
+    await tick();
+    await page.evaluate(() => 1, undefined);
+    expect(evaluated).toEqual(['U7', 'U10']);
+    expect(binding).not.toHaveBeenCalled();
+    expect(problems).toEqual(['refused a call to the host from an unknown context']);
+  });
+
   it('logs a binding that fails instead of leaving its rejection unhandled', async () => {
     const { page, event, problems } = await attachedPage();
     await page.exposeBinding('resized', () => Promise.reject(new Error('no window')));
-    event('Runtime.bindingCalled', { name: '__zentaraPipe', payload: '{"name":"resized","args":[]}' }, 'S1');
+    event(
+      'Runtime.bindingCalled',
+      { name: '__zentaraPipe', payload: '{"name":"resized","args":[]}', executionContextId: 7 },
+      'S1',
+    );
     await tick();
     await tick();
     expect(problems).toEqual(['resized failed: no window']);

@@ -1,5 +1,6 @@
 import type { CdpConnection, CdpSession } from './cdp-pipe';
-import { bindingScript, callExpression, parseBindingPayload } from './page-scripts';
+import { OwnContexts } from './own-contexts';
+import { bindingScript, callExpression, ownDocumentScript, parseBindingPayload } from './page-scripts';
 
 /** The one DevTools binding; every page function the host exposes is carried through it by name. */
 const RAW_BINDING = '__zentaraPipe';
@@ -12,31 +13,46 @@ interface EvaluateResult {
   exceptionDetails?: { text?: string; exception?: { description?: string } };
 }
 
+export interface PipePageOptions {
+  /** The app's own origin: only its top document gets the page functions and scripts, and may call the host. */
+  origin: string;
+  onProblem: (message: string) => void;
+}
+
+export interface PageCookie {
+  name: string;
+  value: string;
+}
+
 /**
  * The window's page over its own DevTools session: page functions that call the host, scripts that run before
- * the page's own, evaluation, navigation, and one 'close' when the page or the browser goes away.
+ * the page's own, evaluation, navigation, and one 'close' when the page or the browser goes away. All of it is
+ * kept to the app's own document; a call from any other is refused.
  */
 export class PipePage {
   private readonly bindings = new Map<string, Binding>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly contexts: OwnContexts;
+  private readonly origin: string;
+  private readonly onProblem: (message: string) => void;
   private closed = false;
 
   private constructor(
-    private readonly session: CdpSession,
+    readonly session: CdpSession,
     readonly targetId: string,
-    private readonly onProblem: (message: string) => void,
-  ) {}
+    options: PipePageOptions,
+  ) {
+    this.origin = options.origin;
+    this.onProblem = options.onProblem;
+    this.contexts = new OwnContexts(session, targetId, options.origin);
+  }
 
-  static async attach(
-    connection: CdpConnection,
-    targetId: string,
-    onProblem: (message: string) => void,
-  ): Promise<PipePage> {
+  static async attach(connection: CdpConnection, targetId: string, options: PipePageOptions): Promise<PipePage> {
     const { sessionId } = await connection.browser.send<{ sessionId: string }>('Target.attachToTarget', {
       targetId,
       flatten: true,
     });
-    const page = new PipePage(connection.session(sessionId), targetId, onProblem);
+    const page = new PipePage(connection.session(sessionId), targetId, options);
     const gone = () => page.markClosed();
     connection.onClose(gone);
     connection.browser.on('Target.detachedFromTarget', (params) => {
@@ -68,26 +84,47 @@ export class PipePage {
     return this.closed;
   }
 
-  /** A page function `name` that calls `binding` in the host, in this document and in every later one. */
+  /** A page function `name` that calls `binding` in the host, in the app's document now and in every later one. */
   async exposeBinding(name: string, binding: Binding): Promise<void> {
     if (this.bindings.has(name)) throw new Error(`the page function ${name} exists already`);
     this.bindings.set(name, binding);
     await this.addInitScript(bindingScript(RAW_BINDING, name));
   }
 
-  /** Runs `source` in every document the page loads from now on, before the document's own scripts. */
+  /** Runs `source` in every document of the app the page loads from now on, before the document's own scripts. */
   async addInitScript(source: string): Promise<void> {
+    const guarded = ownDocumentScript(this.origin, RAW_BINDING, source);
+    const current = this.contexts.current();
     await Promise.all([
-      this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
-      // The document shown now gets it too, as if it had been loaded afterwards.
-      this.session.send('Runtime.evaluate', { expression: source }).catch(() => undefined),
+      this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: guarded }),
+      // The app's document shown now gets it too, as if it had been loaded afterwards.
+      current === undefined
+        ? undefined
+        : this.session
+            .send('Runtime.evaluate', { expression: guarded, uniqueContextId: current })
+            .catch(() => undefined),
     ]);
   }
 
+  /** A cookie of the app's origin, set in the browser before the app's document asks for anything. */
+  async setCookie(cookie: PageCookie): Promise<void> {
+    await this.session.send('Network.setCookie', {
+      ...cookie,
+      url: `${this.origin}/`,
+      path: '/',
+      httpOnly: true,
+      sameSite: 'Strict',
+    });
+  }
+
+  /** Runs `pageFunction(arg)` in the app's current document; fails when the window shows no document of the app. */
   async evaluate<R, A>(pageFunction: (arg: A) => R, arg: A): Promise<R> {
     if (this.closed) throw new Error('the page is closed');
+    const uniqueContextId = this.contexts.current();
+    if (uniqueContextId === undefined) throw new Error('the window shows no page of the app');
     const { result, exceptionDetails } = await this.session.send<EvaluateResult>('Runtime.evaluate', {
       expression: callExpression(pageFunction as (arg: never) => unknown, arg),
+      uniqueContextId,
       returnByValue: true,
       awaitPromise: true,
     });
@@ -141,6 +178,10 @@ export class PipePage {
 
   private called(params: Record<string, unknown>): void {
     if (params.name !== RAW_BINDING) return;
+    if (!this.contexts.isOwn(params.executionContextId)) {
+      this.onProblem(`refused a call to the host from ${this.contexts.describe(params.executionContextId)}`);
+      return;
+    }
     const call = parseBindingPayload(params.payload);
     const binding = call && this.bindings.get(call.name);
     if (!call || !binding) {
