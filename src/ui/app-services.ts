@@ -19,11 +19,11 @@
  * - A panel inside a screen gets the bundle as a property from its screen (`.services=${this.services}`)
  *   and can extend ScreenElement too. Something that is not a screen but must redraw on refresh adds a
  *   `RefreshController`.
- * - Timers, sockets and host-bridge listeners you start belong to you: release them in
- *   disconnectedCallback (or in a ReactiveController's hostDisconnected).
+ * - Timers, sockets and host-bridge listeners belong to controllers that end them when you leave the page:
+ *   `IntervalController`, `TimeoutController`, `SubscriptionController` (host answers, the router).
  * - Tests mount a screen alone: create the element, set `services` to a bundle with fakes, attach it.
  */
-import { LitElement, type PropertyValues, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { LitElement, type PropertyValues, type ReactiveControllerHost } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { HostBridge } from '../link/host-bridge';
 import type { RefreshNotifier } from '../link/refresh-notifier';
@@ -31,6 +31,7 @@ import type { SystemService } from '../link/system.service';
 import type { PageConfig } from '../settings';
 import type { DlnaParserService } from '../content-directory/dlna-parser.service';
 import type { Router } from './router';
+import { SubscriptionController } from './subscription-controller';
 import type { WindowStateService } from './window-state.service';
 
 /** The language service's operations the screens call. */
@@ -65,30 +66,9 @@ export interface AppServices {
 }
 
 /** Redraws its host at every refresh while the host is attached. */
-export class RefreshController implements ReactiveController {
-  private unsubscribe: (() => void) | undefined;
-
-  constructor(
-    private readonly host: ReactiveControllerHost,
-    private readonly notifier: () => RefreshNotifier | undefined,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {
-    this.bind();
-  }
-
-  hostDisconnected(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-  }
-
-  /** Subscribes again, for a host whose notifier arrived after it was attached. */
-  bind(): void {
-    this.unsubscribe?.();
-    const notifier = this.notifier();
-    this.unsubscribe = notifier?.subscribe(() => this.host.requestUpdate());
+export class RefreshController extends SubscriptionController {
+  constructor(host: ReactiveControllerHost, notifier: () => RefreshNotifier | undefined) {
+    super(host, () => notifier()?.subscribe(() => host.requestUpdate()));
   }
 }
 
