@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import { ScreenElement } from '../ui/app-services';
+import { IntervalController } from '../ui/interval-controller';
 import { DialogFocus } from '../ui/focus-trap';
 import type { IconName } from '../ui/assets';
 import { icon } from '../ui/icons';
@@ -17,7 +18,6 @@ export interface ConnectAttempt {
   ssid: string;
   type: string;
   counter?: number;
-  connectionInterval?: ReturnType<typeof setInterval>;
   accepted?: boolean;
   denied?: boolean;
 }
@@ -49,15 +49,12 @@ export class HomeComponent extends ScreenElement {
   // A dialog that opens takes the keyboard with it; the cards behind it are inert.
   protected readonly dialogFocus = new DialogFocus(this);
 
+  /** The connecting wait of the current hotspot attempt; a wait still running must not tick on once the screen goes. */
+  private readonly connectionInterval = new IntervalController(this, TICK_MS);
+
   override connectedCallback(): void {
     super.connectedCallback();
     console.log('HomeComponent INIT');
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // The dialog state goes with the screen; a wait still running must not tick on.
-    this.stopWaiting(this.modal.obj);
   }
 
   // Dialog records.
@@ -89,16 +86,16 @@ export class HomeComponent extends ScreenElement {
       this.SimpleConnectToLANDevice(device);
       return;
     }
-    this.stopWaiting(this.modal.obj);
+    this.connectionInterval.stop();
     const attempt: Partial<ConnectAttempt> = { device, ssid: device.SSID, type: device.type };
     this.OpenModal('connecting', attempt);
     this.services.system.ConnectWifi(attempt.ssid ?? '');
     attempt.counter = 0;
-    attempt.connectionInterval = setInterval(() => this.connectingTick(attempt), TICK_MS);
+    this.connectionInterval.start(() => this.connectingTick(attempt));
   }
 
   SimpleConnectToLANDevice(device: Device): void {
-    this.stopWaiting(this.modal.obj);
+    this.connectionInterval.stop();
     const attempt: Partial<ConnectAttempt> = { device, ssid: device.SSID, type: 'lan' };
     this.OpenModal('connecting', attempt);
     // The supervisor closes the dialog when the connection opens, and sets `denied` when it fails.
@@ -113,11 +110,11 @@ export class HomeComponent extends ScreenElement {
 
   private connectingTick(attempt: Partial<ConnectAttempt>): void {
     if (this.modal.obj !== attempt) {
-      this.stopWaiting(attempt);
+      this.connectionInterval.stop();
       return;
     }
     if (this.services.system.ReturnConnected().ssid === attempt.ssid) {
-      this.stopWaiting(attempt);
+      this.connectionInterval.stop();
       attempt.accepted = true;
       this.requestUpdate();
       return;
@@ -125,17 +122,10 @@ export class HomeComponent extends ScreenElement {
     // Tested before it is raised: the first tick that can deny is the 31st.
     if ((attempt.counter ?? 0) > LAST_WAITING_TICK) {
       attempt.denied = true;
-      this.stopWaiting(attempt);
+      this.connectionInterval.stop();
       this.requestUpdate();
     }
     attempt.counter = (attempt.counter ?? 0) + 1;
-  }
-
-  private stopWaiting(attempt: Partial<ConnectAttempt>): void {
-    if (attempt.connectionInterval !== undefined) {
-      clearInterval(attempt.connectionInterval);
-      attempt.connectionInterval = undefined;
-    }
   }
 
   // Going elsewhere.

@@ -2,7 +2,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ANSWER_SINK, HOST_BINDING } from '../protocol/host-operations';
 import { HostBridge } from '../link/host-bridge';
-import type { AppServices } from '../ui/app-services';
+import { RefreshController, type AppServices } from '../ui/app-services';
 import { createAppServices } from './create-app-services';
 import type { DialogEvent } from '../ui/focus-trap';
 import type { IconName } from '../ui/assets';
@@ -11,6 +11,8 @@ import { brandWordmark, type Flavour } from './pictures';
 import { tabBarVisible, type ActiveRoute } from '../ui/router';
 import type { ScreenElement } from '../ui/app-services';
 import { uiStyles } from '../ui/ui-styles';
+import { SubscriptionController } from '../ui/subscription-controller';
+import { TimeoutController } from '../ui/timeout-controller';
 import './pairing-wizard.component';
 
 /** Shown until the splash fades: the splash covers the window from page load until then. */
@@ -44,8 +46,12 @@ export class RootComponent extends LitElement {
   private screenRoute = '';
   /** A dialog of the current screen is open: the title bar and the tab bar are behind it. */
   private screenDialog = false;
-  private readonly releases: (() => void)[] = [];
-  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  // Bound once the services exist; the frame lives as long as the window, so these end only when a test removes it.
+  private readonly refreshController = new RefreshController(this, () => this.services?.refresh);
+  private readonly routeSubscription = new SubscriptionController(this, () =>
+    this.services?.router.subscribe((route) => this.mount(route)),
+  );
+  private readonly splashTimer = new TimeoutController(this, SPLASH_MS);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -55,13 +61,6 @@ export class RootComponent extends LitElement {
     } catch (error) {
       console.error('[APP] start failed', error);
     }
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // The frame lives as long as the window; this only runs when a test removes it.
-    for (const release of this.releases.splice(0)) release();
-    if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
   }
 
   private start(): void {
@@ -76,11 +75,11 @@ export class RootComponent extends LitElement {
     } else {
       console.log('Run in browser');
     }
-    this.splashTimer = setTimeout(() => document.getElementById('splash')?.classList.add('faded'), SPLASH_MS);
+    this.splashTimer.start(() => document.getElementById('splash')?.classList.add('faded'));
 
     document.documentElement.dataset.app = this.services.system.ReturnApp();
-    this.releases.push(this.services.refresh.subscribe(() => this.requestUpdate()));
-    this.releases.push(this.services.router.subscribe((route) => this.mount(route)));
+    this.refreshController.bind();
+    this.routeSubscription.bind();
     this.mount(this.services.router.current);
   }
 

@@ -16,6 +16,8 @@ import { dialogStyles } from '../ui/dialog-styles';
 import { DialogFocus } from '../ui/focus-trap';
 import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
+import { SubscriptionController } from '../ui/subscription-controller';
+import { TimeoutController } from '../ui/timeout-controller';
 import { NO_FILTER, switchPhotoFilter, switchVideoFilter } from './file-filters';
 import {
   ReturnDuration as durationText,
@@ -49,9 +51,11 @@ export class FilesComponent extends ScreenElement {
   @state() selectedItem: GalleryItem = EMPTY_ITEM;
   @state() modal: FilesModal = { open: false, cntx: '', obj: {} };
 
-  private previewTimer: ReturnType<typeof setTimeout> | undefined;
-  private deleteTimer: ReturnType<typeof setTimeout> | undefined;
-  private removeAnswerListener: (() => void) | undefined;
+  private readonly previewTimer = new TimeoutController(this, PREVIEW_REBUILD_MS);
+  private readonly deleteTimer = new TimeoutController(this, DELETE_ANSWER_WAIT_MS);
+  protected readonly fileRemovedAnswers = new SubscriptionController(this, () =>
+    this.services?.bridge.on('FileRemovedAnswer', (path) => this.onFileRemoved(path)),
+  );
   // The filter panel and the delete dialog take the keyboard while they show and give it back when they go.
   protected readonly dialogFocus = new DialogFocus(this);
 
@@ -63,15 +67,6 @@ export class FilesComponent extends ScreenElement {
     this.selectedItem = EMPTY_ITEM;
     this.modal = { open: false, cntx: '', obj: {} };
     this.services.system.GetGalleryFiles();
-    this.removeAnswerListener = this.services.bridge.on('FileRemovedAnswer', (path) => this.onFileRemoved(path));
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.removeAnswerListener?.();
-    this.removeAnswerListener = undefined;
-    this.clearPreviewTimer();
-    this.clearDeleteTimer();
   }
 
   // Dialog record.
@@ -111,12 +106,10 @@ export class FilesComponent extends ScreenElement {
     // Emptied first so the preview's media is built anew, the same item included.
     this.selectedItem = EMPTY_ITEM;
     this.services.refresh.refresh();
-    this.clearPreviewTimer();
-    this.previewTimer = setTimeout(() => {
-      this.previewTimer = undefined;
+    this.previewTimer.start(() => {
       this.selectedItem = item;
       this.services.refresh.refresh();
-    }, PREVIEW_REBUILD_MS);
+    });
   }
 
   RemoveFile(): void {
@@ -125,12 +118,11 @@ export class FilesComponent extends ScreenElement {
     this.services.bridge.send('DeleteGalleryFile', JSON.stringify(item.url));
     this.services.system.RemoveGalleryItem(item.url);
     // The trash click also chose the item for the preview; that choice must not land after this.
-    this.clearPreviewTimer();
+    this.previewTimer.cancel();
     this.selectedItem = EMPTY_ITEM;
     item.trashing = true;
     this.requestUpdate();
-    this.clearDeleteTimer();
-    this.deleteTimer = setTimeout(() => this.deleteUnanswered(item), DELETE_ANSWER_WAIT_MS);
+    this.deleteTimer.start(() => this.deleteUnanswered(item));
   }
 
   ReturnDuration(seconds: number): string {
@@ -150,27 +142,16 @@ export class FilesComponent extends ScreenElement {
     this.services.system.RemoveGalleryItem(path);
     // Only the deletion's own dialog closes; a filter panel opened meanwhile stays.
     if (this.modal.open && this.modal.cntx === 'removing' && (this.modal.obj as RemovingItem).trashing) {
-      this.clearDeleteTimer();
+      this.deleteTimer.cancel();
       this.CloseModal();
     }
   }
 
   private deleteUnanswered(item: RemovingItem): void {
-    this.deleteTimer = undefined;
     console.error('[GALLERY] no answer to the deletion of', item.name);
     if (this.modal.obj === item) this.CloseModal();
     // The folder tells whether the file is still there.
     this.services.system.GetGalleryFiles();
-  }
-
-  private clearPreviewTimer(): void {
-    if (this.previewTimer !== undefined) clearTimeout(this.previewTimer);
-    this.previewTimer = undefined;
-  }
-
-  private clearDeleteTimer(): void {
-    if (this.deleteTimer !== undefined) clearTimeout(this.deleteTimer);
-    this.deleteTimer = undefined;
   }
 
   // Drawing.

@@ -4,6 +4,7 @@ import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { Device } from '../models/device';
 import type { ModelProfile } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
+import { IntervalController } from '../ui/interval-controller';
 import type { DialogEvent } from '../ui/focus-trap';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
@@ -20,6 +21,7 @@ import {
   type MenuSection,
   type TypeControl,
 } from './live-sections';
+import { PlayerController } from './player-controller';
 import { ReturnStreamAddress, ReturnStreamSize } from './stream-address';
 import { WSAvcPlayer } from './wsavc-player';
 import { GPU_SURFACE_KIND } from './yuv-renderer';
@@ -83,8 +85,13 @@ export class LiveComponent extends ScreenElement {
   @state() menu: MenuSection = 'buttons';
   @state() recordMode: 'snapshot' | 'video' = 'snapshot';
   @state() recording = false;
-  wsavc: WSAvcPlayer | undefined;
-  checkIfDisconnectedInterval: ReturnType<typeof setInterval> | undefined;
+  /** The stream player, made on the surface once the screen is drawn. */
+  readonly wsavc = new PlayerController(this, {
+    create: () => this.createPlayer(this.surface, this.streamSize.height, this.streamSize.width),
+    address: () => this.streamAddress,
+  });
+  /** The disconnect watch, from the screen's creation. */
+  readonly checkIfDisconnectedInterval = new IntervalController(this, WATCH_MS, () => this.checkIfDisconnected());
 
   // Dialog records of the settings tab, owned by the screen and edited by its panels.
   @state() confirm_change_password = false;
@@ -102,7 +109,6 @@ export class LiveComponent extends ScreenElement {
   override connectedCallback(): void {
     super.connectedCallback();
     console.log('LiveComponent INIT');
-    this.checkIfDisconnectedInterval = setInterval(() => this.checkIfDisconnected(), WATCH_MS);
     const system = this.services.system;
     const device = system.ReturnCurrentDevice();
     const lan = system.ReturnConnectedLAN();
@@ -116,20 +122,6 @@ export class LiveComponent extends ScreenElement {
       this.tab = 'settings';
       this.SwitchMenu('nuc');
     }
-  }
-
-  protected override firstUpdated(): void {
-    // The surface exists only once the screen is drawn; the player is made on it right away.
-    this.wsavc = this.createPlayer(this.surface, this.streamSize.height, this.streamSize.width);
-    this.wsavc.connect(this.streamAddress);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatch();
-    // The device keeps streaming; only our socket goes.
-    this.wsavc?.disconnect();
-    this.wsavc = undefined;
   }
 
   protected createPlayer(surface: HTMLCanvasElement, height: number, width: number): WSAvcPlayer {
@@ -218,13 +210,8 @@ export class LiveComponent extends ScreenElement {
   private checkIfDisconnected(): void {
     const system = this.services.system;
     if (stillConnected(system.ReturnConnected()?.ssid ?? '', system.ReturnConnectedLAN())) return;
-    this.stopWatch();
+    this.checkIfDisconnectedInterval.stop();
     this.services.router.navigate('/');
-  }
-
-  private stopWatch(): void {
-    if (this.checkIfDisconnectedInterval !== undefined) clearInterval(this.checkIfDisconnectedInterval);
-    this.checkIfDisconnectedInterval = undefined;
   }
 
   private playSound(path: string): void {

@@ -5,10 +5,11 @@ import type { Device } from '../models/device';
 import { ScreenElement } from '../ui/app-services';
 import { ILLUSTRATIONS, MAP_PINS } from '../ui/assets';
 import { deviceHeading, renderScreenHeader, screenHeaderStyles } from '../ui/screen-header';
+import { TimeoutController } from '../ui/timeout-controller';
 import { uiStyles } from '../ui/ui-styles';
 import { DARK_TILES_CLASS, createLeafletMapView } from './leaflet-map-view';
 import type { MapOverlay, MapView, MapViewFactory } from './map-view';
-import { OnlineWatch } from './online-watch';
+import { OnlineWatchController } from './online-watch-controller';
 import { ReturnSpaceCoordinates as spaceCoordinates, SplitReturnData as splitTarget } from './target-text';
 import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
 
@@ -26,40 +27,30 @@ export class MapComponent extends ScreenElement {
   markers: MapOverlay[] = [];
   map: MapView | undefined;
 
-  private watch: OnlineWatch | undefined;
-  private createTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly watch = new OnlineWatchController(this, () => ({
+    url: this.services.config.settings.connectivityTestUrl,
+    fetch: (url, init) => fetch(url, init),
+    timers: globalThis,
+    onChange: () => this.requestUpdate(),
+    onRebuild: () => this.createMap(),
+  }));
+  private readonly createTimer = new TimeoutController(this, MAP_CREATE_AFTER_MS);
 
   override connectedCallback(): void {
     super.connectedCallback();
     console.log('MapComponent INIT');
     this.selectedItem = undefined;
     this.markers = [];
-    const settings = this.services.config.settings;
-    this.watch = new OnlineWatch({
-      url: settings.connectivityTestUrl,
-      fetch: (url, init) => fetch(url, init),
-      timers: globalThis,
-      onChange: () => this.requestUpdate(),
-      onRebuild: () => this.createMap(),
-    });
-    this.watch.start();
-    this.createTimer = setTimeout(() => {
-      this.createTimer = undefined;
-      this.createMap();
-    }, MAP_CREATE_AFTER_MS);
+    this.createTimer.start(() => this.createMap());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.watch?.stop();
-    this.watch = undefined;
-    if (this.createTimer !== undefined) clearTimeout(this.createTimer);
-    this.createTimer = undefined;
     this.dropMap();
   }
 
   get is_online(): boolean {
-    return this.watch?.is_online ?? false;
+    return this.watch.is_online;
   }
 
   goBack(): void {
@@ -67,7 +58,7 @@ export class MapComponent extends ScreenElement {
   }
 
   ReturnIsOnline(): boolean {
-    return this.watch?.ReturnIsOnline() ?? false;
+    return this.watch.ReturnIsOnline();
   }
 
   SplitReturnData(target: string): string[] {

@@ -17,6 +17,9 @@ import {
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { mediaBrowserStyles, spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
+import { IntervalController } from '../ui/interval-controller';
+import { SubscriptionController } from '../ui/subscription-controller';
+import { TimeoutController } from '../ui/timeout-controller';
 import type { DeviceFile } from '../content-directory/didl-listing';
 import {
   ReturnTimeFromDate as timeFromDate,
@@ -65,12 +68,19 @@ export class DeviceFilesComponent extends ScreenElement {
   /** The download dialog has waited long enough to offer "Close". */
   @state() downloadTooLong = false;
 
-  private loaderTimer: ReturnType<typeof setTimeout> | undefined;
-  private removal: { timer: ReturnType<typeof setTimeout>; file: RemovingFile } | undefined;
-  private watch: ReturnType<typeof setInterval> | undefined;
+  private readonly loaderTimer = new TimeoutController(this, LOADER_MS);
+  /** The deletion the device has been told of, until its entry leaves the list. */
+  private removal: RemovingFile | undefined;
+  private readonly removalTimer = new TimeoutController(this, REMOVE_MS);
+  protected readonly watch = new IntervalController(this, WATCH_MS, () => this.watchTick());
   private waitingTicks = 0;
   private downloadTicks = 0;
-  private removeAnswerListener: (() => void) | undefined;
+  protected readonly downloadAnswers = new SubscriptionController(this, () =>
+    this.services?.bridge.on('FileDownloadedAnswer', () => {
+      // A late answer must not close a delete question that has replaced the download dialog.
+      if (this.modal.cntx === 'downloading') this.CloseModal();
+    }),
+  );
   private pinFieldFocused = false;
   // Each layer and dialog takes the keyboard while it shows and gives it back when it goes.
   protected readonly dialogFocus = new DialogFocus(this);
@@ -78,25 +88,13 @@ export class DeviceFilesComponent extends ScreenElement {
   override connectedCallback(): void {
     super.connectedCallback();
     console.log('DeviceFilesComponent INIT');
-    this.removeAnswerListener = this.services.bridge.on('FileDownloadedAnswer', () => {
-      // A late answer must not close a delete question that has replaced the download dialog.
-      if (this.modal.cntx === 'downloading') this.CloseModal();
-    });
-    this.watch = setInterval(() => this.watchTick(), WATCH_MS);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.removeAnswerListener?.();
-    this.removeAnswerListener = undefined;
-    if (this.watch !== undefined) clearInterval(this.watch);
-    this.watch = undefined;
-    if (this.loaderTimer !== undefined) clearTimeout(this.loaderTimer);
-    this.loaderTimer = undefined;
     // The device has been told to delete; the list, which outlives the screen, loses the entry now.
     if (this.removal) {
-      clearTimeout(this.removal.timer);
-      this.services.dlna.RemoveFile(this.removal.file.title);
+      this.services.dlna.RemoveFile(this.removal.title);
       this.removal = undefined;
     }
   }
@@ -165,11 +163,7 @@ export class DeviceFilesComponent extends ScreenElement {
     this.selected = true;
     this.services.refresh.refresh();
     // One loader per choice: a quick second choice keeps it up a full 500 ms again.
-    if (this.loaderTimer !== undefined) clearTimeout(this.loaderTimer);
-    this.loaderTimer = setTimeout(() => {
-      this.loaderTimer = undefined;
-      this.loader = false;
-    }, LOADER_MS);
+    this.loaderTimer.start(() => (this.loader = false));
   }
 
   DownloadFile(file: DeviceFile): void {
@@ -205,7 +199,8 @@ export class DeviceFilesComponent extends ScreenElement {
     this.requestUpdate();
     this.services.system.RemoveDeviceFile(deviceFileName(file));
     // The device never answers a deletion: the entry leaves the list after a fixed time, whatever it did.
-    const timer = setTimeout(() => {
+    this.removal = file;
+    this.removalTimer.start(() => {
       this.removal = undefined;
       file.trashing = false;
       this.services.dlna.RemoveFile(file.title);
@@ -215,8 +210,7 @@ export class DeviceFilesComponent extends ScreenElement {
       }
       this.CloseModal();
       this.services.refresh.refresh();
-    }, REMOVE_MS);
-    this.removal = { timer, file };
+    });
   }
 
   ReturnTimeFromDate(file: DeviceFile, date: string | undefined): string {
