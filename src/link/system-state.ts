@@ -113,17 +113,6 @@ export function resolveDeviceAddress(ctx: Pick<LinkContext, 'state' | 'settings'
   return mapped ?? address;
 }
 
-/** A model profile seen as what it offers: a member it lacks is simply not there. */
-export type ProfileView = Record<string, unknown>;
-
-/** Calls a profile operation when the profile has it; tells whether it did. */
-export function callProfile(profile: ProfileView | undefined, operation: string, ...args: unknown[]): boolean {
-  const fn = profile?.[operation];
-  if (typeof fn !== 'function') return false;
-  (fn as (...a: unknown[]) => unknown).apply(profile, args);
-  return true;
-}
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

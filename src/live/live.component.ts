@@ -2,7 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { Device } from '../models/device';
-import type { ModelProfile } from '../models/model-profile';
+import type { ModelProfile, ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import type { DialogEvent } from '../ui/focus-trap';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
@@ -202,14 +202,9 @@ export class LiveComponent extends ScreenElement {
       this.SwitchMenu(target);
       return;
     }
-    const profile = this.profile;
-    if (
-      profile &&
-      'ReturnHasProgrammableButtons' in profile &&
-      profile.ReturnHasProgrammableButtons() &&
-      'GetFBP' in profile
-    ) {
-      const fbp = profile.GetFBP();
+    const profile: ProfileMembers | undefined = this.profile;
+    const fbp = profile?.ReturnHasProgrammableButtons?.() ? profile.GetFBP?.() : undefined;
+    if (fbp) {
       this.left_btn_func = fbp.left_btn_func_id === undefined ? undefined : String(fbp.left_btn_func_id);
       this.right_btn_func = fbp.right_btn_func_id === undefined ? undefined : String(fbp.right_btn_func_id);
     }
@@ -357,8 +352,8 @@ export class LiveComponent extends ScreenElement {
   private renderDistanceNotices(): TemplateResult {
     const system = this.services.system;
     const popup = system.ReturnDistancePopup();
-    const profile = this.profile;
-    const unit = profile && 'GetLRFInfo' in profile ? profile.GetLRFInfo()?.UNT?.current : undefined;
+    const profile: ProfileMembers | undefined = this.profile;
+    const unit = profile?.GetLRFInfo?.()?.UNT?.current;
     return html`<div class="notices" aria-live="polite">
       ${
         system.ReturnWaitingDistance()

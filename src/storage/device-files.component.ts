@@ -2,6 +2,7 @@ import { css, html, nothing, type PropertyValues, type TemplateResult } from 'li
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
+import type { ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import { ICONS, VIDEO_POSTER } from '../ui/assets';
 import { icon } from '../ui/icons';
@@ -107,8 +108,8 @@ export class DeviceFilesComponent extends ScreenElement {
     return this.services.system.ReturnCurrentDevice();
   }
 
-  private get profile(): Record<string, unknown> | undefined {
-    return this.device?.model_obj as unknown as Record<string, unknown> | undefined;
+  private get profile(): ProfileMembers | undefined {
+    return this.device?.model_obj;
   }
 
   private flag(name: PinFlag): boolean {
