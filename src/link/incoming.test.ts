@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvalun240kProfile, KolvexProfile, Qtx58Profile } from '../models';
 import { connectStored, type Connected, type HotspotModel } from './connect-test-kit';
-import { makeHarness } from './link-test-kit';
+import { lanWaiter, makeHarness } from './link-test-kit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -379,7 +379,7 @@ describe('zoom stop', () => {
     c.socket.receive({ channel: 'ZOOM.ZOOM_STOP.DONE', data: { ZOOM: { current: 'ZOOM_4', zoom_factor: 4 } } });
     expect(corvalun(c).zoom).toEqual({ current: 'ZOOM_4', zoom_factor: 4 });
     vi.advanceTimersByTime(200);
-    c.h.system.ConnectSocketLan('127.0.0.5', { CloseModal() {}, modal: { obj: {} } });
+    c.h.system.ConnectSocketLan('127.0.0.5', lanWaiter());
     const fresh = c.h.socket();
     fresh.open();
     vi.advanceTimersByTime(799);

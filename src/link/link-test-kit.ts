@@ -1,6 +1,7 @@
 // Scripted fakes at the link's seams (socket, host bridge, content directory, logger) for its unit tests.
 import type { DeviceRow } from '../protocol/host-operations';
 import type { LinkPlatform, LinkSettings, LinkSocket } from './platform';
+import type { LinkWaiter } from './system-state';
 import { SystemService } from './system.service';
 
 export class FakeSocket implements LinkSocket {
@@ -77,6 +78,20 @@ export class FakeHost {
   ops(): string[] {
     return this.sent.map((request) => request.op);
   }
+}
+
+/** A LAN waiter that counts the openings it hears of and remembers a refusal. */
+export function lanWaiter(): LinkWaiter & { opened: number; denied: boolean } {
+  return {
+    opened: 0,
+    denied: false,
+    LanOpened() {
+      this.opened++;
+    },
+    LanDenied() {
+      this.denied = true;
+    },
+  };
 }
 
 export class FakeDlna {

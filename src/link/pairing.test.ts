@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../models/device';
 import { DEFAULT_SETTINGS } from '../settings';
-import { PairingWizard, type WizardState } from './pairing';
+import { PairingWizard, type NetworksWaiter, type WizardState } from './pairing';
 import type { LinkPlatform, LinkSettings } from './platform';
 import { SystemState, type LinkContext, type LinkWaiter } from './system-state';
 import { globalTimers } from './link-test-kit';
@@ -31,11 +31,12 @@ function setup() {
     dlna: { SetSystem: () => {}, SetIPForParser: () => {}, CallRequest: () => {} },
     notifier: { refresh: vi.fn() },
   };
-  const self: LinkWaiter = {
+  const self: LinkWaiter & NetworksWaiter = {
     get modal() {
       return state.modal;
     },
-    CloseModal: () => wizard.CloseModal(),
+    LanOpened: () => wizard.CloseModal(),
+    LanDenied: () => wizard.LanDenied(),
   };
   const wizard: PairingWizard = new PairingWizard(
     ctx,

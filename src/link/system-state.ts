@@ -17,10 +17,12 @@ export interface LinkHost {
   addListener(listener: (answer: { kind: string; payload?: string }) => void): () => void;
 }
 
-/** A screen (or the service) that waits for a LAN connection: its dialog object receives `denied`. */
+/** A screen (or the service) that waits for a LAN connection: it hears how the attempt went and shows it itself. */
 export interface LinkWaiter {
-  CloseModal(): void;
-  modal: { obj?: unknown };
+  /** The connection opened. */
+  LanOpened(): void;
+  /** Nothing answered at the address, or the connection ended. */
+  LanDenied(): void;
 }
 
 export interface DialogRecord {
