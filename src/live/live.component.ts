@@ -73,8 +73,8 @@ const MENU_TITLES: Record<MenuSection, { title: string; icon: IconName }> = {
 
 /**
  * The live view: the connected device's picture, the shutter row and the settings column.
- * Panels receive the screen itself (`.live`) for its operations and dialog records, and the
- * services bundle; each draws from the current device's profile.
+ * Panels receive the screen itself (`.live`) to read its dialog records and call its operations, and
+ * the services bundle; each draws from the current device's profile.
  */
 @customElement('app-live')
 export class LiveComponent extends ScreenElement {
@@ -86,7 +86,7 @@ export class LiveComponent extends ScreenElement {
   wsavc: WSAvcPlayer | undefined;
   checkIfDisconnectedInterval: ReturnType<typeof setInterval> | undefined;
 
-  // Dialog records of the settings tab, owned by the screen and edited by its panels.
+  // Dialog records of the settings tab, owned by the screen; its panels read them and send their changes as events.
   @state() confirm_change_password = false;
   @state() old_password = '';
   @state() new_password = '';
@@ -98,6 +98,22 @@ export class LiveComponent extends ScreenElement {
   @query('canvas.surface') private surface!: HTMLCanvasElement;
   private streamAddress = '';
   private streamSize = { width: 1024, height: 768 };
+
+  constructor() {
+    super();
+    // The panels and dialogs tell the screen what changed; the screen alone writes its records.
+    this.addEventListener('button-function-change', ({ detail }) => {
+      if (detail.side === 'left') this.left_btn_func = detail.value;
+      else this.right_btn_func = detail.value;
+    });
+    this.addEventListener('date-picker-change', ({ detail }) => (this.datepicker = detail));
+    this.addEventListener('time-picker-change', ({ detail }) => (this.timepicker = detail));
+    this.addEventListener('pin-change-form-change', ({ detail }) => {
+      this.confirm_change_password = detail.open;
+      this.old_password = detail.old_password;
+      this.new_password = detail.new_password;
+    });
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
