@@ -11,6 +11,6 @@ export type AppEventDetail<K extends AppEventName> = HTMLElementEventMap[K] exte
  * the sender's detail and the owner's `addEventListener` share one type. It leaves shadow roots so that a
  * screen hears its panels' events on itself.
  */
-export function fireEvent<K extends AppEventName>(node: HTMLElement, type: K, detail: AppEventDetail<K>): void {
+export function fireEvent<K extends AppEventName>(node: EventTarget, type: K, detail: AppEventDetail<K>): void {
   node.dispatchEvent(new CustomEvent(type, { detail, bubbles: true, composed: true }));
 }
