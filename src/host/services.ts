@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { HostOperation, WifiEntry } from '../protocol/host-operations';
+import type { HostOperation, HostOperationArguments, WifiEntry } from '../protocol/host-operations';
 import type { Settings } from '../settings';
 import { parseJsonArg } from './channel';
 import { LanDiscovery } from './discovery';
@@ -9,7 +9,15 @@ import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
 import { createMediaProxyRoute } from './media-proxy';
-import type { Answer, HostLog, OperationHandler, OperationHandlers, PageRoute } from './operation';
+import type {
+  Answer,
+  HostLog,
+  ObjectOperation,
+  OperationHandler,
+  OperationHandlers,
+  PageRoute,
+  Unchecked,
+} from './operation';
 import { DeviceRegistry } from './registry';
 import { PassphraseCipher, loadPassphraseKey, type KeyStore } from './secrets';
 import { limitConcurrency, probeMp4Duration } from './video-probe';
@@ -126,14 +134,17 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     return typeof arg === 'string' ? arg : undefined;
   };
 
-  const jsonObject = (op: HostOperation, arg: string | undefined): Record<string, unknown> | undefined => {
+  const jsonObject = <Op extends ObjectOperation>(
+    op: Op,
+    arg: string | undefined,
+  ): Unchecked<HostOperationArguments[Op]> | undefined => {
     const value = parseJsonArg(op, arg, log);
     if (value === undefined) return undefined;
     if (!value || typeof value !== 'object' || Array.isArray(value)) {
       log.error(`[HOST] ${op}: argument is not a JSON object; ignored`);
       return undefined;
     }
-    return value as Record<string, unknown>;
+    return value;
   };
 
   const handlers: OperationHandlers = {
@@ -169,7 +180,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     }),
     SaveDevice: database('SaveDevice', (arg) => {
       const device = jsonObject('SaveDevice', arg);
-      if (device) registry.saveDevice(device as never);
+      if (device) registry.saveDevice(device);
     }),
     RemoveDevice: database('RemoveDevice', (arg) => {
       const serial = plainText('RemoveDevice', arg);
@@ -181,7 +192,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     }),
     RefreshTargetList: database('RefreshTargetList', (arg) => {
       const list = jsonObject('RefreshTargetList', arg);
-      if (list) registry.refreshTargetList(list as never);
+      if (list) registry.refreshTargetList(list);
     }),
     ListGallery: (_arg, answer) => void gallery.list(answer),
     DownloadToGallery: (arg, answer) => {

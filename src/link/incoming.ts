@@ -203,7 +203,7 @@ export class IncomingHandler {
     const device = currentDevice(this.ctx.state);
     if (!device || targets.length === device.ReturnTargetList().length) return;
     const ssid = device.SSID;
-    this.ctx.host.send('RefreshTargetList', JSON.stringify({ ssid, targets }));
+    this.ctx.host.send('RefreshTargetList', { ssid, targets });
     device.SetTargetList(targets.map((target): TargetEntry => ({ ssid, target })));
   }
 

@@ -1,5 +1,11 @@
 // Scripted fakes at the link's seams (socket, host bridge, content directory, logger) for its unit tests.
-import type { DeviceRow } from '../protocol/host-operations';
+import {
+  hostRequest,
+  type DeviceRow,
+  type SendArguments,
+  type HostOperation,
+  type HostRequest,
+} from '../protocol/host-operations';
 import type { LinkPlatform, LinkSettings, LinkSocket } from './platform';
 import type { LinkWaiter } from './system-state';
 import { SystemService } from './system.service';
@@ -58,11 +64,12 @@ export class FakeSocket implements LinkSocket {
 }
 
 export class FakeHost {
-  readonly sent: { op: string; arg?: string }[] = [];
+  /** The requests as they would cross the channel. */
+  readonly sent: HostRequest[] = [];
   private readonly listeners = new Set<(answer: { kind: string; payload?: string }) => void>();
 
-  send(op: string, arg?: string): void {
-    this.sent.push(arg === undefined ? { op } : { op, arg });
+  send<Op extends HostOperation>(op: Op, ...args: SendArguments<Op>): void {
+    this.sent.push(hostRequest(op, ...args));
   }
 
   addListener(listener: (answer: { kind: string; payload?: string }) => void): () => void {

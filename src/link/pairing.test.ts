@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../models/device';
+import { hostRequest } from '../protocol/host-operations';
 import { DEFAULT_SETTINGS } from '../settings';
 import { PairingWizard, type NetworksWaiter, type WizardState } from './pairing';
 import type { LinkPlatform, LinkSettings } from './platform';
@@ -27,7 +28,7 @@ function setup() {
     state,
     platform,
     settings,
-    host: { send: (op, arg) => void sent.push(arg === undefined ? { op } : { op, arg }), addListener: () => () => {} },
+    host: { send: (op, ...args) => void sent.push(hostRequest(op, ...args)), addListener: () => () => {} },
     dlna: { SetSystem: () => {}, SetIPForParser: () => {}, CallRequest: () => {} },
     notifier: { refresh: vi.fn() },
   };

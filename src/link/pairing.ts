@@ -255,7 +255,7 @@ export class PairingWizard {
     type: string,
   ): void {
     const row: SaveDeviceArg = { serial, SSID, password, name, model, type };
-    this.ctx.host.send('SaveDevice', JSON.stringify(row));
+    this.ctx.host.send('SaveDevice', row);
   }
 
   /** Forgets every paired device with `serial`, leaving its network or closing its connection first. */

@@ -101,7 +101,7 @@ export class ConnectionSupervisor {
 
   ConnectWifi(ssid: string): void {
     const password = hotspotPassphrase(ssid, this.ctx.settings);
-    this.ctx.host.send('JoinWifiNetwork', JSON.stringify({ ssid, password }));
+    this.ctx.host.send('JoinWifiNetwork', { ssid, password });
   }
 
   DisconnectWifi(): void {

@@ -1,4 +1,4 @@
-import type { GalleryItem, HostOperation, WifiEntry } from '../protocol/host-operations';
+import type { GalleryItem, SendArguments, HostOperation, WifiEntry } from '../protocol/host-operations';
 import type { Device } from '../models/device';
 import type { RefreshNotifier } from './refresh-notifier';
 import { encodeMessage, type OutgoingMessage } from './messages';
@@ -13,7 +13,7 @@ export interface LinkContentDirectory {
 
 /** The host bridge as the link sees it. */
 export interface LinkHost {
-  send(op: HostOperation, arg?: string): void;
+  send<Op extends HostOperation>(op: Op, ...args: SendArguments<Op>): void;
   addListener(listener: (answer: { kind: string; payload?: string }) => void): () => void;
 }
 

@@ -179,7 +179,7 @@ export class DeviceFilesComponent extends ScreenElement {
     this.OpenModal('downloading', {});
     // The host fetches only from the media server of the device named here: the one this list was browsed from.
     const arg = { ...file, url: this.mediaUrl(file.url), device_ip: this.services.dlna.ip };
-    this.services.bridge.send('DownloadToGallery', JSON.stringify(arg));
+    this.services.bridge.send('DownloadToGallery', arg);
   }
 
   OpenModal(cntx: FileModal['cntx'], obj: FileModal['obj']): void {
