@@ -25,12 +25,13 @@ import { MacWifi } from './wifi/macos-wifi';
 import { NetshWifi } from './wifi/netsh-wifi';
 import { NmcliWifi } from './wifi/nmcli-wifi';
 import { SimulatedWifi } from './wifi/simulated-wifi';
-import { execFileRunner, isWifiFacility, type WifiFacility } from './wifi/wifi-facility';
+import { execFileRunner, type WifiFacility } from './wifi/wifi-facility';
 
 export interface ServiceContext {
   db: Database.Database;
   discoverySocket: DiscoverySocket;
-  wifi: unknown;
+  /** None on a computer whose Wi-Fi cannot be controlled: the Wi-Fi operations then log and answer nothing. */
+  wifi: WifiFacility | undefined;
   galleryDir: string;
   settings: Settings;
   log: HostLog;
@@ -54,7 +55,7 @@ export interface WifiFactoryOptions {
   hotspots?: WifiEntry[];
 }
 
-export type WifiFactory = (options: WifiFactoryOptions) => unknown;
+export type WifiFactory = (options: WifiFactoryOptions) => WifiFacility;
 
 /** Videos probed at once while listing the gallery: enough to overlap file reads, few enough to keep handles low. */
 const PROBES_AT_ONCE = 8;
@@ -92,7 +93,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     probe: limitConcurrency(probeMp4Duration, PROBES_AT_ONCE),
     log,
   });
-  const wifi: WifiFacility | undefined = isWifiFacility(context.wifi) ? context.wifi : undefined;
+  const { wifi } = context;
 
   // The screens poll the current connection every 2 s: a failure that repeats unchanged is logged once, not forever.
   const repeatedFailures = new Map<HostOperation, string>();
