@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Corvalun240kProfile, KolvexProfile, Qtx58Profile } from '../models';
+import type { Corvalun240kProfile, KolvexProfile, ProfileMembers, Qtx58Profile } from '../models';
 import { connectStored, type Connected, type HotspotModel } from './connect-test-kit';
 import { lanWaiter, makeHarness } from './link-test-kit';
 
@@ -16,6 +16,7 @@ const connect = connectStored;
 const kolvex = (c: Connected) => c.device.model_obj as KolvexProfile;
 const corvalun = (c: Connected) => c.device.model_obj as Corvalun240kProfile;
 const qtx = (c: Connected) => c.device.model_obj as Qtx58Profile;
+const members = (c: Connected): ProfileMembers | undefined => c.device.model_obj;
 
 describe('frames to profile state', () => {
   it.each<[string, Model, unknown, (c: Connected) => unknown, unknown]>([
@@ -51,7 +52,7 @@ describe('frames to profile state', () => {
       'switches the profile lacks are ignored',
       'Kolvex',
       { channel: 'APP.UPDATE', data: { GPS: { current: 'ON' }, LVL: { STATE: { current: 'LVL_ON' } } } },
-      (c) => [(kolvex(c) as unknown as Record<string, unknown>).gps, kolvex(c).lvl],
+      (c) => [members(c)?.gps, kolvex(c).lvl],
       [undefined, { STATE: { current: 'LVL_ON' } }],
     ],
     [
