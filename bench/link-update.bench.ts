@@ -3,7 +3,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { DeviceState } from '../sim/device-state';
-import { deviceRow, makeHarness } from '../src/link/link-test-kit';
+import { deviceRow, lanWaiter, makeHarness } from '../src/link/link-test-kit';
 import type { Benchmark } from './types';
 
 const FRAMES = 100_000;
@@ -35,7 +35,7 @@ const linkUpdate: Benchmark = async () => {
   const texts = frames();
   const h = makeHarness();
   h.host.answer('DeviceListAnswer', [deviceRow('10.0.0.2', '10.0.0.2', 'QTX 58 KR LWIR', 'lan')]);
-  h.system.ConnectSocketLan('10.0.0.2', { CloseModal: () => undefined, modal: { obj: {} } });
+  h.system.ConnectSocketLan('10.0.0.2', lanWaiter());
   const socket = h.socket();
   socket.open();
   try {

@@ -2,6 +2,7 @@ import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
+import type { LinkWaiter } from '../link/system-state';
 import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
 import { DialogFocus } from '../ui/focus-trap';
@@ -42,7 +43,7 @@ type Badge = { icon: IconName; lit: boolean; label: string };
 
 /** The paired devices as cards, and the connecting and unpair dialogs. */
 @customElement('app-home')
-export class HomeComponent extends ScreenElement {
+export class HomeComponent extends ScreenElement implements LinkWaiter {
   @state() modal: ConnectingModal = { open: false, cntx: '', obj: {} };
   @state() smallModal: SmallModal = { open: false, cntx: '', obj: {} };
 
@@ -98,8 +99,18 @@ export class HomeComponent extends ScreenElement {
     this.connectionInterval.stop();
     const attempt: Partial<ConnectAttempt> = { device, ssid: device.SSID, type: 'lan' };
     this.OpenModal('connecting', attempt);
-    // The supervisor closes the dialog when the connection opens, and sets `denied` when it fails.
+    // The service tells this screen how the attempt went: LanOpened or LanDenied.
     this.services.system.ConnectSocketLan(device.SSID, this);
+  }
+
+  LanOpened(): void {
+    this.CloseModal();
+  }
+
+  /** The connecting dialog turns to its refusal panel. */
+  LanDenied(): void {
+    this.modal.obj.denied = true;
+    this.requestUpdate();
   }
 
   SimpleDisconnectFromDevice(device: Device): void {

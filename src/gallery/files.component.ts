@@ -115,7 +115,7 @@ export class FilesComponent extends ScreenElement {
   RemoveFile(): void {
     const item = this.modal.obj as RemovingItem;
     if (!this.modal.open || this.modal.cntx !== 'removing' || item.trashing) return;
-    this.services.bridge.send('DeleteGalleryFile', JSON.stringify(item.url));
+    this.services.bridge.send('DeleteGalleryFile', item.url);
     this.services.system.RemoveGalleryItem(item.url);
     // The trash click also chose the item for the preview; that choice must not land after this.
     this.previewTimer.cancel();

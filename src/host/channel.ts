@@ -1,6 +1,8 @@
 import {
   ANSWER_SINK,
+  HOST_ARGUMENT_FORMS,
   HOST_BINDING,
+  HOST_OPERATIONS,
   isHostOperation,
   type HostAnswer,
   type HostAnswerKind,
@@ -21,15 +23,9 @@ export interface AnswerTarget {
 }
 
 /** Operations that carry an argument; a request for one of them without it is ignored. */
-const OPERATIONS_WITH_ARGUMENT: ReadonlySet<HostOperation> = new Set<HostOperation>([
-  'JoinWifiNetwork',
-  'SaveDevice',
-  'RemoveDevice',
-  'GetTargetList',
-  'RefreshTargetList',
-  'DownloadToGallery',
-  'DeleteGalleryFile',
-]);
+const OPERATIONS_WITH_ARGUMENT: ReadonlySet<HostOperation> = new Set(
+  HOST_OPERATIONS.filter((op) => HOST_ARGUMENT_FORMS[op] !== 'none'),
+);
 
 /** Page text can be anything; keep log lines short and printable. */
 function describe(value: unknown): string {

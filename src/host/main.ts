@@ -17,7 +17,7 @@ import { createServiceHandlers, createWifi } from './services';
 import { loadSettings } from './settings-loader';
 import { ensureUserDataDir } from './user-data';
 import { openAppWindow, type AppWindow } from './window/app-window';
-import { isWifiFacility } from './wifi/wifi-facility';
+import type { WifiFacility } from './wifi/wifi-facility';
 import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
 import { systemBrowserOpener } from './window/system-browser';
 import { createWindowHandlers } from './window/window-handlers';
@@ -49,10 +49,10 @@ async function main(): Promise<void> {
   const demoTopology = args.demo ? readDemoTopology(process.env, log) : undefined;
   if (demoTopology) settings.discoveryAddress = demoTopology.discoveryAddress;
 
-  let wifi: unknown;
+  let wifi: WifiFacility | undefined;
   try {
     wifi = createWifi?.({ demo: args.demo, settings, log, hotspots: demoTopology && demoWifiHotspots(demoTopology) });
-    if (demoTopology && isWifiFacility(wifi)) wifi = withSimulatedNetworkLoss(wifi, demoTopology, log);
+    if (demoTopology && wifi) wifi = withSimulatedNetworkLoss(wifi, demoTopology, log);
   } catch (error) {
     log.error('[WIFI] the Wi-Fi facility could not be initialised', message(error));
   }

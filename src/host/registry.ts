@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DeviceRow, RefreshTargetListArg, SaveDeviceArg, TargetRow } from '../protocol/host-operations';
 import { logText } from './log-text';
-import type { HostLog } from './operation';
+import type { HostLog, Unchecked } from './operation';
 import type { PassphraseCipher } from './secrets';
 
 const DEVICE_COLUMNS = ['serial', 'SSID', 'password', 'name', 'model', 'type'] as const;
@@ -103,10 +103,9 @@ export class DeviceRegistry {
     }
   }
 
-  saveDevice(device: SaveDeviceArg): void {
-    const values = DEVICE_COLUMNS.map((column) =>
-      argText((device as unknown as Record<string, unknown>)[column], column),
-    );
+  /** Each member is checked here: the page may have sent anything. */
+  saveDevice(device: Unchecked<SaveDeviceArg>): void {
+    const values = DEVICE_COLUMNS.map((column) => argText(device[column], column));
     const password = values[2];
     if (password !== null) values[2] = this.cipher.protect(password);
     this.insertDevice.run(...values);
@@ -132,7 +131,7 @@ export class DeviceRegistry {
     return rows;
   }
 
-  refreshTargetList(list: RefreshTargetListArg): void {
+  refreshTargetList(list: Unchecked<RefreshTargetListArg>): void {
     if (typeof list.ssid !== 'string' || !Array.isArray(list.targets)) {
       throw new Error('the target list needs an ssid text and a targets array');
     }

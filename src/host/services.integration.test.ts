@@ -9,6 +9,7 @@ import { openSystemDatabase } from './database';
 import type { DatagramHandler, DiscoverySocket } from './discovery-socket';
 import { createServiceHandlers } from './services';
 import { SimulatedWifi } from './wifi/simulated-wifi';
+import type { WifiFacility } from './wifi/wifi-facility';
 
 const settings = { ...DEFAULT_SETTINGS, qtxHotspotPassphrase: 'Qx7-pass', hotspotPassphrasePrefix: 'ZT' };
 const SECRETS = ['Qx7-pass', 'ZTSIM01', 'ZTSIM02', 'wrong-guess'];
@@ -20,7 +21,7 @@ let datagrams: Parameters<DiscoverySocket['send']>[];
 let receive: DatagramHandler | undefined;
 const log = { log: vi.fn(), error: vi.fn() };
 
-function host(wifi: unknown = new SimulatedWifi({ settings, scanDelayMs: 10, joinDelayMs: 0 })) {
+function host(wifi: WifiFacility | null = new SimulatedWifi({ settings, scanDelayMs: 10, joinDelayMs: 0 })) {
   const socket = {
     send: async (...args: Parameters<DiscoverySocket['send']>) => void datagrams.push(args),
     setDatagramHandler: (handler: DatagramHandler | undefined) => (receive = handler),
@@ -29,7 +30,7 @@ function host(wifi: unknown = new SimulatedWifi({ settings, scanDelayMs: 10, joi
   const services = createServiceHandlers({
     db,
     discoverySocket: socket,
-    wifi,
+    wifi: wifi ?? undefined,
     galleryDir: path.join(dir, 'gallery'),
     settings,
     log,

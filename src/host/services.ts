@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { HostOperation, WifiEntry } from '../protocol/host-operations';
+import type { HostOperation, HostOperationArguments, WifiEntry } from '../protocol/host-operations';
 import type { Settings } from '../settings';
 import { parseJsonArg } from './channel';
 import { LanDiscovery } from './discovery';
@@ -9,7 +9,15 @@ import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
 import { createMediaProxyRoute } from './media-proxy';
-import type { Answer, HostLog, OperationHandler, OperationHandlers, PageRoute } from './operation';
+import type {
+  Answer,
+  HostLog,
+  ObjectOperation,
+  OperationHandler,
+  OperationHandlers,
+  PageRoute,
+  Unchecked,
+} from './operation';
 import { DeviceRegistry } from './registry';
 import { PassphraseCipher, loadPassphraseKey, type KeyStore } from './secrets';
 import { limitConcurrency, probeMp4Duration } from './video-probe';
@@ -17,12 +25,13 @@ import { MacWifi } from './wifi/macos-wifi';
 import { NetshWifi } from './wifi/netsh-wifi';
 import { NmcliWifi } from './wifi/nmcli-wifi';
 import { SimulatedWifi } from './wifi/simulated-wifi';
-import { execFileRunner, isWifiFacility, type WifiFacility } from './wifi/wifi-facility';
+import { execFileRunner, type WifiFacility } from './wifi/wifi-facility';
 
 export interface ServiceContext {
   db: Database.Database;
   discoverySocket: DiscoverySocket;
-  wifi: unknown;
+  /** None on a computer whose Wi-Fi cannot be controlled: the Wi-Fi operations then log and answer nothing. */
+  wifi: WifiFacility | undefined;
   galleryDir: string;
   settings: Settings;
   log: HostLog;
@@ -46,7 +55,7 @@ export interface WifiFactoryOptions {
   hotspots?: WifiEntry[];
 }
 
-export type WifiFactory = (options: WifiFactoryOptions) => unknown;
+export type WifiFactory = (options: WifiFactoryOptions) => WifiFacility;
 
 /** Videos probed at once while listing the gallery: enough to overlap file reads, few enough to keep handles low. */
 const PROBES_AT_ONCE = 8;
@@ -84,7 +93,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     probe: limitConcurrency(probeMp4Duration, PROBES_AT_ONCE),
     log,
   });
-  const wifi: WifiFacility | undefined = isWifiFacility(context.wifi) ? context.wifi : undefined;
+  const { wifi } = context;
 
   // The screens poll the current connection every 2 s: a failure that repeats unchanged is logged once, not forever.
   const repeatedFailures = new Map<HostOperation, string>();
@@ -126,14 +135,17 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     return typeof arg === 'string' ? arg : undefined;
   };
 
-  const jsonObject = (op: HostOperation, arg: string | undefined): Record<string, unknown> | undefined => {
+  const jsonObject = <Op extends ObjectOperation>(
+    op: Op,
+    arg: string | undefined,
+  ): Unchecked<HostOperationArguments[Op]> | undefined => {
     const value = parseJsonArg(op, arg, log);
     if (value === undefined) return undefined;
     if (!value || typeof value !== 'object' || Array.isArray(value)) {
       log.error(`[HOST] ${op}: argument is not a JSON object; ignored`);
       return undefined;
     }
-    return value as Record<string, unknown>;
+    return value;
   };
 
   const handlers: OperationHandlers = {
@@ -169,7 +181,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     }),
     SaveDevice: database('SaveDevice', (arg) => {
       const device = jsonObject('SaveDevice', arg);
-      if (device) registry.saveDevice(device as never);
+      if (device) registry.saveDevice(device);
     }),
     RemoveDevice: database('RemoveDevice', (arg) => {
       const serial = plainText('RemoveDevice', arg);
@@ -181,7 +193,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     }),
     RefreshTargetList: database('RefreshTargetList', (arg) => {
       const list = jsonObject('RefreshTargetList', arg);
-      if (list) registry.refreshTargetList(list as never);
+      if (list) registry.refreshTargetList(list);
     }),
     ListGallery: (_arg, answer) => void gallery.list(answer),
     DownloadToGallery: (arg, answer) => {

@@ -1,7 +1,7 @@
 // A stored scope with its control connection open, on the link's fakes, for the tests of what goes over it.
 import { vi } from 'vitest';
 import type { Device } from '../models/device';
-import { deviceRow, makeHarness, type FakeSocket, type Harness } from './link-test-kit';
+import { deviceRow, lanWaiter, makeHarness, type FakeSocket, type Harness } from './link-test-kit';
 
 /** A hotspot name of each scope model, as its pairing stores it. */
 export const MODEL_HOTSPOTS = {
@@ -29,7 +29,7 @@ export function connectStored(model: HotspotModel, path: 'hotspot' | 'lan' = 'ho
     h.host.answer('CurrentWifiAnswer', [{ ssid }]);
     vi.advanceTimersByTime(1000);
   } else {
-    h.system.ConnectSocketLan(ssid, { CloseModal() {}, modal: { obj: {} } });
+    h.system.ConnectSocketLan(ssid, lanWaiter());
   }
   const socket = h.socket();
   socket.open();

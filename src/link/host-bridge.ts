@@ -1,8 +1,10 @@
 import {
   ANSWER_SINK,
   HOST_BINDING,
+  hostRequest,
   type HostAnswer,
   type HostAnswerKind,
+  type SendArguments,
   type HostOperation,
   type HostRequest,
 } from '../protocol/host-operations';
@@ -35,9 +37,10 @@ export class HostBridge {
     return this.binding !== undefined;
   }
 
-  send(op: HostOperation, arg?: string): void {
+  /** Sends `op` with the argument its operation takes, which goes out as text. */
+  send<Op extends HostOperation>(op: Op, ...args: SendArguments<Op>): void {
     if (!this.binding) return;
-    const request: HostRequest = arg === undefined ? { op } : { op, arg };
+    const request = hostRequest(op, ...args);
     try {
       const pending = this.binding(request);
       // The binding returns a promise; the host never answers through it, so only its failure matters.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Corvalun240kProfile, KolvexProfile, Qtx58Profile } from '../models';
+import type { Corvalun240kProfile, KolvexProfile, ProfileMembers, Qtx58Profile } from '../models';
 import { connectStored, type Connected, type HotspotModel } from './connect-test-kit';
-import { makeHarness } from './link-test-kit';
+import { lanWaiter, makeHarness } from './link-test-kit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,6 +16,7 @@ const connect = connectStored;
 const kolvex = (c: Connected) => c.device.model_obj as KolvexProfile;
 const corvalun = (c: Connected) => c.device.model_obj as Corvalun240kProfile;
 const qtx = (c: Connected) => c.device.model_obj as Qtx58Profile;
+const members = (c: Connected): ProfileMembers | undefined => c.device.model_obj;
 
 describe('frames to profile state', () => {
   it.each<[string, Model, unknown, (c: Connected) => unknown, unknown]>([
@@ -51,7 +52,7 @@ describe('frames to profile state', () => {
       'switches the profile lacks are ignored',
       'Kolvex',
       { channel: 'APP.UPDATE', data: { GPS: { current: 'ON' }, LVL: { STATE: { current: 'LVL_ON' } } } },
-      (c) => [(kolvex(c) as unknown as Record<string, unknown>).gps, kolvex(c).lvl],
+      (c) => [members(c)?.gps, kolvex(c).lvl],
       [undefined, { STATE: { current: 'LVL_ON' } }],
     ],
     [
@@ -379,7 +380,7 @@ describe('zoom stop', () => {
     c.socket.receive({ channel: 'ZOOM.ZOOM_STOP.DONE', data: { ZOOM: { current: 'ZOOM_4', zoom_factor: 4 } } });
     expect(corvalun(c).zoom).toEqual({ current: 'ZOOM_4', zoom_factor: 4 });
     vi.advanceTimersByTime(200);
-    c.h.system.ConnectSocketLan('127.0.0.5', { CloseModal() {}, modal: { obj: {} } });
+    c.h.system.ConnectSocketLan('127.0.0.5', lanWaiter());
     const fresh = c.h.socket();
     fresh.open();
     vi.advanceTimersByTime(799);

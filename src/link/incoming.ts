@@ -1,21 +1,23 @@
 import type { Device, TargetEntry } from '../models/device';
-import { isSensorScopeProfile, offers, type ModelProfile } from '../models/model-profile';
+import { isSensorScopeProfile, offers, type ModelProfile, type ProfileMembers } from '../models/model-profile';
+import type { SettingObject } from '../models/settings-objects';
 import { appGet, parseIncoming } from './messages';
-import {
-  callProfile,
-  currentDevice,
-  deviceBySsid,
-  isRecord,
-  sendMessage,
-  type LinkContext,
-  type ProfileView,
-} from './system-state';
+import { currentDevice, deviceBySsid, isRecord, sendMessage, type LinkContext } from './system-state';
 
 /** Which handler a connection was opened with; it decides how the reporting device is looked up. */
 export type LinkPath = 'hotspot' | 'lan';
 
-/** The full-state members in the order they are applied, with the profile operation each one feeds. */
-const UPDATE_FIELDS: readonly (readonly [member: string, operation: string])[] = [
+/** A profile member that takes one setting object as the device sent it: what a full-state member can feed. */
+export type SettingSetter = {
+  [K in keyof ProfileMembers]-?: NonNullable<ProfileMembers[K]> extends (value: SettingObject) => void
+    ? Parameters<NonNullable<ProfileMembers[K]>> extends [unknown]
+      ? K
+      : never
+    : never;
+}[keyof ProfileMembers];
+
+/** The full-state members in the order they are applied, with the profile setter each one feeds. */
+const UPDATE_FIELDS: readonly (readonly [member: string, setter: SettingSetter])[] = [
   ['SCENE', 'SetScene'],
   ['CONT', 'SetContrast'],
   ['BRT', 'SetBrightness'],
@@ -55,8 +57,8 @@ export class IncomingHandler {
       if (message.channel === 'UPD.GETID.DONE' && isRecord(message.message))
         this.applyUpdateId(device, message.message);
       // Only the reports that carry no payload are still acted on.
-      if (message.channel === 'LRF.LASER_POINTER.DONE') callProfile(profileView(device), 'SetLRF', true);
-      else if (message.channel === 'OSD.LRF_LASER_PTR.ERR') callProfile(profileView(device), 'SetLRF', false);
+      if (message.channel === 'LRF.LASER_POINTER.DONE') profileMembers(device)?.SetLRF?.(true);
+      else if (message.channel === 'OSD.LRF_LASER_PTR.ERR') profileMembers(device)?.SetLRF?.(false);
       else if (message.channel === 'LRF.MEASURE.DONE') this.ctx.state.waiting_distance = false;
       this.ctx.notifier.refresh();
       return;
@@ -78,7 +80,7 @@ export class IncomingHandler {
     data: Record<string, unknown>,
     device: Device | undefined,
   ): void {
-    const profile = profileView(device);
+    const profile = profileMembers(device);
     switch (channel) {
       case 'APP.UPDATE':
         this.applyFullState(path, data, profile);
@@ -95,30 +97,30 @@ export class IncomingHandler {
         return;
       case 'MCU.BATT_LEVEL.MAKE':
       case 'MCU.EVENT.CHARGER.MAKE':
-        if (isRecord(data.BATT)) callProfile(profile, 'SetBatteryObject', data.BATT);
-        if (isRecord(data.charger)) callProfile(profile, 'SetCharger', data.charger);
+        if (isRecord(data.BATT)) profile?.SetBatteryObject?.(data.BATT);
+        if (isRecord(data.charger)) profile?.SetCharger?.(data.charger);
         return;
       case 'MEDIA.STORAGE.DONE':
-        callProfile(profile, 'SetMedia', data);
+        profile?.SetMedia?.(data);
         return;
       case 'OSD.CALENDAR.STATUS':
         // The profile derives its date text from CALENDAR; without one there is nothing to derive from.
-        if (isRecord(data.CALENDAR)) callProfile(profile, 'SetDate', data);
+        if (isRecord(data.CALENDAR)) profile?.SetDate?.(data);
         return;
       case 'OSD.TIME.STATUS':
-        if (isRecord(data.TIME)) callProfile(profile, 'SetTime', data);
+        if (isRecord(data.TIME)) profile?.SetTime?.(data);
         return;
       case 'LRF.LASER_POINTER.DONE':
-        callProfile(profile, 'SetLRF', true);
+        profile?.SetLRF?.(true);
         return;
       case 'OSD.LRF_ENG.STATUS': {
         const engaged = data.lrf_eng;
         if (typeof engaged === 'number' || typeof engaged === 'string')
-          callProfile(profile, 'SetLRF', engaged !== '' && Number(engaged) === 1);
+          profile?.SetLRF?.(engaged !== '' && Number(engaged) === 1);
         return;
       }
       case 'OSD.LRF_LASER_PTR.ERR':
-        callProfile(profile, 'SetLRF', false);
+        profile?.SetLRF?.(false);
         return;
       case 'LRF.MEASURE.DONE':
         this.ctx.state.waiting_distance = false;
@@ -136,7 +138,7 @@ export class IncomingHandler {
         this.applyPinChange(data.STATE);
         return;
       case 'ZOOM.ZOOM_STOP.DONE': {
-        if (isRecord(data.ZOOM)) callProfile(profileView(currentDevice(this.ctx.state)), 'SetZoom', data.ZOOM);
+        if (isRecord(data.ZOOM)) profileMembers(currentDevice(this.ctx.state))?.SetZoom?.(data.ZOOM);
         const { timers } = this.ctx.platform;
         // Goes out on whichever connection is current when the timer runs.
         timers.setTimeout(() => sendMessage(this.ctx, appGet()), REFRESH_AFTER_ZOOM_STOP_MS);
@@ -147,26 +149,26 @@ export class IncomingHandler {
     }
   }
 
-  private applyFullState(path: LinkPath, data: Record<string, unknown>, profile: ProfileView | undefined): void {
+  private applyFullState(path: LinkPath, data: Record<string, unknown>, profile: ProfileMembers | undefined): void {
     if (!profile) return;
     const battery = data.BATT;
-    if (isRecord(battery) && typeof battery.current === 'number') callProfile(profile, 'SetBattery', battery.current);
-    for (const [member, operation] of UPDATE_FIELDS) {
+    if (isRecord(battery) && typeof battery.current === 'number') profile.SetBattery?.(battery.current);
+    for (const [member, setter] of UPDATE_FIELDS) {
       const value = data[member];
-      if (isRecord(value)) callProfile(profile, operation, value);
+      if (isRecord(value)) profile[setter]?.(value);
     }
     const stream = data.STRM;
     // Stored on both paths: the LAN path would otherwise keep a stale stream state.
     if (isRecord(stream) && (typeof stream.current === 'string' || typeof stream.current === 'number'))
-      callProfile(profile, 'SetStream', String(stream.current));
+      profile.SetStream?.(String(stream.current));
     const rsState = data.RS_STATE;
     if (isRecord(rsState)) {
-      if (path === 'lan' && typeof profile.GetRsState === 'function') {
-        const stored: unknown = (profile.GetRsState as () => unknown).call(profile);
+      if (path === 'lan') {
+        const stored: unknown = profile.GetRsState?.();
         if (isRecord(stored) && stored.current !== undefined && stored.current !== rsState.current)
           this.stream.InitializeStream();
       }
-      callProfile(profile, 'SetRsState', rsState);
+      profile.SetRsState?.(rsState);
     }
   }
 
@@ -201,7 +203,7 @@ export class IncomingHandler {
     const device = currentDevice(this.ctx.state);
     if (!device || targets.length === device.ReturnTargetList().length) return;
     const ssid = device.SSID;
-    this.ctx.host.send('RefreshTargetList', JSON.stringify({ ssid, targets }));
+    this.ctx.host.send('RefreshTargetList', { ssid, targets });
     device.SetTargetList(targets.map((target): TargetEntry => ({ ssid, target })));
   }
 
@@ -246,8 +248,8 @@ export class IncomingHandler {
   }
 }
 
-function profileView(device: Device | undefined): ProfileView | undefined {
-  return device?.model_obj as ProfileView | undefined;
+function profileMembers(device: Device | undefined): ProfileMembers | undefined {
+  return device?.model_obj;
 }
 
 function pinProfile(device: Device | undefined) {

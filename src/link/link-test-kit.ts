@@ -1,6 +1,13 @@
 // Scripted fakes at the link's seams (socket, host bridge, content directory, logger) for its unit tests.
-import type { DeviceRow } from '../protocol/host-operations';
+import {
+  hostRequest,
+  type DeviceRow,
+  type SendArguments,
+  type HostOperation,
+  type HostRequest,
+} from '../protocol/host-operations';
 import type { LinkPlatform, LinkSettings, LinkSocket } from './platform';
+import type { LinkWaiter } from './system-state';
 import { SystemService } from './system.service';
 
 export class FakeSocket implements LinkSocket {
@@ -57,11 +64,12 @@ export class FakeSocket implements LinkSocket {
 }
 
 export class FakeHost {
-  readonly sent: { op: string; arg?: string }[] = [];
+  /** The requests as they would cross the channel. */
+  readonly sent: HostRequest[] = [];
   private readonly listeners = new Set<(answer: { kind: string; payload?: string }) => void>();
 
-  send(op: string, arg?: string): void {
-    this.sent.push(arg === undefined ? { op } : { op, arg });
+  send<Op extends HostOperation>(op: Op, ...args: SendArguments<Op>): void {
+    this.sent.push(hostRequest(op, ...args));
   }
 
   addListener(listener: (answer: { kind: string; payload?: string }) => void): () => void {
@@ -77,6 +85,20 @@ export class FakeHost {
   ops(): string[] {
     return this.sent.map((request) => request.op);
   }
+}
+
+/** A LAN waiter that counts the openings it hears of and remembers a refusal. */
+export function lanWaiter(): LinkWaiter & { opened: number; denied: boolean } {
+  return {
+    opened: 0,
+    denied: false,
+    LanOpened() {
+      this.opened++;
+    },
+    LanDenied() {
+      this.denied = true;
+    },
+  };
 }
 
 export class FakeDlna {

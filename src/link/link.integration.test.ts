@@ -8,7 +8,7 @@ import { HostBridge, type HostChannelGlobal } from './host-bridge';
 import type { LinkSettings, LinkSocket } from './platform';
 import { RefreshNotifier } from './refresh-notifier';
 import { SystemService } from './system.service';
-import { globalTimers } from './link-test-kit';
+import { globalTimers, lanWaiter } from './link-test-kit';
 
 // The link over real WebSockets against the simulated scope on loopback, with real timers.
 
@@ -17,7 +17,7 @@ interface Rig {
   requests: HostRequest[];
   logs: string[];
   opened: string[];
-  waiter: { closed: number; modal: { obj: Record<string, unknown> }; CloseModal(): void };
+  waiter: ReturnType<typeof lanWaiter>;
 }
 
 const running: { sim?: Simulator; system?: SystemService }[] = [];
@@ -53,13 +53,7 @@ function rig(options: { ssid?: string; rows?: unknown[]; settings?: Partial<Link
     if (request.op === 'GetTargetList') answer('TargetListAnswer', []);
     return undefined;
   };
-  const waiter = {
-    closed: 0,
-    modal: { obj: {} as Record<string, unknown> },
-    CloseModal() {
-      this.closed++;
-    },
-  };
+  const waiter = lanWaiter();
   const system = new SystemService({
     host: new HostBridge(scope),
     dlna: { SetSystem: () => undefined, SetIPForParser: () => undefined, CallRequest: () => undefined },
@@ -105,7 +99,7 @@ describe('LAN path against the simulator', () => {
     await until(() => r.system.ReturnDevices().length === 1);
     r.system.ConnectSocketLan(sim.address, r.waiter);
     await until(() => r.system.ReturnConnectedWebsocket());
-    expect(r.waiter.closed).toBe(1);
+    expect(r.waiter.opened).toBe(1);
     expect(r.system.ReturnConnectedLAN()).toBe(sim.address);
 
     await sim.waitForControl('DISPLAY.OFF.MAKE', 3000);
@@ -140,7 +134,7 @@ describe('LAN path against the simulator', () => {
 
     r.system.DisconnectSocketLAN();
     await until(() => r.system.ReturnConnectedLAN() === '');
-    expect(r.waiter.modal.obj.denied).toBe(true);
+    expect(r.waiter.denied).toBe(true);
     expect(r.logs).toContain('[WEBSOCKET] DISCONNECTED FROM WEBSOCKET (LAN)');
   });
 
@@ -148,7 +142,7 @@ describe('LAN path against the simulator', () => {
     const sim = await simulator('Kolvex', { refuseControl: true });
     const r = rig();
     r.system.ConnectSocketLan(sim.address, r.waiter);
-    await until(() => r.waiter.modal.obj.denied === true);
+    await until(() => r.waiter.denied === true);
     await delay(1500);
     expect(r.opened).toHaveLength(1);
     expect(r.system.ReturnConnectedWebsocket()).toBe(false);
@@ -159,7 +153,7 @@ describe('LAN path against the simulator', () => {
     const r = rig({ rows: [row(sim.address, 'Kolvex', 'lan')] });
     await until(() => r.system.ReturnDevices().length === 1);
     r.system.ConnectSocketLan(sim.address, r.waiter);
-    await until(() => r.waiter.modal.obj.denied === true);
+    await until(() => r.waiter.denied === true);
     await delay(1200);
     expect(sim.received.control).toEqual([]);
     expect(r.system.ReturnConnectedLAN()).toBe('');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../models/device';
+import { hostRequest } from '../protocol/host-operations';
 import { DEFAULT_SETTINGS } from '../settings';
-import { PairingWizard, type WizardState } from './pairing';
+import { PairingWizard, type NetworksWaiter, type WizardState } from './pairing';
 import type { LinkPlatform, LinkSettings } from './platform';
 import { SystemState, type LinkContext, type LinkWaiter } from './system-state';
 import { globalTimers } from './link-test-kit';
@@ -27,15 +28,16 @@ function setup() {
     state,
     platform,
     settings,
-    host: { send: (op, arg) => void sent.push(arg === undefined ? { op } : { op, arg }), addListener: () => () => {} },
+    host: { send: (op, ...args) => void sent.push(hostRequest(op, ...args)), addListener: () => () => {} },
     dlna: { SetSystem: () => {}, SetIPForParser: () => {}, CallRequest: () => {} },
     notifier: { refresh: vi.fn() },
   };
-  const self: LinkWaiter = {
+  const self: LinkWaiter & NetworksWaiter = {
     get modal() {
       return state.modal;
     },
-    CloseModal: () => wizard.CloseModal(),
+    LanOpened: () => wizard.CloseModal(),
+    LanDenied: () => wizard.LanDenied(),
   };
   const wizard: PairingWizard = new PairingWizard(
     ctx,

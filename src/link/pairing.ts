@@ -114,7 +114,7 @@ export class PairingWizard {
   constructor(
     private readonly ctx: LinkContext,
     private readonly connections: PairingConnections,
-    private readonly self: LinkWaiter,
+    private readonly self: LinkWaiter & NetworksWaiter,
   ) {}
 
   OpenModal(kind: string, state: Record<string, unknown>): void {
@@ -129,6 +129,11 @@ export class PairingWizard {
     this.ctx.state.modal.open = false;
     this.stopJoinWait(this.ctx.state.modal.obj);
     this.ctx.notifier.refresh();
+  }
+
+  /** The LAN device the wizard stored could not be reached: its record says so. */
+  LanDenied(): void {
+    this.ctx.state.modal.obj.denied = true;
   }
 
   ReturnModal(): DialogRecord {
@@ -250,7 +255,7 @@ export class PairingWizard {
     type: string,
   ): void {
     const row: SaveDeviceArg = { serial, SSID, password, name, model, type };
-    this.ctx.host.send('SaveDevice', JSON.stringify(row));
+    this.ctx.host.send('SaveDevice', row);
   }
 
   /** Forgets every paired device with `serial`, leaving its network or closing its connection first. */

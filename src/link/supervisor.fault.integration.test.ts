@@ -10,6 +10,7 @@ import { HostBridge, type HostChannelGlobal } from './host-bridge';
 import type { LinkSocket } from './platform';
 import { RefreshNotifier } from './refresh-notifier';
 import { SystemService } from './system.service';
+import { lanWaiter } from './link-test-kit';
 
 // The simulated scope misbehaving over real loopback sockets: refusing, dropping the control connection at each
 // point of the initialisation, and never answering a PIN check. On a hotspot the supervisor must be back within
@@ -175,14 +176,14 @@ describe('LAN connection under faults', () => {
     const sim = await simulator('Kolvex', { closeControlAfterMs: 1500 });
     const { system, events } = service(sim, 'Kolvex', 'lan');
     await until(() => system.ReturnDevices().length === 1);
-    const waiter = { modal: { obj: {} as Record<string, unknown> }, CloseModal: () => undefined };
+    const waiter = lanWaiter();
     system.ConnectSocketLan(sim.address, waiter);
     await until(() => events.closes.length === 1, 4000);
     await delay(2500);
     const afterDrop = events.attempts.length - 1;
     await sim.setFault({ refuseControl: true });
     system.ConnectSocketLan(sim.address, waiter);
-    await until(() => waiter.modal.obj.denied === true, 3000);
+    await until(() => waiter.denied, 3000);
     await delay(2500);
     const afterRefusal = events.attempts.length - 2;
     recordFigure('faults', 'LAN connection dropped or refused', {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceRow, makeHarness, type Harness } from './link-test-kit';
-import type { LinkWaiter } from './system-state';
+import { deviceRow, lanWaiter as waiter, makeHarness, type Harness } from './link-test-kit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,16 +14,6 @@ function withDevices(h: Harness, ...rows: ReturnType<typeof deviceRow>[]): void 
 
 function join(h: Harness, ssid: string): void {
   h.host.answer('CurrentWifiAnswer', ssid === '' ? [] : [{ ssid, signal: 70 }]);
-}
-
-function waiter(): LinkWaiter & { closed: number; modal: { obj: Record<string, unknown> } } {
-  return {
-    closed: 0,
-    modal: { obj: {} },
-    CloseModal() {
-      this.closed++;
-    },
-  };
 }
 
 const INIT_HEAD = ['APP.GET', 'UPD.VERSION', 'UPD.GETID.MAKE'];
@@ -231,7 +220,7 @@ describe('LAN path', () => {
     expect(socket.url).toBe('ws://127.0.0.5:8000');
     expect(h.system.ReturnCurrentDevice()).toBeUndefined();
     socket.open();
-    expect(w.closed).toBe(1);
+    expect(w.opened).toBe(1);
     expect(h.logs).toContain('OPEN LAN');
     expect(h.dlna.calls).toContain('SetIPForParser 127.0.0.5');
     expect(h.system.ReturnConnectedLAN()).toBe('127.0.0.5');
@@ -252,8 +241,8 @@ describe('LAN path', () => {
     const w = waiter();
     h.system.ConnectSocketLan('127.0.0.6', w);
     h.socket().fail();
-    expect(w.modal.obj.denied).toBe(true);
-    expect(w.closed).toBe(0);
+    expect(w.denied).toBe(true);
+    expect(w.opened).toBe(0);
     expect(h.system.ReturnConnectedLAN()).toBe('');
     expect(h.logs.filter((line) => line === '[WEBSOCKET] DISCONNECTED FROM WEBSOCKET (LAN)')).toHaveLength(1);
     vi.advanceTimersByTime(10_000);
@@ -265,7 +254,7 @@ describe('LAN path', () => {
     const w = waiter();
     h.system.ConnectSocketLan('not an address', w);
     expect(h.sockets).toHaveLength(0);
-    expect(w.modal.obj.denied).toBe(true);
+    expect(w.denied).toBe(true);
   });
 
   it('keeps the hotspot check from opening while the SSID it started under stays', () => {
@@ -285,7 +274,7 @@ describe('LAN path', () => {
     vi.advanceTimersByTime(0);
     expect(h.system.ReturnConnectedLAN()).toBe('');
     expect(h.host.ops()).not.toContain('LeaveWifiNetwork');
-    expect(w.modal.obj.denied).toBe(true);
+    expect(w.denied).toBe(true);
   });
 });
 

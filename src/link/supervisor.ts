@@ -101,7 +101,7 @@ export class ConnectionSupervisor {
 
   ConnectWifi(ssid: string): void {
     const password = hotspotPassphrase(ssid, this.ctx.settings);
-    this.ctx.host.send('JoinWifiNetwork', JSON.stringify({ ssid, password }));
+    this.ctx.host.send('JoinWifiNetwork', { ssid, password });
   }
 
   DisconnectWifi(): void {
@@ -269,7 +269,7 @@ export class ConnectionSupervisor {
     } else {
       state.connected_lan = address;
       logger.log('OPEN LAN');
-      waiter?.CloseModal();
+      waiter?.LanOpened();
     }
     this.ctx.notifier.refresh();
     this.ctx.platform.timers.setTimeout(() => this.delayedInitialization(socket), INITIALIZATION_DELAY_MS);
@@ -308,8 +308,7 @@ export class ConnectionSupervisor {
     } else {
       logger.log('[WEBSOCKET] DISCONNECTED FROM WEBSOCKET (LAN)');
       state.connected_lan = '';
-      const obj = waiter?.modal.obj;
-      if (isRecord(obj)) obj.denied = true;
+      waiter?.LanDenied();
     }
     this.ctx.notifier.refresh();
   }

@@ -1,4 +1,4 @@
-import type { GalleryItem, HostOperation, WifiEntry } from '../protocol/host-operations';
+import type { GalleryItem, SendArguments, HostOperation, WifiEntry } from '../protocol/host-operations';
 import type { Device } from '../models/device';
 import type { RefreshNotifier } from './refresh-notifier';
 import { encodeMessage, type OutgoingMessage } from './messages';
@@ -13,14 +13,16 @@ export interface LinkContentDirectory {
 
 /** The host bridge as the link sees it. */
 export interface LinkHost {
-  send(op: HostOperation, arg?: string): void;
+  send<Op extends HostOperation>(op: Op, ...args: SendArguments<Op>): void;
   addListener(listener: (answer: { kind: string; payload?: string }) => void): () => void;
 }
 
-/** A screen (or the service) that waits for a LAN connection: its dialog object receives `denied`. */
+/** A screen (or the service) that waits for a LAN connection: it hears how the attempt went and shows it itself. */
 export interface LinkWaiter {
-  CloseModal(): void;
-  modal: { obj?: unknown };
+  /** The connection opened. */
+  LanOpened(): void;
+  /** Nothing answered at the address, or the connection ended. */
+  LanDenied(): void;
 }
 
 export interface DialogRecord {
@@ -111,17 +113,6 @@ export function resolveDeviceAddress(ctx: Pick<LinkContext, 'state' | 'settings'
   if (address !== ctx.settings.hotspotAddress) return address;
   const mapped = ctx.settings.demoHotspots?.[ctx.state.connected.ssid];
   return mapped ?? address;
-}
-
-/** A model profile seen as what it offers: a member it lacks is simply not there. */
-export type ProfileView = Record<string, unknown>;
-
-/** Calls a profile operation when the profile has it; tells whether it did. */
-export function callProfile(profile: ProfileView | undefined, operation: string, ...args: unknown[]): boolean {
-  const fn = profile?.[operation];
-  if (typeof fn !== 'function') return false;
-  (fn as (...a: unknown[]) => unknown).apply(profile, args);
-  return true;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -38,7 +38,7 @@ export interface SystemServiceDeps {
  * The device link every screen shares. It owns the one state; the supervisor, the incoming handler and the
  * command senders work on it, and this class gives them the names the screens call.
  */
-export class SystemService implements LinkWaiter {
+export class SystemService implements LinkWaiter, NetworksWaiter {
   readonly state = new SystemState();
   protected readonly ctx: LinkContext;
   protected readonly commands: CommandSenders;
@@ -87,6 +87,15 @@ export class SystemService implements LinkWaiter {
 
   CloseModal(): void {
     this.pairing.CloseModal();
+  }
+
+  // The wizard's LAN connection: it closes when the connection opens and shows the refusal when it fails.
+
+  LanOpened(): void {
+    this.pairing.CloseModal();
+  }
+  LanDenied(): void {
+    this.pairing.LanDenied();
   }
 
   // Pairing wizard.

@@ -1,21 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { fireEvent } from '../ui/fire-event';
+import type { ButtonSide } from './live-events';
 import { PanelElement } from './panel-element';
 import { BUTTON_FUNCTIONS } from './panel-text';
-
-type ButtonSide = 'left' | 'right';
 
 /** "Buttons": the function of each programmable button, as the screen reloaded it from the profile. */
 @customElement('live-buttons-panel')
 export class ButtonsPanel extends PanelElement {
   private choose(side: ButtonSide, value: string): void {
-    if (side === 'left') {
-      this.live.left_btn_func = value;
-      this.services.system.SetFPB('left_btn_func_id', value);
-    } else {
-      this.live.right_btn_func = value;
-      this.services.system.SetFPB('right_btn_func_id', value);
-    }
+    fireEvent(this, 'button-function-change', { side, value });
+    this.services.system.SetFPB(side === 'left' ? 'left_btn_func_id' : 'right_btn_func_id', value);
     this.changed();
   }
 

@@ -5,6 +5,7 @@ import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } 
 import { dialogStyles } from '../ui/dialog-styles';
 import type { DatePickerCell, DatePickerState } from './live.component';
 import { DialogFocus } from '../ui/focus-trap';
+import { fireEvent } from '../ui/fire-event';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
 
@@ -23,7 +24,7 @@ export class DatePickerDialog extends PanelElement {
   }
 
   private update_(changes: Partial<DatePickerState>): void {
-    this.live.datepicker = { ...this.picker, ...changes };
+    fireEvent(this, 'date-picker-change', { ...this.picker, ...changes });
     this.changed();
   }
 
@@ -47,7 +48,7 @@ export class DatePickerDialog extends PanelElement {
   }
 
   CloseDate(): void {
-    this.live.datepicker = closedPicker();
+    fireEvent(this, 'date-picker-change', closedPicker());
     this.changed();
   }
 

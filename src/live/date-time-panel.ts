@@ -1,6 +1,7 @@
 import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ICONS } from '../ui/assets';
+import { fireEvent } from '../ui/fire-event';
 import { LoadDates, ReturnDateString, ReturnDeviceDate, ReturnDeviceTime, ReturnTimeString } from './date-grid';
 import { PanelElement } from './panel-element';
 
@@ -13,12 +14,12 @@ export class DateTimePanel extends PanelElement {
     if (!reported) return;
     const date = new Date(reported.year, reported.month - 1, reported.day);
     const cur_date = new Date(reported.year, reported.month - 1, reported.day);
-    this.live.datepicker = { open: true, date, cur_date, days: LoadDates(cur_date) };
+    fireEvent(this, 'date-picker-change', { open: true, date, cur_date, days: LoadDates(cur_date) });
     this.changed();
   }
 
   OpenTimePicker(hour: number, minute: number): void {
-    this.live.timepicker = { open: true, hour, minute };
+    fireEvent(this, 'time-picker-change', { open: true, hour, minute });
     this.changed();
   }
 

@@ -1,5 +1,5 @@
 // Which sections the live view offers for a model, from the profile's capability flags.
-import type { ModelProfile } from '../models/model-profile';
+import type { ModelProfile, ProfileMembers } from '../models/model-profile';
 
 export type LiveTab = 'live' | 'settings';
 export type TypeControl = 'image' | 'reticles' | 'features' | '';
@@ -14,20 +14,16 @@ export interface LiveLayout {
 
 const CORVALUN = 'Corvalun 240K LRF';
 
-function flag(profile: ModelProfile | undefined, getter: string): boolean {
-  const fn = (profile as unknown as Record<string, unknown> | undefined)?.[getter];
-  return typeof fn === 'function' ? (fn as () => unknown).call(profile) === true : false;
-}
-
 /** A profile without a getter (a rangefinder's) counts as not offering it. */
 export function ReturnLiveLayout(model: string, profile: ModelProfile | undefined): LiveLayout {
+  const members: ProfileMembers | undefined = profile;
   const scope = profile?.type_device === 'scope';
   const typeControls: LiveLayout['typeControls'] = [];
   if (scope) typeControls.push('image');
-  if (flag(profile, 'ReturnHasReticles')) typeControls.push('reticles');
-  if (flag(profile, 'ReturnHasFeatures')) typeControls.push('features');
+  if (members?.ReturnHasReticles?.() === true) typeControls.push('reticles');
+  if (members?.ReturnHasFeatures?.() === true) typeControls.push('features');
   const menus: MenuSection[] = [];
-  if (flag(profile, 'ReturnHasProgrammableButtons')) menus.push('buttons');
+  if (members?.ReturnHasProgrammableButtons?.() === true) menus.push('buttons');
   if (scope) menus.push('date-time', 'nuc');
   if (model === CORVALUN) menus.push('password');
   return { typeControls, menus };

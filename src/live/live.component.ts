@@ -2,7 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { Device } from '../models/device';
-import type { ModelProfile } from '../models/model-profile';
+import type { ModelProfile, ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
 import type { DialogEvent } from '../ui/focus-trap';
@@ -75,8 +75,8 @@ const MENU_TITLES: Record<MenuSection, { title: string; icon: IconName }> = {
 
 /**
  * The live view: the connected device's picture, the shutter row and the settings column.
- * Panels receive the screen itself (`.live`) for its operations and dialog records, and the
- * services bundle; each draws from the current device's profile.
+ * Panels receive the screen itself (`.live`) to read its dialog records and call its operations, and
+ * the services bundle; each draws from the current device's profile.
  */
 @customElement('app-live')
 export class LiveComponent extends ScreenElement {
@@ -93,7 +93,7 @@ export class LiveComponent extends ScreenElement {
   /** The disconnect watch, from the screen's creation. */
   readonly checkIfDisconnectedInterval = new IntervalController(this, WATCH_MS, () => this.checkIfDisconnected());
 
-  // Dialog records of the settings tab, owned by the screen and edited by its panels.
+  // Dialog records of the settings tab, owned by the screen; its panels read them and send their changes as events.
   @state() confirm_change_password = false;
   @state() old_password = '';
   @state() new_password = '';
@@ -105,6 +105,22 @@ export class LiveComponent extends ScreenElement {
   @query('canvas.surface') private surface!: HTMLCanvasElement;
   private streamAddress = '';
   private streamSize = { width: 1024, height: 768 };
+
+  constructor() {
+    super();
+    // The panels and dialogs tell the screen what changed; the screen alone writes its records.
+    this.addEventListener('button-function-change', ({ detail }) => {
+      if (detail.side === 'left') this.left_btn_func = detail.value;
+      else this.right_btn_func = detail.value;
+    });
+    this.addEventListener('date-picker-change', ({ detail }) => (this.datepicker = detail));
+    this.addEventListener('time-picker-change', ({ detail }) => (this.timepicker = detail));
+    this.addEventListener('pin-change-form-change', ({ detail }) => {
+      this.confirm_change_password = detail.open;
+      this.old_password = detail.old_password;
+      this.new_password = detail.new_password;
+    });
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -194,14 +210,9 @@ export class LiveComponent extends ScreenElement {
       this.SwitchMenu(target);
       return;
     }
-    const profile = this.profile;
-    if (
-      profile &&
-      'ReturnHasProgrammableButtons' in profile &&
-      profile.ReturnHasProgrammableButtons() &&
-      'GetFBP' in profile
-    ) {
-      const fbp = profile.GetFBP();
+    const profile: ProfileMembers | undefined = this.profile;
+    const fbp = profile?.ReturnHasProgrammableButtons?.() ? profile.GetFBP?.() : undefined;
+    if (fbp) {
       this.left_btn_func = fbp.left_btn_func_id === undefined ? undefined : String(fbp.left_btn_func_id);
       this.right_btn_func = fbp.right_btn_func_id === undefined ? undefined : String(fbp.right_btn_func_id);
     }
@@ -344,8 +355,8 @@ export class LiveComponent extends ScreenElement {
   private renderDistanceNotices(): TemplateResult {
     const system = this.services.system;
     const popup = system.ReturnDistancePopup();
-    const profile = this.profile;
-    const unit = profile && 'GetLRFInfo' in profile ? profile.GetLRFInfo()?.UNT?.current : undefined;
+    const profile: ProfileMembers | undefined = this.profile;
+    const unit = profile?.GetLRFInfo?.()?.UNT?.current;
     return html`<div class="notices" aria-live="polite">
       ${
         system.ReturnWaitingDistance()

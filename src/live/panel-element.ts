@@ -27,8 +27,9 @@ export interface ChoiceRowOptions {
 }
 
 /**
- * Base of the live view's panels and dialogs: the screen (`live`) for its operations and dialog records, and
- * the current device's profile to draw from. Panels keep no device state of their own.
+ * Base of the live view's panels and dialogs: the screen (`live`) for its operations and dialog records, which
+ * a panel reads and changes only through events, and the current device's profile to draw from. Panels keep no
+ * device state of their own.
  */
 export abstract class PanelElement extends ScreenElement {
   @property({ attribute: false }) live!: LiveComponent;

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { fireEvent } from '../ui/fire-event';
 import { PanelElement } from './panel-element';
 
 /** "Device Files": the way to the storage PIN change. */
@@ -7,9 +8,7 @@ import { PanelElement } from './panel-element';
 export class PasswordPanel extends PanelElement {
   /** Opens the PIN change dialog with empty fields; an earlier attempt's outcome stays in the profile. */
   OpenChangePIN(): void {
-    this.live.old_password = '';
-    this.live.new_password = '';
-    this.live.confirm_change_password = true;
+    fireEvent(this, 'pin-change-form-change', { open: true, old_password: '', new_password: '' });
     this.changed();
   }
 

@@ -6,6 +6,8 @@ import { ICONS } from '../ui/assets';
 import { dialogStyles } from '../ui/dialog-styles';
 import { spinStyles } from '../ui/screen-styles';
 import { DialogFocus } from '../ui/focus-trap';
+import { fireEvent } from '../ui/fire-event';
+import type { PinChangeForm } from './live-events';
 import { PanelElement } from './panel-element';
 import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
 
@@ -27,9 +29,7 @@ export class PinChangeDialog extends PanelElement {
   }
 
   ClearPasswordChange(): void {
-    this.live.old_password = '';
-    this.live.new_password = '';
-    this.live.confirm_change_password = false;
+    this.changeForm({ open: false, old_password: '', new_password: '' });
     const profile = this.sensorProfile;
     if (profile) {
       profile.popup_mini_dlna_pass_change_state = '';
@@ -40,8 +40,14 @@ export class PinChangeDialog extends PanelElement {
 
   /** "Cancel": only closes; the typed texts and the attempt's outcome stay. */
   private cancel(): void {
-    this.live.confirm_change_password = false;
+    this.changeForm({ open: false });
     this.changed();
+  }
+
+  /** The screen owns the form; the dialog tells it what changed. */
+  private changeForm(changes: Partial<PinChangeForm>): void {
+    const { confirm_change_password: open, old_password, new_password } = this.live;
+    fireEvent(this, 'pin-change-form-change', { open, old_password, new_password, ...changes });
   }
 
   override render() {
@@ -113,7 +119,7 @@ export class PinChangeDialog extends PanelElement {
           maxlength=${PIN_MAX_LENGTH}
           .value=${liveValue(this.live.old_password)}
           @input=${(event: Event) => {
-            this.live.old_password = (event.target as HTMLInputElement).value;
+            this.changeForm({ old_password: (event.target as HTMLInputElement).value });
             this.changed();
           }}
           @keydown=${enter}
@@ -127,7 +133,7 @@ export class PinChangeDialog extends PanelElement {
           maxlength=${PIN_MAX_LENGTH}
           .value=${liveValue(this.live.new_password)}
           @input=${(event: Event) => {
-            this.live.new_password = (event.target as HTMLInputElement).value;
+            this.changeForm({ new_password: (event.target as HTMLInputElement).value });
             this.changed();
           }}
           @keydown=${enter}

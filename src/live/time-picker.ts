@@ -5,6 +5,7 @@ import { ICONS } from '../ui/assets';
 import { stepTime, type TimeField } from './date-grid';
 import { dialogStyles } from '../ui/dialog-styles';
 import { DialogFocus } from '../ui/focus-trap';
+import { fireEvent } from '../ui/fire-event';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
 
@@ -15,24 +16,24 @@ export class TimePickerDialog extends PanelElement {
   protected readonly dialogFocus = new DialogFocus(this);
 
   IncreaseTimepickerTime(field: TimeField): void {
-    this.live.timepicker = stepTime(this.live.timepicker, field, 1);
+    fireEvent(this, 'time-picker-change', stepTime(this.live.timepicker, field, 1));
     this.changed();
   }
 
   DecreaseTimepickerTime(field: TimeField): void {
-    this.live.timepicker = stepTime(this.live.timepicker, field, -1);
+    fireEvent(this, 'time-picker-change', stepTime(this.live.timepicker, field, -1));
     this.changed();
   }
 
   FinishTime(): void {
     const { hour, minute } = this.live.timepicker;
     this.services.system.SetTime(hour, minute);
-    this.live.timepicker = { open: false, hour: 0, minute: 0 };
+    fireEvent(this, 'time-picker-change', { open: false, hour: 0, minute: 0 });
     this.changed();
   }
 
   CloseTimePicker(): void {
-    this.live.timepicker = { ...this.live.timepicker, open: false };
+    fireEvent(this, 'time-picker-change', { ...this.live.timepicker, open: false });
     this.changed();
   }
 

@@ -9,6 +9,15 @@ export type ModelProfile = ScopeProfile | RangefinderProfile;
 /** The profiles that hold the storage-PIN state, GPS, DMC, target lock and the display switch. */
 export type SensorScopeProfile = Corvalun240kProfile | Qtx58Profile;
 
+type AnyMemberName<T> = T extends unknown ? keyof T : never;
+type MemberType<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+
+/**
+ * A profile of any model seen as every member some model has, each optional: a member this profile lacks is
+ * simply absent, and what is present has the type the model gives it. A profile needs no cast to be seen so.
+ */
+export type ProfileMembers = { [K in AnyMemberName<ModelProfile>]?: MemberType<ModelProfile, K> };
+
 /** The profiles that have `member`; a member a profile lacks counts as not offered. */
 export type ProfileWith<K extends PropertyKey> = Extract<ModelProfile, Record<K, unknown>>;
 

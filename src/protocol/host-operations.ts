@@ -1,26 +1,60 @@
 // The request channel between the screens and the host: operation and answer names, and the JSON shapes they carry.
 
-export const HOST_OPERATIONS = [
-  'ScanForDevices',
-  'GetCurrentWifi',
-  'JoinWifiNetwork',
-  'LeaveWifiNetwork',
-  'ListDevices',
-  'SaveDevice',
-  'RemoveDevice',
-  'GetTargetList',
-  'RefreshTargetList',
-  'ListGallery',
-  'DownloadToGallery',
-  'DeleteGalleryFile',
-  'ExitApp',
-  'MaximizeWindow',
-  'UnmaximizeWindow',
-  'MinimizeWindow',
-  'EnterFullScreen',
-  'LeaveFullScreen',
-] as const;
-export type HostOperation = (typeof HOST_OPERATIONS)[number];
+/**
+ * Every host operation with what its argument is before it becomes text on the channel, `undefined` for one that
+ * carries none. The page sends these; the host decodes each one and checks it, since the page may send anything.
+ */
+export interface HostOperationArguments {
+  ScanForDevices: undefined;
+  GetCurrentWifi: undefined;
+  JoinWifiNetwork: JoinWifiArg;
+  LeaveWifiNetwork: undefined;
+  ListDevices: undefined;
+  SaveDevice: SaveDeviceArg;
+  /** The serial of the device to forget. */
+  RemoveDevice: string;
+  /** The SSID whose targets are asked for. */
+  GetTargetList: string;
+  RefreshTargetList: RefreshTargetListArg;
+  ListGallery: undefined;
+  DownloadToGallery: DownloadToGalleryArg;
+  /** The path of the gallery file, as JSON. */
+  DeleteGalleryFile: string;
+  ExitApp: undefined;
+  MaximizeWindow: undefined;
+  UnmaximizeWindow: undefined;
+  MinimizeWindow: undefined;
+  EnterFullScreen: undefined;
+  LeaveFullScreen: undefined;
+}
+export type HostOperation = keyof HostOperationArguments;
+
+/** How an argument travels: as JSON text, as the text itself, or not at all. */
+export type ArgumentForm = 'json' | 'text' | 'none';
+type FormOf<T> = [T] extends [undefined] ? 'none' : [T] extends [string] ? 'text' | 'json' : 'json';
+
+export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostOperationArguments[Op]> } = {
+  ScanForDevices: 'none',
+  GetCurrentWifi: 'none',
+  JoinWifiNetwork: 'json',
+  LeaveWifiNetwork: 'none',
+  ListDevices: 'none',
+  SaveDevice: 'json',
+  RemoveDevice: 'text',
+  GetTargetList: 'text',
+  RefreshTargetList: 'json',
+  ListGallery: 'none',
+  DownloadToGallery: 'json',
+  DeleteGalleryFile: 'json',
+  ExitApp: 'none',
+  MaximizeWindow: 'none',
+  UnmaximizeWindow: 'none',
+  MinimizeWindow: 'none',
+  EnterFullScreen: 'none',
+  LeaveFullScreen: 'none',
+};
+
+export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];
 
 export const HOST_ANSWERS = [
   'LanScanAnswer',
@@ -42,6 +76,19 @@ export function isHostOperation(value: unknown): value is HostOperation {
 export interface HostRequest {
   op: string;
   arg?: string;
+}
+
+/** What a sender passes after the operation: its one argument, or nothing. */
+export type SendArguments<Op extends HostOperation> = HostOperationArguments[Op] extends undefined
+  ? []
+  : [arg: HostOperationArguments[Op]];
+
+/** The request for `op` as it crosses the channel, its argument in its text form. */
+export function hostRequest<Op extends HostOperation>(op: Op, ...args: SendArguments<Op>): HostRequest {
+  const form: ArgumentForm = HOST_ARGUMENT_FORMS[op];
+  const [value] = args;
+  if (form === 'none' || value === undefined) return { op };
+  return { op, arg: form === 'text' && typeof value === 'string' ? value : JSON.stringify(value) };
 }
 
 /** What crosses the channel to the page: the answer kind and its payload (a JSON text, a plain text or nothing). */
@@ -92,6 +139,17 @@ export interface RefreshTargetListArg {
 export interface JoinWifiArg {
   ssid: string;
   password: string;
+}
+
+/** A device file to fetch into the gallery: its listing entry, its address and the device it is on. */
+export interface DownloadToGalleryArg {
+  title: string;
+  url: string;
+  normal_type?: string;
+  /** The device whose media server alone the host may fetch from. */
+  device_ip?: string;
+  /** The rest of the listing entry travels along. */
+  [member: string]: unknown;
 }
 
 /** A Wi-Fi network or connection as the facility reports it; `ssid` is the one member everything relies on. */

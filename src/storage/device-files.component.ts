@@ -2,6 +2,7 @@ import { css, html, nothing, type PropertyValues, type TemplateResult } from 'li
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
+import type { ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import { ICONS, VIDEO_POSTER } from '../ui/assets';
 import { icon } from '../ui/icons';
@@ -105,8 +106,8 @@ export class DeviceFilesComponent extends ScreenElement {
     return this.services.system.ReturnCurrentDevice();
   }
 
-  private get profile(): Record<string, unknown> | undefined {
-    return this.device?.model_obj as unknown as Record<string, unknown> | undefined;
+  private get profile(): ProfileMembers | undefined {
+    return this.device?.model_obj;
   }
 
   private flag(name: PinFlag): boolean {
@@ -172,7 +173,7 @@ export class DeviceFilesComponent extends ScreenElement {
     this.OpenModal('downloading', {});
     // The host fetches only from the media server of the device named here: the one this list was browsed from.
     const arg = { ...file, url: this.mediaUrl(file.url), device_ip: this.services.dlna.ip };
-    this.services.bridge.send('DownloadToGallery', JSON.stringify(arg));
+    this.services.bridge.send('DownloadToGallery', arg);
   }
 
   OpenModal(cntx: FileModal['cntx'], obj: FileModal['obj']): void {

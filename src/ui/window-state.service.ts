@@ -1,5 +1,4 @@
 import type { HostOperation } from '../protocol/host-operations';
-import type { HostBridge } from '../link/host-bridge';
 
 /** The window operations the header's buttons may send. */
 export type WindowOperation = Extract<
@@ -16,7 +15,7 @@ export class WindowStateService {
   private fullscreen = false;
   private eventBarMinimized = true;
 
-  constructor(private readonly bridge: Pick<HostBridge, 'send'>) {}
+  constructor(private readonly bridge: { send(operation: WindowOperation): void }) {}
 
   menuActions(operation: WindowOperation): void {
     this.bridge.send(operation);

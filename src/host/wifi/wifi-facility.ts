@@ -10,16 +10,6 @@ export interface WifiFacility {
   leave(): Promise<void>;
 }
 
-export function isWifiFacility(value: unknown): value is WifiFacility {
-  const facility = value as Partial<WifiFacility> | null;
-  return (
-    typeof facility?.scan === 'function' &&
-    typeof facility.getCurrentConnections === 'function' &&
-    typeof facility.join === 'function' &&
-    typeof facility.leave === 'function'
-  );
-}
-
 export interface CommandResult {
   stdout: string;
   stderr: string;
