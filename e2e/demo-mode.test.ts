@@ -3,12 +3,14 @@ import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
 import type { ScopeModel } from '../sim/models';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { launchHost, REPO_DIR, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
+import { sampleSurface } from './support/surface-sample';
 
 // Demo mode end to end: simulated hotspots in the real host lead to simulated scopes on loopback.
 
@@ -25,6 +27,14 @@ async function scope(model: ScopeModel, discovery: boolean): Promise<Simulator> 
   const sim = await startSimulator({ model, discovery, log: false });
   sims.push(sim);
   return sim;
+}
+
+/** Pairs a device the wizard lists, from its list of found devices. */
+async function pairListed(page: Page, name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).click();
+  await page.getByRole('button', { name: 'Pair Device' }).click();
+  await page.getByText('Successful pairing!').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Done' }).click();
 }
 
 describe('demo mode', () => {
@@ -49,10 +59,7 @@ describe('demo mode', () => {
     expect(await page.getByText('QTX_58_KR_LWIR_0042').count()).toBe(0);
     await corvalun.waitFor('datagrams', (d) => d.text === '{ "cmd":"ping" }');
 
-    await page.getByText('Kolvex-SIM01', { exact: true }).click();
-    await page.getByRole('button', { name: 'Pair Device' }).click();
-    await page.getByText('Successful pairing!').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Done' }).click();
+    await pairListed(page, 'Kolvex-SIM01');
 
     // The page reached 192.168.10.1 of the joined hotspot at the Kolvex simulator, and only there.
     await kolvex.waitForControl('OSD.STRM.MAKE', 10_000);
@@ -67,6 +74,37 @@ describe('demo mode', () => {
     expect(kolvex.connections().control).toBe(1);
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await expect.poll(() => kolvex.connections().control, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('shows a palette press on the live picture', async () => {
+    const kolvex = await scope('Kolvex', false);
+    const topology: DemoTopology = {
+      hotspots: [{ ssid: 'Kolvex-SIM01', address: kolvex.address }],
+      discoveryAddress: kolvex.address,
+    };
+    host = await launchHost({ args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
+    const page = host.page;
+    await page.getByRole('button', { name: /Add Device/ }).click();
+    await page.getByText('Kolvex-SIM01', { exact: true }).waitFor({ timeout: 15_000 });
+    await pairListed(page, 'Kolvex-SIM01');
+    await page.getByRole('button', { name: 'Live view' }).click({ timeout: 15_000 });
+    const surface = page.locator('app-live canvas.surface');
+
+    // The cold sky at the top: grey in white hot, blue once the scope streams in rainbow.
+    const sky = async () => (await sampleSurface(surface, [[0.5, 0.05]]))[0];
+    await expect.poll(async () => (await sky())[0], { timeout: 10_000 }).toBeGreaterThan(10);
+    const [r, g, b] = await sky();
+    expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(10);
+    await page.getByRole('button', { name: 'Rainbow' }).click();
+    await expect
+      .poll(
+        async () => {
+          const [red, , blue] = await sky();
+          return blue - red;
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(100);
   });
 
   it('starts one scope per model and the app from the demo script, and stops them all on SIGTERM', async () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { MEDIA_PROXY_PATH } from '../src/protocol/media-proxy';
 import type { Simulator } from '../sim/simulator';
 import type { ScopeModel } from '../sim/models';
 import type { ShellPage } from './shell-fake-host';
 import { scopeShellKit } from './support/scope-shell';
+import { sampleSurface } from './support/surface-sample';
 
 // The live view in the built screens, against one simulated scope per model, over a hotspot or the LAN.
 
@@ -58,23 +59,6 @@ async function openLive(road: Road, button: 'Live view' | 'Settings' = 'Live vie
   return page;
 }
 
-/** Mean RGB of an 8 x 8 patch at points given as fractions of the surface, read from the live view's canvas. */
-async function sample(surface: Locator, points: [number, number][]): Promise<number[][]> {
-  return surface.evaluate((canvas: HTMLCanvasElement, at) => {
-    const copy = document.createElement('canvas');
-    copy.width = canvas.width;
-    copy.height = canvas.height;
-    const context = copy.getContext('2d')!;
-    context.drawImage(canvas, 0, 0);
-    return at.map(([fx, fy]) => {
-      const { data } = context.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 8, 8);
-      const mean = [0, 0, 0];
-      for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) mean[c] += data[i + c] / 64;
-      return mean;
-    });
-  }, points);
-}
-
 const played = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
 
 describe('live view against the simulator', () => {
@@ -87,7 +71,7 @@ describe('live view against the simulator', () => {
     await expect
       .poll(
         async () => {
-          const [sky, rock] = await sample(surface, [
+          const [sky, rock] = await sampleSurface(surface, [
             [0.18, 0.1],
             [0.18, 0.82],
           ]);
@@ -96,7 +80,7 @@ describe('live view against the simulator', () => {
         { timeout: 10_000 },
       )
       .toBeGreaterThan(40);
-    const [a, b] = await sample(surface, [
+    const [a, b] = await sampleSurface(surface, [
       [0.5, 0.2],
       [0.18, 0.82],
     ]);

@@ -14,6 +14,11 @@ export function nalType(unit: Uint8Array): number {
   return unit[4] & 0x1f;
 }
 
+/** A picture that starts with its parameter sets: where a viewer may begin, or a stream be switched. */
+export function isKeyPicture(picture: Buffer[]): boolean {
+  return nalType(picture[0]) === NAL_SPS;
+}
+
 /** Splits an Annex B byte stream at its 3- and 4-byte start codes; each payload is returned without a start code. */
 export function splitAnnexB(stream: Uint8Array): Uint8Array[] {
   const starts: { at: number; length: number }[] = [];

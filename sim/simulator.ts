@@ -5,6 +5,7 @@ import { ControlServer } from './control-server.js';
 import { DeviceState } from './device-state.js';
 import { DiscoveryResponder } from './discovery-responder.js';
 import { NO_FAULTS, type Faults } from './faults.js';
+import { defaultCacheDir } from './look-render.js';
 import { MediaServer } from './media-server.js';
 import type { ScopeModel } from './models.js';
 import { Received, type ReceivedLog } from './received.js';
@@ -27,6 +28,8 @@ export interface SimulatorOptions {
   /** Where log lines go; false for none. Console by default. */
   log?: ((line: string) => void) | false;
   faults?: Partial<Faults>;
+  /** Where the stream's renderings for palette, zoom, brightness and contrast are kept; a user cache folder by default. */
+  streamCacheDir?: string;
 }
 
 export interface Simulator {
@@ -92,7 +95,8 @@ async function startOn(address: string, options: SimulatorOptions): Promise<Simu
   if (options.streaming) state.streaming = true;
   const received = new Received();
   const control = new ControlServer(address, state, faults, received, log);
-  const stream = new StreamServer(address, state, faults, received, log, options.fps ?? 30);
+  const cacheDir = options.streamCacheDir ?? defaultCacheDir();
+  const stream = new StreamServer(address, state, faults, received, log, options.fps ?? 30, cacheDir);
   const media = new MediaServer(address, state, faults, received, log);
   const discovery = options.discovery === false ? null : new DiscoveryResponder(address, state, received, log);
 

@@ -1,17 +1,16 @@
 // The scope's stream WebSocket: H.264 units as separate binary messages, paced at the frame rate.
 
-import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { STREAM_PORT } from '../src/protocol/channels.js';
 import type { DeviceState } from './device-state.js';
 import type { Faults } from './faults.js';
-import { readPictures } from './h264.js';
+import { isKeyPicture } from './h264.js';
 import { Listener } from './listener.js';
-import { FIXTURE_DIR } from './media-store.js';
+import { lookOf } from './picture-look.js';
 import type { Received } from './received.js';
+import { StreamLooks } from './stream-looks.js';
 
 /** A viewer that cannot keep up is paused rather than fed a backlog. */
 const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
@@ -22,24 +21,15 @@ interface Viewer {
   path: string;
   /** Index of the next picture; a new viewer starts at the first IDR. */
   next: number;
-}
-
-const pictureCache = new Map<string, Buffer[][]>();
-
-function loadPictures(fixture: string): Buffer[][] {
-  let pictures = pictureCache.get(fixture);
-  if (!pictures) {
-    pictures = readPictures(readFileSync(join(FIXTURE_DIR, fixture)));
-    pictureCache.set(fixture, pictures);
-  }
-  return pictures;
+  /** The look this viewer is being sent; every look has its key pictures at the same indices. */
+  pictures: Buffer[][];
 }
 
 export class StreamServer {
   private readonly listener: Listener;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly viewers = new Set<Viewer>();
-  private readonly pictures: Buffer[][];
+  private readonly looks: StreamLooks;
   private timer: NodeJS.Timeout | null = null;
   private startedAt = 0;
   private ticks = 0;
@@ -52,8 +42,9 @@ export class StreamServer {
     private readonly received: Received,
     private readonly log: (line: string) => void,
     private readonly fps: number,
+    cacheDir: string,
   ) {
-    this.pictures = loadPictures(state.traits.fixture);
+    this.looks = new StreamLooks(state.traits, cacheDir, log);
     this.listener = new Listener(address, STREAM_PORT, {
       upgrade: (req, socket, head) => this.upgrade(req, socket, head),
       error: (err) => this.log(`stream listener error: ${err.message}`),
@@ -71,12 +62,12 @@ export class StreamServer {
     else await this.listener.start();
   }
 
-  stop(): Promise<void> {
+  async stop(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     for (const viewer of this.viewers) viewer.ws.terminate();
     this.wss.close();
-    return this.listener.stop();
+    await Promise.all([this.listener.stop(), this.looks.stop()]);
   }
 
   get openConnections(): number {
@@ -98,7 +89,7 @@ export class StreamServer {
   }
 
   private accept(ws: WebSocket, path: string): void {
-    const viewer: Viewer = { ws, path, next: 0 };
+    const viewer: Viewer = { ws, path, next: 0, pictures: this.looks.pictures };
     this.viewers.add(viewer);
     this.received.log.streamConnections.push(path);
     this.log(`stream viewer connected on ${path}`);
@@ -151,12 +142,15 @@ export class StreamServer {
     if (burst !== null && burst > 1 && this.held < burst) return;
     const count = this.held;
     this.held = 0;
+    if (this.viewers.size > 0) this.looks.want(lookOf(this.state.settings, this.state.traits));
     for (const viewer of this.viewers) {
       if (viewer.ws.readyState !== viewer.ws.OPEN || viewer.ws.bufferedAmount > MAX_BUFFERED_BYTES) continue;
       for (let i = 0; i < count; i++) {
+        // A new look starts at a key picture, so the decoder never gets a slice of another stream.
+        if (isKeyPicture(viewer.pictures[viewer.next])) viewer.pictures = this.looks.pictures;
         // The units of one picture go out back to back, one message each.
-        for (const unit of this.pictures[viewer.next]) viewer.ws.send(unit, { binary: true });
-        viewer.next = (viewer.next + 1) % this.pictures.length;
+        for (const unit of viewer.pictures[viewer.next]) viewer.ws.send(unit, { binary: true });
+        viewer.next = (viewer.next + 1) % viewer.pictures.length;
       }
     }
   }

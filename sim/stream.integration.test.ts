@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { MODEL_TRAITS, SCOPE_MODELS, type ScopeModel } from './models.js';
 import { RawControlClient } from './raw-client.js';
+import { viewStream } from './raw-viewer.js';
 import { startSimulator, type Simulator } from './simulator.js';
 
 const run = promisify(execFile);
@@ -20,24 +21,7 @@ afterEach(async () => {
   sim = undefined;
 });
 
-interface Capture {
-  texts: string[];
-  units: { data: Buffer; at: number }[];
-}
-
-function view(url: string): Promise<{ ws: WebSocket; capture: Capture }> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    sockets.push(ws);
-    const capture: Capture = { texts: [], units: [] };
-    ws.on('message', (raw, isBinary) => {
-      if (isBinary) capture.units.push({ data: raw as Buffer, at: performance.now() });
-      else capture.texts.push(raw.toString());
-    });
-    ws.once('open', () => resolve({ ws, capture }));
-    ws.once('error', reject);
-  });
-}
+const view = (url: string) => viewStream(url, sockets);
 
 async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
