@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { Device } from '../models/device';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import { ScreenElement } from '../ui/app-services';
-import { DialogFocus } from '../ui/focus-trap';
+import '../ui/app-dialog';
 import type { IconName } from '../ui/assets';
 import { icon } from '../ui/icons';
 import { connectingIllustration } from './illustrations';
@@ -45,9 +45,6 @@ type Badge = { icon: IconName; lit: boolean; label: string };
 export class HomeComponent extends ScreenElement {
   @state() modal: ConnectingModal = { open: false, cntx: '', obj: {} };
   @state() smallModal: SmallModal = { open: false, cntx: '', obj: {} };
-
-  // A dialog that opens takes the keyboard with it; the cards behind it are inert.
-  protected readonly dialogFocus = new DialogFocus(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -197,13 +194,7 @@ export class HomeComponent extends ScreenElement {
   override render() {
     const devices = this.services.system.ReturnDevices();
     return html`
-      <section
-        class="list"
-        aria-label="Paired devices"
-        ?inert=${(this.modal.open && this.modal.cntx === 'connecting') || this.smallModal.cntx === 'unpair'}
-      >
-        ${devices.map((device) => this.renderCard(device))}
-      </section>
+      <section class="list" aria-label="Paired devices">${devices.map((device) => this.renderCard(device))}</section>
       ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
       ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
     `;
@@ -254,14 +245,8 @@ export class HomeComponent extends ScreenElement {
     const flavour = this.services.system.ReturnApp() as Flavour;
     const panel = attempt.accepted ? 'accepted' : attempt.denied ? 'denied' : 'waiting';
     const art = connectingIllustration(flavour, panel, this.ReturnNameIsCorvalun(ssid), attempt.type === 'lan');
-    return html`<div class="backdrop" role="presentation">
-      <section
-        class="panel connecting"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="connecting-heading"
-        tabindex="-1"
-      >
+    return html`<app-dialog .open=${this.modal.open}>
+      <dialog class="panel connecting" aria-labelledby="connecting-heading">
         <app-illustration
           class="art"
           .flavour=${flavour}
@@ -293,15 +278,15 @@ export class HomeComponent extends ScreenElement {
                     <button class="btn wide success" data-dismiss @click=${() => this.CloseModal()}>Close</button>
                   </div>`
         }
-      </section>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   private renderUnpair() {
     const language = this.services.language;
     const device = this.smallModal.obj as Device;
-    return html`<div class="light-layer" role="presentation">
-      <section class="small-panel" role="alertdialog" aria-modal="true" aria-labelledby="unpair-heading" tabindex="-1">
+    return html`<app-dialog class="light-layer" .open=${this.smallModal.open}>
+      <dialog class="small-panel" role="alertdialog" aria-labelledby="unpair-heading">
         <h2 id="unpair-heading" class="heading">Unpair device</h2>
         <p class="hint">${device.SSID}</p>
         <div class="buttons">
@@ -312,8 +297,8 @@ export class HomeComponent extends ScreenElement {
             ${language.ReturnTranslatedVal('label_yes')}
           </button>
         </div>
-      </section>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   static override styles = [
@@ -441,14 +426,9 @@ export class HomeComponent extends ScreenElement {
         border-color: var(--accent);
         color: var(--accent);
       }
-      .light-layer {
-        position: fixed;
-        inset: 0;
-        display: grid;
-        place-items: center;
+      .light-layer > dialog::backdrop {
         background: rgb(232 234 237 / 0.14);
         backdrop-filter: blur(2px);
-        z-index: 40;
       }
       .small-panel {
         width: min(380px, calc(100vw - 48px));

@@ -4,16 +4,12 @@ import { returnZeroPad } from '../models/zero-pad';
 import { ICONS } from '../ui/assets';
 import { stepTime, type TimeField } from './date-grid';
 import { dialogStyles } from '../ui/dialog-styles';
-import { DialogFocus } from '../ui/focus-trap';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
 
 /** "Adjust time": hour and minute setters whose values stop at their ends. */
 @customElement('live-time-picker')
 export class TimePickerDialog extends PanelElement {
-  // Takes the keyboard while open, Escape goes "Back", and the focus returns to the field that opened it.
-  protected readonly dialogFocus = new DialogFocus(this);
-
   IncreaseTimepickerTime(field: TimeField): void {
     this.live.timepicker = stepTime(this.live.timepicker, field, 1);
     this.changed();
@@ -41,6 +37,7 @@ export class TimePickerDialog extends PanelElement {
     if (!picker?.open) return nothing;
     return renderPickerDialog(
       {
+        open: picker.open,
         id: 'time-heading',
         icon: 'clock',
         heading: 'Adjust time',
