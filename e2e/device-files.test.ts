@@ -8,6 +8,7 @@ import { startSimulator, type Simulator } from '../sim/simulator';
 import { titleOf, type StoredFile } from '../sim/media-store';
 import { NO_FAULTS } from '../sim/faults';
 import { focused, tabbing } from './support/focus';
+import { anythingBehindModal, behindModal } from './support/modal';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 
 // The device files screen in the real host (demo mode: simulated hotspots lead to simulated scopes on loopback),
@@ -328,11 +329,11 @@ describe('device files screen', () => {
     await trash.click();
     expect((await focused(page))?.dialog).toBe(question);
     expect((await tabbing(page, 4)).map((f) => f?.dialog)).toEqual(Array(4).fill(question));
-    expect(await page.locator('app-device-files .frame[inert]').count()).toBe(1);
+    expect(await behindModal(page.locator('app-device-files .frame'))).toBe(true);
     await page.keyboard.press('Escape');
     expect(await layer.count()).toBe(0);
     expect(await focused(page)).toEqual({ name: `Delete ${title}`, dialog: null });
-    expect(await page.locator('app-device-files [inert]').count()).toBe(0);
+    expect(await anythingBehindModal(page)).toBe(false);
 
     await trash.press('Enter');
     const pressed = Date.now();

@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { focused, tabbing } from './support/focus';
+import { anythingBehindModal, behindModal } from './support/modal';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
 
@@ -228,14 +229,14 @@ describe('files screen', () => {
     await files(page).getByRole('button', { name: row.opener }).click();
     expect((await focused(page))?.dialog).toBe(row.heading);
     expect((await tabbing(page, 4, true)).map((f) => f?.dialog)).toEqual(Array(4).fill(row.heading));
-    expect(await files(page).locator('.halves[inert]').count()).toBe(1);
-    expect(await page.locator('app-root nav.tabs[inert]').count()).toBe(1);
+    expect(await behindModal(files(page).locator('.halves'))).toBe(true);
+    expect(await behindModal(page.locator('app-root nav.tabs'))).toBe(true);
     await page.keyboard.press('Escape');
     expect(await layer.count()).toBe(row.afterEscape);
     if (row.afterEscape > 0) await layer.getByRole('button', { name: row.close }).click();
     expect(await layer.count()).toBe(0);
     expect(await focused(page)).toMatchObject({ name: row.opener, dialog: null });
-    expect(await page.locator('app-root [inert]').count()).toBe(0);
+    expect(await anythingBehindModal(page)).toBe(false);
     expect(existsSync(path.join(folder, 'keep.jpg'))).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { ScopeModel } from '../sim/models';
 import type { Simulator } from '../sim/simulator';
 import { focused, tabbing } from './support/focus';
+import { behindModal } from './support/modal';
 import { scopeShellKit } from './support/scope-shell';
 
 // The live view's panels in the built screens, each against a simulated scope joined over its hotspot.
@@ -345,17 +346,17 @@ describe('dialogs and the keyboard', () => {
     await section(page, 'Device Files').click();
     const opener = page.getByRole('button', { name: 'Change password' });
     const dialog = page.getByRole('dialog', { name: 'Change password' });
-    const behind = page.locator('app-live .behind[inert]');
+    const behind = page.locator('app-live .behind');
 
     await opener.click();
     expect(await focused(page)).toEqual({ name: 'Old password', dialog: 'Change password' });
     expect((await tabbing(page, 5)).map((f) => f?.dialog)).toEqual(Array(5).fill('Change password'));
     expect((await tabbing(page, 5, true)).map((f) => f?.dialog)).toEqual(Array(5).fill('Change password'));
-    expect(await behind.count()).toBe(1);
-    expect(await page.locator('app-root header.titlebar[inert]').count()).toBe(1);
+    expect(await behindModal(behind)).toBe(true);
+    expect(await behindModal(page.locator('app-root header.titlebar'))).toBe(true);
     await page.keyboard.press('Escape');
     expect(await dialog.count()).toBe(0);
-    expect(await behind.count()).toBe(0);
+    expect(await behindModal(behind)).toBe(false);
     expect(await focused(page)).toEqual({ name: 'Change password', dialog: null });
 
     // During the attempt Escape does nothing; in the success view it is "Close", which resets the dialog.

@@ -7,6 +7,7 @@ import type { DeviceRow, HostRequest } from '../src/protocol/host-operations';
 import { BG } from '../src/ui/i18n/bg';
 import { closeSharedBrowser, openShell, serveDist, type FakeHost, type ShellPage } from './shell-fake-host';
 import { focused, tabbing } from './support/focus';
+import { anythingBehindModal, behindModal } from './support/modal';
 
 // Loopback addresses of our own: a LAN device that answers, and ones where nothing listens.
 const LAN_ANSWERING = '127.0.0.171';
@@ -342,16 +343,16 @@ describe('home dialogs and the keyboard', () => {
     await host.flush();
     expect((await focused(page))?.dialog).toBe('Unpair device');
     expect(await dialogsOf(page, 3)).toEqual(Array(3).fill('Unpair device'));
-    expect(await page.locator('app-root header.titlebar[inert]').count()).toBe(1);
-    expect(await page.locator('app-root nav.tabs[inert]').count()).toBe(1);
-    expect(await page.locator('app-home section.list[inert]').count()).toBe(1);
+    expect(await behindModal(page.locator('app-root header.titlebar'))).toBe(true);
+    expect(await behindModal(page.locator('app-root nav.tabs'))).toBe(true);
+    expect(await behindModal(page.locator('app-home section.list'))).toBe(true);
 
     await page.keyboard.press('Escape');
     await host.flush();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(sent(host, 'RemoveDevice')).toEqual([]);
     expect(await focused(page)).toEqual({ name: 'Unpair', dialog: null });
-    expect(await page.locator('app-root [inert]').count()).toBe(0);
+    expect(await anythingBehindModal(page)).toBe(false);
   });
 
   it('Escape leaves the connecting wait alone and closes the denied panel as its "Close" does', async () => {
@@ -523,13 +524,13 @@ describe('pairing dialog', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect(await focusIn()).toContain('app-pairing-wizard');
-    expect(await page.locator('app-root header.titlebar[inert]').count()).toBe(1);
-    expect(await page.locator('app-root main[inert]').count()).toBe(1);
+    expect(await behindModal(page.locator('app-root header.titlebar'))).toBe(true);
+    expect(await behindModal(page.locator('app-root main'))).toBe(true);
 
     await wizard(page).getByRole('button', { name: 'Close dialog' }).click();
     await host.flush();
     expect(await wizard(page).count()).toBe(0);
-    expect(await page.locator('app-root [inert]').count()).toBe(0);
+    expect(await anythingBehindModal(page)).toBe(false);
   });
 
   it('Escape closes it as its close button does, from any step', async () => {
@@ -544,7 +545,7 @@ describe('pairing dialog', () => {
       await page.keyboard.press('Escape');
       await host.flush();
       expect(await wizard(page).count()).toBe(0);
-      expect(await page.locator('app-root [inert]').count()).toBe(0);
+      expect(await anythingBehindModal(page)).toBe(false);
     }
   });
 });

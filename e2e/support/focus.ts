@@ -13,7 +13,7 @@ export function focused(page: Page): Promise<Focused | null> {
     let active: Element | null = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
     if (!active || active === document.body) return null;
-    const panel = active.closest('[aria-modal="true"]');
+    const panel = active.closest(':modal');
     const root = active.getRootNode() as Document | ShadowRoot;
     const heading = panel?.getAttribute('aria-labelledby');
     const dialog = panel

@@ -5,7 +5,7 @@ import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { LinkWaiter } from '../link/system-state';
 import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
-import { DialogFocus } from '../ui/focus-trap';
+import '../ui/app-dialog';
 import type { IconName } from '../ui/assets';
 import { icon } from '../ui/icons';
 import { connectingIllustration } from './illustrations';
@@ -46,9 +46,6 @@ type Badge = { icon: IconName; lit: boolean; label: string };
 export class HomeComponent extends ScreenElement implements LinkWaiter {
   @state() modal: ConnectingModal = { open: false, cntx: '', obj: {} };
   @state() smallModal: SmallModal = { open: false, cntx: '', obj: {} };
-
-  // A dialog that opens takes the keyboard with it; the cards behind it are inert.
-  protected readonly dialogFocus = new DialogFocus(this);
 
   /** The connecting wait of the current hotspot attempt; a wait still running must not tick on once the screen goes. */
   private readonly connectionInterval = new IntervalController(this, TICK_MS);
@@ -198,13 +195,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
   override render() {
     const devices = this.services.system.ReturnDevices();
     return html`
-      <section
-        class="list"
-        aria-label="Paired devices"
-        ?inert=${(this.modal.open && this.modal.cntx === 'connecting') || this.smallModal.cntx === 'unpair'}
-      >
-        ${devices.map((device) => this.renderCard(device))}
-      </section>
+      <section class="list" aria-label="Paired devices">${devices.map((device) => this.renderCard(device))}</section>
       ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
       ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
     `;
@@ -255,14 +246,8 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const flavour = this.services.system.ReturnApp() as Flavour;
     const panel = attempt.accepted ? 'accepted' : attempt.denied ? 'denied' : 'waiting';
     const art = connectingIllustration(flavour, panel, this.ReturnNameIsCorvalun(ssid), attempt.type === 'lan');
-    return html`<div class="backdrop" role="presentation">
-      <section
-        class="panel connecting"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="connecting-heading"
-        tabindex="-1"
-      >
+    return html`<app-dialog .open=${this.modal.open}>
+      <dialog class="panel connecting" aria-labelledby="connecting-heading">
         <app-illustration
           class="art"
           .flavour=${flavour}
@@ -294,15 +279,15 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
                     <button class="btn wide success" data-dismiss @click=${() => this.CloseModal()}>Close</button>
                   </div>`
         }
-      </section>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   private renderUnpair() {
     const language = this.services.language;
     const device = this.smallModal.obj as Device;
-    return html`<div class="light-layer" role="presentation">
-      <section class="small-panel" role="alertdialog" aria-modal="true" aria-labelledby="unpair-heading" tabindex="-1">
+    return html`<app-dialog class="light-layer" .open=${this.smallModal.open}>
+      <dialog class="small-panel" role="alertdialog" aria-labelledby="unpair-heading">
         <h2 id="unpair-heading" class="heading">Unpair device</h2>
         <p class="hint">${device.SSID}</p>
         <div class="buttons">
@@ -313,8 +298,8 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
             ${language.ReturnTranslatedVal('label_yes')}
           </button>
         </div>
-      </section>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   static override styles = [
@@ -442,14 +427,9 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         border-color: var(--accent);
         color: var(--accent);
       }
-      .light-layer {
-        position: fixed;
-        inset: 0;
-        display: grid;
-        place-items: center;
+      .light-layer > dialog::backdrop {
         background: rgb(232 234 237 / 0.14);
         backdrop-filter: blur(2px);
-        z-index: 40;
       }
       .small-panel {
         width: min(380px, calc(100vw - 48px));

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import type { Candidate } from '../link/pairing';
 import { ScreenElement } from '../ui/app-services';
-import { DialogFocus } from '../ui/focus-trap';
+import '../ui/app-dialog';
 import { icon } from '../ui/icons';
 import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
 import { illustrationFor } from './illustrations';
@@ -23,8 +23,6 @@ import './illustration.component';
 @customElement('app-pairing-wizard')
 export class PairingWizardComponent extends ScreenElement {
   private shownStep = 0;
-  // Takes the focus when drawn, keeps Tab inside, and Escape closes as the close button does.
-  protected readonly dialogFocus = new DialogFocus(this);
 
   /** The wizard state the service holds; the dialog changes it only through the service, and its two fields. */
   private get wizard(): WizardView {
@@ -65,15 +63,16 @@ export class PairingWizardComponent extends ScreenElement {
     if (step !== this.shownStep) {
       this.shownStep = step;
       // The field of the naming and direct-connect steps takes the focus when its step shows.
-      this.renderRoot.querySelector<HTMLInputElement>('input[data-autofocus]')?.focus();
+      this.renderRoot.querySelector<HTMLInputElement>('input[autofocus]')?.focus();
     }
   }
 
   override render() {
     const state = this.wizard;
     const step = state.step;
-    return html`<div class="backdrop" role="presentation">
-      <section class="panel wizard" role="dialog" aria-modal="true" aria-label="Add Device" tabindex="-1">
+    // Escape closes it as the close button does.
+    return html`<app-dialog .open=${this.services.system.ReturnModal().open}>
+      <dialog class="panel wizard" aria-label="Add Device">
         <header class="bar">
           ${
             step === 1 && !state.searching && !state.searching_lan
@@ -101,8 +100,8 @@ export class PairingWizardComponent extends ScreenElement {
                     : nothing
           }
         </div>
-      </section>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   private renderIllustration(step: number) {
@@ -234,7 +233,7 @@ export class PairingWizardComponent extends ScreenElement {
           <span class="row-label">${this.text('label_device_name')}</span>
           <input
             type="text"
-            data-autofocus
+            autofocus
             placeholder="Add device name"
             .value=${live(state.name ?? '')}
             @input=${(event: InputEvent) => (state.name = (event.target as HTMLInputElement).value)}
@@ -260,7 +259,7 @@ export class PairingWizardComponent extends ScreenElement {
           <span class="row-label">IP</span>
           <input
             type="text"
-            data-autofocus
+            autofocus
             placeholder="Add device IP"
             spellcheck="false"
             .value=${live(state.ip_address ?? '')}

@@ -4,7 +4,6 @@ import { ANSWER_SINK, HOST_BINDING } from '../protocol/host-operations';
 import { HostBridge } from '../link/host-bridge';
 import { RefreshController, type AppServices } from '../ui/app-services';
 import { createAppServices } from './create-app-services';
-import type { DialogEvent } from '../ui/focus-trap';
 import type { IconName } from '../ui/assets';
 import { icon } from '../ui/icons';
 import { brandWordmark, type Flavour } from './pictures';
@@ -44,8 +43,6 @@ export class RootComponent extends LitElement {
   private ownBridge!: HostBridge;
   private screen: ScreenElement | undefined;
   private screenRoute = '';
-  /** A dialog of the current screen is open: the title bar and the tab bar are behind it. */
-  private screenDialog = false;
   // Bound once the services exist; the frame lives as long as the window, so these end only when a test removes it.
   private readonly refreshController = new RefreshController(this, () => this.services?.refresh);
   private readonly routeSubscription = new SubscriptionController(this, () =>
@@ -94,7 +91,6 @@ export class RootComponent extends LitElement {
     const element = document.createElement(route.tag) as ScreenElement;
     element.services = this.services;
     element.classList.add('screen');
-    this.screenDialog = false;
     this.screen = element;
     this.screenRoute = route.name;
     this.requestUpdate();
@@ -106,8 +102,6 @@ export class RootComponent extends LitElement {
   }
 
   private OpenAddDevice(): void {
-    // Let go of the button first: focus inside a subtree that turns inert is taken away again later.
-    (this.shadowRoot?.activeElement as HTMLElement | null)?.blur();
     this.services.system.OpenModal('add-device', freshWizardState());
   }
 
@@ -123,12 +117,10 @@ export class RootComponent extends LitElement {
     const route = this.ReturnRoute();
     const modal = system.ReturnModal();
     const windowState = this.services.windowState;
-    // Keyboard and pointer stay inside the pairing dialog while it is open.
     const wizardOpen = modal.open && modal.cntx === 'add-device';
-    const frameInert = wizardOpen || this.screenDialog;
 
     return html`
-      <header class="titlebar" ?inert=${frameInert}>
+      <header class="titlebar">
         <div class="brand">
           <img class="wordmark" src=${brandWordmark(flavour)} alt=${flavour === 'marlisk' ? 'Marlisk' : 'Zentara'} />
           <span class="version">${system.ReturnVersion()}</span>
@@ -173,25 +165,14 @@ export class RootComponent extends LitElement {
           </button>
         </div>
       </header>
-      <main
-        class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}"
-        ?inert=${wizardOpen}
-        @app-dialog=${this.onScreenDialog}
-      >
-        ${this.screen ?? nothing}
-      </main>
-      ${tabBarVisible(route) ? this.renderTabs(route, frameInert) : nothing}
+      <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}">${this.screen ?? nothing}</main>
+      ${tabBarVisible(route) ? this.renderTabs(route) : nothing}
       ${wizardOpen ? html`<app-pairing-wizard .services=${this.services}></app-pairing-wizard>` : nothing}
     `;
   }
 
-  private onScreenDialog(event: DialogEvent): void {
-    this.screenDialog = event.detail.open;
-    this.requestUpdate();
-  }
-
-  private renderTabs(route: string, inert: boolean) {
-    return html`<nav class="tabs" aria-label="Main" ?inert=${inert}>
+  private renderTabs(route: string) {
+    return html`<nav class="tabs" aria-label="Main">
       ${TABS.map((tab) => {
         const current = route === tab.address;
         return html`<a

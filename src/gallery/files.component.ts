@@ -13,7 +13,7 @@ import {
   type Removing,
 } from '../ui/media-card';
 import { dialogStyles } from '../ui/dialog-styles';
-import { DialogFocus } from '../ui/focus-trap';
+import '../ui/app-dialog';
 import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
@@ -56,8 +56,6 @@ export class FilesComponent extends ScreenElement {
   protected readonly fileRemovedAnswers = new SubscriptionController(this, () =>
     this.services?.bridge.on('FileRemovedAnswer', (path) => this.onFileRemoved(path)),
   );
-  // The filter panel and the delete dialog take the keyboard while they show and give it back when they go.
-  protected readonly dialogFocus = new DialogFocus(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -161,7 +159,7 @@ export class FilesComponent extends ScreenElement {
     return html`
       ${this.modal.open && this.modal.cntx === 'filter' ? this.renderFilterPanel() : nothing}
       ${this.modal.open && this.modal.cntx === 'removing' ? this.renderDeleteDialog() : nothing}
-      <div class="halves" ?inert=${this.modal.open}>
+      <div class="halves">
         <section class="list" aria-label="Gallery files">
           <div class="toolbar">
             ${this.renderFilterBar()}
@@ -290,14 +288,8 @@ export class FilesComponent extends ScreenElement {
         ${language.ReturnTranslatedVal(key)}
       </button>`;
     const marlisk = this.services.system.ReturnApp() === 'marlisk';
-    return html`<div class="veil filter-layer" role="presentation">
-      <section
-        class="panel filter-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="filter-heading"
-        tabindex="-1"
-      >
+    return html`<app-dialog class="veil filter-layer" .open=${this.modal.open}>
+      <dialog class="panel filter-panel" aria-labelledby="filter-heading">
         <h2 id="filter-heading" class="heading">${language.ReturnTranslatedVal('label_menu_filter')}</h2>
         <p class="info-label">${language.ReturnTranslatedVal('label_type')}</p>
         <div class="options">
@@ -312,8 +304,8 @@ export class FilesComponent extends ScreenElement {
             ${language.ReturnTranslatedVal('label_apply_filter')}
           </button>
         </div>
-      </section>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   private renderDeleteDialog(): TemplateResult {
@@ -328,11 +320,9 @@ export class FilesComponent extends ScreenElement {
             no: () => this.CloseModal(),
             yes: () => this.RemoveFile(),
           })}`;
-    return html`<div class="veil delete-layer" role="presentation">
-      <section class="panel small" role="alertdialog" aria-modal="true" aria-labelledby="delete-heading" tabindex="-1">
-        ${body}
-      </section>
-    </div>`;
+    return html`<app-dialog class="veil delete-layer" .open=${this.modal.open}>
+      <dialog class="panel small" role="alertdialog" aria-labelledby="delete-heading">${body}</dialog>
+    </app-dialog>`;
   }
 
   static override styles = [
@@ -443,12 +433,6 @@ export class FilesComponent extends ScreenElement {
       .location {
         font-family: var(--font-mono);
         font-weight: 500;
-      }
-      .filter-layer {
-        z-index: 50;
-      }
-      .delete-layer {
-        z-index: 52;
       }
       .filter-panel {
         width: min(380px, calc(100vw - 2 * var(--space-3)));

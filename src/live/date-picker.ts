@@ -4,7 +4,6 @@ import { ICONS } from '../ui/assets';
 import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } from './date-grid';
 import { dialogStyles } from '../ui/dialog-styles';
 import type { DatePickerCell, DatePickerState } from './live.component';
-import { DialogFocus } from '../ui/focus-trap';
 import { fireEvent } from '../ui/fire-event';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
@@ -16,9 +15,6 @@ function closedPicker(): DatePickerState {
 /** "Adjust date": a month grid over the whole screen; the chosen day goes to the device on "Set date". */
 @customElement('live-date-picker')
 export class DatePickerDialog extends PanelElement {
-  // Takes the keyboard while open, Escape goes "Back", and the focus returns to the field that opened it.
-  protected readonly dialogFocus = new DialogFocus(this);
-
   private get picker(): DatePickerState {
     return this.live.datepicker;
   }
@@ -58,6 +54,7 @@ export class DatePickerDialog extends PanelElement {
     const shown = picker.cur_date;
     return renderPickerDialog(
       {
+        open: picker.open,
         id: 'date-heading',
         icon: 'calendar',
         heading: 'Adjust date',

@@ -5,7 +5,6 @@ import type { Device } from '../models/device';
 import type { ModelProfile, ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
-import type { DialogEvent } from '../ui/focus-trap';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { spinStyles } from '../ui/screen-styles';
@@ -242,7 +241,7 @@ export class LiveComponent extends ScreenElement {
 
   override render() {
     const layout = this.layout;
-    return html`<div class="frame" @app-dialog=${this.onDialog}>
+    return html`<div class="frame">
       <div class="behind">
         ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
         <div class="main">
@@ -271,19 +270,6 @@ export class LiveComponent extends ScreenElement {
       <live-date-picker .services=${this.services} .live=${this}></live-date-picker>
       <live-time-picker .services=${this.services} .live=${this}></live-time-picker>
     </div>`;
-  }
-
-  private readonly openDialogs = new Set<EventTarget>();
-
-  /**
-   * The screen behind an open dialog turns inert at once, not at the next render: the dialog gives the focus back
-   * to the control that opened it as soon as it closes.
-   */
-  private onDialog(event: DialogEvent): void {
-    if (event.target === null) return;
-    if (event.detail.open) this.openDialogs.add(event.target);
-    else this.openDialogs.delete(event.target);
-    this.renderRoot.querySelector('.behind')?.toggleAttribute('inert', this.openDialogs.size > 0);
   }
 
   private renderTabs(): TemplateResult {

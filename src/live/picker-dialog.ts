@@ -1,7 +1,10 @@
 import { html, type TemplateResult } from 'lit';
 import { ICONS, type IconName } from '../ui/assets';
+import '../ui/app-dialog';
 
 export interface PickerDialog {
+  /** The picker record's `open`. */
+  open: boolean;
   /** The heading's id, which names the dialog. */
   id: string;
   icon: IconName;
@@ -16,8 +19,8 @@ export interface PickerDialog {
 
 /** The frame of the date and time pickers: heading with its icon, the setter, then "Back" and the sending action. */
 export function renderPickerDialog(dialog: PickerDialog, setter: TemplateResult): TemplateResult {
-  return html`<div class="backdrop">
-    <div class="panel dialog" role="dialog" aria-modal="true" aria-labelledby=${dialog.id} tabindex="-1">
+  return html`<app-dialog .open=${dialog.open}>
+    <dialog class="panel dialog" aria-labelledby=${dialog.id}>
       <div class="dialog-head">
         <span class="dialog-icon"><img src=${ICONS[dialog.icon]} alt="" width="22" height="22" /></span>
         <div>
@@ -28,8 +31,8 @@ export function renderPickerDialog(dialog: PickerDialog, setter: TemplateResult)
       ${setter}
       <div class="actions">
         <button class="btn" data-dismiss @click=${dialog.onClose}>Back</button>
-        <button class="btn accent" data-autofocus @click=${dialog.onFinish}>${dialog.finishLabel}</button>
+        <button class="btn accent" autofocus @click=${dialog.onFinish}>${dialog.finishLabel}</button>
       </div>
-    </div>
-  </div>`;
+    </dialog>
+  </app-dialog>`;
 }

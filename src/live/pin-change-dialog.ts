@@ -5,9 +5,9 @@ import type { SensorScopeProfile } from '../models/model-profile';
 import { ICONS } from '../ui/assets';
 import { dialogStyles } from '../ui/dialog-styles';
 import { spinStyles } from '../ui/screen-styles';
-import { DialogFocus } from '../ui/focus-trap';
 import { fireEvent } from '../ui/fire-event';
 import type { PinChangeForm } from './live-events';
+import '../ui/app-dialog';
 import { PanelElement } from './panel-element';
 import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
 
@@ -16,9 +16,6 @@ const PIN_MAX_LENGTH = 10;
 /** The storage PIN change: form, attempt under way, time-out and success. */
 @customElement('live-pin-change-dialog')
 export class PinChangeDialog extends PanelElement {
-  // Takes the keyboard while open; Escape presses the view's Cancel or Close, and nothing while an attempt runs.
-  protected readonly dialogFocus = new DialogFocus(this);
-
   AttemptChangePin(): void {
     const profile = this.sensorProfile;
     // Without a connection nothing would go out and no timer would end the wait: the dialog would hang.
@@ -54,18 +51,12 @@ export class PinChangeDialog extends PanelElement {
     const profile = this.sensorProfile;
     if (!this.live?.confirm_change_password || !profile) return nothing;
     const view = ReturnPinChangeView(profile);
-    return html`<div class="backdrop">
-      <div
-        class="panel dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Change password"
-        data-view=${view}
-        tabindex="-1"
-      >
+    // Escape presses the view's Cancel or Close, and nothing while an attempt runs.
+    return html`<app-dialog .open=${this.live.confirm_change_password}>
+      <dialog class="panel dialog" aria-label="Change password" data-view=${view}>
         ${this.renderView(view, profile)}
-      </div>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   private renderView(view: PinChangeView, profile: SensorScopeProfile): TemplateResult {
@@ -115,7 +106,7 @@ export class PinChangeDialog extends PanelElement {
         <input
           type="password"
           autocomplete="off"
-          data-autofocus
+          autofocus
           maxlength=${PIN_MAX_LENGTH}
           .value=${liveValue(this.live.old_password)}
           @input=${(event: Event) => {

@@ -4,7 +4,6 @@ import { returnZeroPad } from '../models/zero-pad';
 import { ICONS } from '../ui/assets';
 import { stepTime, type TimeField } from './date-grid';
 import { dialogStyles } from '../ui/dialog-styles';
-import { DialogFocus } from '../ui/focus-trap';
 import { fireEvent } from '../ui/fire-event';
 import { PanelElement } from './panel-element';
 import { renderPickerDialog } from './picker-dialog';
@@ -12,9 +11,6 @@ import { renderPickerDialog } from './picker-dialog';
 /** "Adjust time": hour and minute setters whose values stop at their ends. */
 @customElement('live-time-picker')
 export class TimePickerDialog extends PanelElement {
-  // Takes the keyboard while open, Escape goes "Back", and the focus returns to the field that opened it.
-  protected readonly dialogFocus = new DialogFocus(this);
-
   IncreaseTimepickerTime(field: TimeField): void {
     fireEvent(this, 'time-picker-change', stepTime(this.live.timepicker, field, 1));
     this.changed();
@@ -42,6 +38,7 @@ export class TimePickerDialog extends PanelElement {
     if (!picker?.open) return nothing;
     return renderPickerDialog(
       {
+        open: picker.open,
         id: 'time-heading',
         icon: 'clock',
         heading: 'Adjust time',

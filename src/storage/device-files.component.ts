@@ -7,7 +7,7 @@ import { ScreenElement } from '../ui/app-services';
 import { ICONS, VIDEO_POSTER } from '../ui/assets';
 import { icon } from '../ui/icons';
 import { dialogStyles } from '../ui/dialog-styles';
-import { DialogFocus } from '../ui/focus-trap';
+import '../ui/app-dialog';
 import {
   renderDeleteQuestion,
   renderMediaCard,
@@ -83,8 +83,6 @@ export class DeviceFilesComponent extends ScreenElement {
     }),
   );
   private pinFieldFocused = false;
-  // Each layer and dialog takes the keyboard while it shows and gives it back when it goes.
-  protected readonly dialogFocus = new DialogFocus(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -266,10 +264,11 @@ export class DeviceFilesComponent extends ScreenElement {
     const files = this.services.dlna.ReturnFiles();
     const pinLayer = this.flag('popup_mini_dlna');
     const waitingLayer = this.flag('popup_mini_dlna_waiting');
+    // In this order: the waiting dialog stands over the PIN dialog when both open at once.
     return html`
-      ${pinLayer ? this.renderPinLayer(waitingLayer) : nothing} ${waitingLayer ? this.renderWaitingLayer() : nothing}
+      ${pinLayer ? this.renderPinLayer() : nothing} ${waitingLayer ? this.renderWaitingLayer() : nothing}
       ${this.modal.open ? this.renderFileDialog() : nothing}
-      <div class="frame" ?inert=${pinLayer || waitingLayer || this.modal.open}>
+      <div class="frame">
         ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
         <div class="halves">
           <section class="list" aria-label="Device files">
@@ -392,8 +391,7 @@ export class DeviceFilesComponent extends ScreenElement {
     return nothing;
   }
 
-  /** `covered` while the waiting layer lies over it. */
-  private renderPinLayer(covered: boolean): TemplateResult {
+  private renderPinLayer(): TemplateResult {
     const loading = this.flag('popup_mini_dlna_loading');
     const locked = this.flag('popup_mini_dlna_pass_timeout');
     let panel: TemplateResult;
@@ -440,22 +438,14 @@ export class DeviceFilesComponent extends ScreenElement {
           </button>
         </div>`;
     }
-    return html`<div class="veil pin-layer" role="presentation" ?inert=${covered}>
-      <section
-        class="panel dialog"
-        role="dialog"
-        aria-modal=${covered ? 'false' : 'true'}
-        aria-labelledby="pin-heading"
-        tabindex="-1"
-      >
-        ${panel}
-      </section>
-    </div>`;
+    return html`<app-dialog class="veil pin-layer" .open=${this.flag('popup_mini_dlna')}>
+      <dialog class="panel dialog" aria-labelledby="pin-heading">${panel}</dialog>
+    </app-dialog>`;
   }
 
   private renderWaitingLayer(): TemplateResult {
-    return html`<div class="veil waiting-layer" role="presentation">
-      <section class="panel dialog" role="dialog" aria-modal="true" aria-labelledby="waiting-heading" tabindex="-1">
+    return html`<app-dialog class="veil waiting-layer" .open=${this.flag('popup_mini_dlna_waiting')}>
+      <dialog class="panel dialog" aria-labelledby="waiting-heading">
         <div class="checking" role="status">
           ${this.spinner(28)}
           <p id="waiting-heading">Validating connection...</p>
@@ -466,8 +456,8 @@ export class DeviceFilesComponent extends ScreenElement {
                 <button class="btn wide full" data-dismiss @click=${() => this.CancelWaiting()}>Cancel</button>`
             : nothing
         }
-      </section>
-    </div>`;
+      </dialog>
+    </app-dialog>`;
   }
 
   private renderFileDialog(): TemplateResult {
@@ -495,11 +485,9 @@ export class DeviceFilesComponent extends ScreenElement {
               },
             )}`;
     }
-    return html`<div class="veil file-layer" role="presentation">
-      <section class="panel small" role="dialog" aria-modal="true" aria-labelledby="file-dialog-heading" tabindex="-1">
-        ${body}
-      </section>
-    </div>`;
+    return html`<app-dialog class="veil file-layer" .open=${this.modal.open}>
+      <dialog class="panel small" aria-labelledby="file-dialog-heading">${body}</dialog>
+    </app-dialog>`;
   }
 
   private spinner(size = 20): TemplateResult {
@@ -570,15 +558,6 @@ export class DeviceFilesComponent extends ScreenElement {
       }
       .empty img {
         opacity: 0.4;
-      }
-      .pin-layer {
-        z-index: 50;
-      }
-      .waiting-layer {
-        z-index: 51;
-      }
-      .file-layer {
-        z-index: 52;
       }
       .pin-head {
         font-size: var(--fs-md);

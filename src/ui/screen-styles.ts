@@ -116,13 +116,6 @@ export const mediaBrowserStyles = css`
     text-transform: uppercase;
     letter-spacing: 0.06em;
   }
-  .veil {
-    position: fixed;
-    inset: 0;
-    display: grid;
-    place-items: center;
-    background: rgb(5 6 8 / 0.78);
-  }
   .small {
     width: min(360px, calc(100vw - 2 * var(--space-3)));
     padding: var(--space-3);

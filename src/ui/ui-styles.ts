@@ -107,16 +107,24 @@ export const uiStyles = css`
     background: var(--raised);
     color: var(--text);
   }
-  .backdrop {
-    position: fixed;
-    inset: 0;
-    display: grid;
-    place-items: center;
+  /* A modal dialog is the panel itself, centred in the top layer over a dark backdrop. */
+  dialog {
+    margin: auto;
+    padding: 0;
+    border: 0;
+    max-width: none;
+    max-height: none;
+    overflow: visible;
+    background: none;
+    color: inherit;
+  }
+  dialog:not([open]) {
+    display: none;
+  }
+  dialog::backdrop {
     background: rgb(5 6 8 / 0.78);
-    z-index: 50;
   }
   .panel {
-    position: relative;
     width: min(560px, calc(100vw - 2 * var(--space-3)));
     max-height: calc(100vh - 2 * var(--space-3));
     overflow: auto;
