@@ -50,6 +50,8 @@ function encoderArgs(base: BaseStream): string[] {
     ...['-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.1', '-pix_fmt', 'yuv420p'],
     ...['-preset', 'veryfast', '-crf', '23', '-g', gop, '-keyint_min', gop, '-sc_threshold', '0'],
     ...['-x264-params', 'aud=0:repeat-headers=1:bframes=0:slices=1', '-bsf:v', 'filter_units=remove_types=6'],
+    // Two threads render as fast as ffmpeg's own choice here, and leave the cores to the app and the tests.
+    ...['-threads', '2'],
   ];
 }
 
