@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { isKeyPicture, readPictures } from './h264.js';
 import { lookFilter, lookKey, type Look } from './picture-look.js';
 
@@ -50,6 +50,8 @@ function encoderArgs(base: BaseStream): string[] {
     ...['-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.1', '-pix_fmt', 'yuv420p'],
     ...['-preset', 'veryfast', '-crf', '23', '-g', gop, '-keyint_min', gop, '-sc_threshold', '0'],
     ...['-x264-params', 'aud=0:repeat-headers=1:bframes=0:slices=1', '-bsf:v', 'filter_units=remove_types=6'],
+    // Two threads render as fast as ffmpeg's own choice here, and leave the cores to the app and the tests.
+    ...['-threads', '2'],
   ];
 }
 
@@ -90,7 +92,8 @@ export async function renderLook(
     .update(JSON.stringify([base.digest, filter, encoder]))
     .digest('hex');
   const stem = basename(base.file).replace(/\.h264$/, '');
-  const file = join(cacheDir, `${stem}-${lookKey(look)}-${recipe.slice(0, 16)}.h264`);
+  // Absolute, so that no folder name can read as an ffmpeg option.
+  const file = join(resolve(cacheDir), `${stem}-${lookKey(look)}-${recipe.slice(0, 16)}.h264`);
 
   let damaged = false;
   // No file yet is the usual case; any other read failure shows again when the render is stored.
