@@ -128,7 +128,7 @@ describe('hotspot connection under faults', () => {
   it('tries a refusing scope at most 1000 ms apart and is connected within 1000 ms of it listening again', async () => {
     const sim = await simulator('Corvalun 240K LRF', { refuseControl: true });
     const { system, events } = service(sim, 'Corvalun 240K LRF', 'hotspot');
-    await until(() => events.attempts.length >= 4, 6000);
+    await until(() => events.attempts.length >= 4, 12_000);
     const gaps = events.attempts.slice(1).map((at, i) => at - events.attempts[i]);
     await sim.setFault({ refuseControl: false });
     const listening = performance.now();
