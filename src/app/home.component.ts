@@ -204,11 +204,16 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
   private renderCard(device: Device) {
     const connected = this.deviceConnected(device);
     const onHotspot = device.SSID !== '' && this.services.system.ReturnConnected().ssid === device.SSID;
-    const badge = this.badgeFor(device);
+    // Attached but not answering: what needs the device waits until it is back.
+    const lost = connected && this.services.system.ReturnConnectionLost(device.SSID);
+    const lostText = this.services.language.ReturnTranslatedVal('label_connection_lost');
+    const badge: Badge = lost ? { icon: 'link-broken', lit: false, label: lostText } : this.badgeFor(device);
     const heading =
       `${device.SSID} ${device.type === 'lan' ? '(LAN)' : device.type === 'wifi' ? '(Wi-Fi)' : ''}`.trim();
-    const tool = (label: string, name: IconName, action: () => void) =>
-      html`<button class="btn tool" @click=${action}>${icon(name, 18)}<span>${label}</span></button>`;
+    const tool = (label: string, name: IconName, action: () => void, needsDevice = true) =>
+      html`<button class="btn tool" ?disabled=${needsDevice && lost} @click=${action}>
+        ${icon(name, 18)}<span>${label}</span>
+      </button>`;
     return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${heading}>
       <span class="badge ${badge.lit ? 'lit' : ''}" title=${badge.label} role="img" aria-label=${badge.label}>
         ${icon(badge.icon, 16)}
@@ -217,6 +222,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
       <div class="titles">
         <h2 class="card-heading">${heading}</h2>
         <p class="card-sub">${device.model}</p>
+        ${lost ? html`<p class="card-lost" role="status">${lostText}</p>` : nothing}
       </div>
       <div class="actions">
         <button class="btn danger" @click=${() => this.OpenSmallModal('unpair', device)}>Unpair</button>
@@ -229,7 +235,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         }
         ${connected ? tool('Live view', 'play', () => this.GoToLive()) : nothing}
         ${connected ? tool('Files', 'folder', () => this.GoToDeviceFiles()) : nothing}
-        ${device.model === 'Corvalun 240K LRF' ? tool('Targets', 'target', () => this.OpenMap(device)) : nothing}
+        ${device.model === 'Corvalun 240K LRF' ? tool('Targets', 'target', () => this.OpenMap(device), false) : nothing}
         ${onHotspot ? tool('Settings', 'sliders', () => this.goToLiveSettings()) : nothing}
         ${
           !connected
@@ -386,6 +392,11 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
       .card-sub {
         color: var(--muted);
         font-size: var(--fs-sm);
+      }
+      .card-lost {
+        color: var(--warning);
+        font-size: var(--fs-sm);
+        font-weight: 600;
       }
       .actions {
         margin-left: auto;

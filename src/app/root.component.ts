@@ -118,6 +118,12 @@ export class RootComponent extends LitElement {
     const modal = system.ReturnModal();
     const windowState = this.services.windowState;
     const wizardOpen = modal.open && modal.cntx === 'add-device';
+    const wifiLost = system.ReturnConnectionLost(ssid);
+    const lanLost = system.ReturnConnectionLost(lan);
+    const status = (lost: boolean, connectedText: string) =>
+      lost
+        ? html`<small role="status">${this.services.language.ReturnTranslatedVal('label_connection_lost')}</small>`
+        : html`<small>${connectedText}</small>`;
 
     return html`
       <header class="titlebar">
@@ -127,17 +133,17 @@ export class RootComponent extends LitElement {
         </div>
         ${
           wifiBlock
-            ? html`<div class="device-block" data-kind="wifi">
+            ? html`<div class="device-block ${wifiLost ? 'lost' : ''}" data-kind="wifi">
                 <span class="block-icon">${icon('wifi', 18)}</span>
-                <span class="block-text"><strong>${ssid}</strong><small>Connected via Wi-Fi</small></span>
+                <span class="block-text"><strong>${ssid}</strong>${status(wifiLost, 'Connected via Wi-Fi')}</span>
               </div>`
             : nothing
         }
         ${
           lanBlock
-            ? html`<div class="device-block" data-kind="lan">
+            ? html`<div class="device-block ${lanLost ? 'lost' : ''}" data-kind="lan">
                 <span class="block-icon">${icon('lan', 18)}</span>
-                <span class="block-text"><strong>${lan}</strong><small>Connected via LAN</small></span>
+                <span class="block-text"><strong>${lan}</strong>${status(lanLost, 'Connected via LAN')}</span>
               </div>`
             : nothing
         }
@@ -269,6 +275,19 @@ export class RootComponent extends LitElement {
       .block-text small {
         font-size: var(--fs-xs);
         color: var(--success);
+      }
+      /* Wide enough for the whole notice in either language. */
+      .device-block.lost {
+        width: auto;
+        min-width: 220px;
+      }
+      .device-block.lost .block-icon {
+        background: color-mix(in srgb, var(--warning) 18%, transparent);
+        color: var(--warning);
+      }
+      .device-block.lost small {
+        color: var(--warning);
+        white-space: nowrap;
       }
       .drag {
         flex: 1 1 0;

@@ -47,6 +47,8 @@ function setup() {
       DisconnectWifi: () => void calls.push(['DisconnectWifi', state.devices.length]),
       DisconnectSocketLAN: () => void calls.push(['DisconnectSocketLAN', state.devices.length]),
       ConnectSocketLan: (address, waiter) => void calls.push(['ConnectSocketLan', address, waiter === self]),
+      // What a stored device sets off on the connection is the supervisor's, tested with it.
+      DeviceAdded: () => undefined,
     },
     self,
   );

@@ -49,6 +49,8 @@ export interface PairingConnections {
   DisconnectWifi(): void;
   DisconnectSocketLAN(): void;
   ConnectSocketLan(address: string, waiter: LinkWaiter): void;
+  /** A device joined the list: a connection already open to it is initialised now. */
+  DeviceAdded(): void;
 }
 
 export function isCandidateSsid(ssid: string): boolean {
@@ -241,6 +243,7 @@ export class PairingWizard {
     const options = { defaultStoragePin: this.ctx.settings.defaultStoragePin };
     this.ctx.state.devices.push(new Device(serial, SSID, password, name, model, true, true, type, options));
     this.StoreDevice(serial, SSID, password, name, model, true, true, type);
+    this.connections.DeviceAdded();
     this.ctx.notifier.refresh();
   }
 

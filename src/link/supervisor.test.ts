@@ -141,6 +141,49 @@ describe('hotspot connection life', () => {
     expect(socket.takeChannels()).toEqual(INIT_HEAD);
   });
 
+  it.each([
+    { model: 'Kolvex', ssid: 'Kolvex-new', stream: 'OSD.STRM.MAKE', extra: [], period: 5000 },
+    {
+      model: 'Corvalun 240K LRF',
+      ssid: 'Corvalun-new',
+      stream: 'OSD.STRM.MAKE',
+      extra: ['TARGET_LOCK.LIST.MAKE', 'DISPLAY.OFF.MAKE'],
+      period: 5000,
+    },
+    { model: 'QTX 58 KR LWIR', ssid: 'QTX_58_KR_LWIR_0042', stream: 'SYS.STRM_ON.MAKE', extra: [], period: 1000 },
+  ])('initialises and refreshes a $model paired while its hotspot connection is open, as a reconnect does', (c) => {
+    const h = makeHarness();
+    join(h, c.ssid);
+    vi.advanceTimersByTime(1000);
+    const socket = h.socket();
+    socket.open();
+    vi.advanceTimersByTime(5000);
+    expect(socket.takeChannels()).toEqual(INIT_HEAD);
+    h.system.AddDevice('new', 'My scope', c.ssid, '', c.model, 'wifi');
+    expect(socket.takeChannels()).toEqual([...INIT_HEAD, c.stream, ...INIT_TAIL, ...c.extra]);
+    vi.advanceTimersByTime(500);
+    expect(socket.takeChannels()).toEqual([c.stream]);
+    vi.advanceTimersByTime(c.period - 500);
+    expect(socket.takeChannels()).toEqual([...SYNC, ...c.extra.slice(0, 1)]);
+  });
+
+  it('initialises once when the device is paired before the delayed initialisation, and not for another network', () => {
+    const h = makeHarness();
+    join(h, 'Kolvex-new');
+    vi.advanceTimersByTime(1000);
+    const socket = h.socket();
+    socket.open();
+    h.system.AddDevice('other', 'Other', 'Kolvex-other', '', 'Kolvex', 'wifi');
+    expect(socket.takeChannels()).toEqual([]);
+    vi.advanceTimersByTime(500);
+    h.system.AddDevice('new', 'New', 'Kolvex-new', '', 'Kolvex', 'wifi');
+    expect(socket.takeChannels()).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(socket.takeChannels()).toEqual([...INIT_HEAD, 'OSD.STRM.MAKE', ...INIT_TAIL]);
+    h.system.AddDevice('again', 'Again', 'Kolvex-new', '', 'Kolvex', 'wifi');
+    expect(socket.takeChannels()).toEqual([]);
+  });
+
   it('sends nothing when the connection closes 500 ms after opening, and reopens at the next check', () => {
     const h = makeHarness();
     withDevices(h, deviceRow('1a2b', 'Kolvex-1a2b', 'Kolvex'));

@@ -1,8 +1,9 @@
 import type { DeviceRow, TargetRow, WifiEntry } from '../protocol/host-operations';
-import { CONTROL_PORT, QTX_MODEL } from '../protocol/channels';
+import { CONTROL_PORT } from '../protocol/channels';
 import { Device, type TargetEntry } from '../models/device';
 import type { CommandSenders } from './commands';
 import type { IncomingHandler, LinkPath } from './incoming';
+import { LinkHealth, refreshPeriod } from './link-health';
 import * as messages from './messages';
 import type { OutgoingMessage } from './messages';
 import type { LinkSettings, LinkSocket, TimerHandle } from './platform';
@@ -26,8 +27,6 @@ const WIFI_POLL_MS = 2000;
 const HOTSPOT_CHECK_MS = 1000;
 const INITIALIZATION_DELAY_MS = 1000;
 const SECOND_STREAM_REQUEST_MS = 500;
-const QTX_REFRESH_MS = 1000;
-const REFRESH_MS = 5000;
 
 export function isDeviceHotspot(ssid: string): boolean {
   return HOTSPOT_TOKENS.some((token) => ssid.includes(token));
@@ -51,9 +50,15 @@ export class ConnectionSupervisor {
     private readonly ctx: LinkContext,
     private readonly commands: CommandSenders,
     private readonly incoming: IncomingHandler,
-  ) {}
+  ) {
+    this.health = new LinkHealth(ctx.state);
+  }
 
   private lifeTimers: TimerHandle[] = [];
+  /** Whether the attached device's control connection is down, for the screens to say so. */
+  readonly health: LinkHealth;
+  /** The connection whose initialisation stopped short because no stored device matched it yet. */
+  private initializedWithoutDevice: LinkSocket | undefined;
 
   /** The two timers that run for as long as the service lives. */
   start(): void {
@@ -64,6 +69,7 @@ export class ConnectionSupervisor {
         this.ctx.notifier.refresh();
       }, WIFI_POLL_MS),
       timers.setInterval(() => {
+        this.health.tick();
         this.checkHotspot();
         this.ctx.notifier.refresh();
       }, HOTSPOT_CHECK_MS),
@@ -236,7 +242,9 @@ export class ConnectionSupervisor {
       if (current()) this.opened(path, socket, address, waiter);
     };
     socket.onmessage = (event) => {
-      if (current()) this.incoming.handleFrame(path, event.data);
+      if (!current()) return;
+      this.health.heard();
+      this.incoming.handleFrame(path, event.data);
     };
     socket.onerror = () => {
       if (!current()) return;
@@ -264,6 +272,7 @@ export class ConnectionSupervisor {
     const { logger } = this.ctx.platform;
     this.ctx.dlna.SetIPForParser(resolveDeviceAddress(this.ctx, address));
     state.connectedWebsocket = true;
+    this.health.opened(path === 'hotspot' ? state.initializedWebsocket : address);
     if (path === 'hotspot') {
       logger.log('OPEN');
     } else {
@@ -275,12 +284,30 @@ export class ConnectionSupervisor {
     this.ctx.platform.timers.setTimeout(() => this.delayedInitialization(socket), INITIALIZATION_DELAY_MS);
   }
 
+  /**
+   * A device just stored whose connection is already open (the wizard joins the hotspot before the device is
+   * named) gets at once what the next opening would have given it: the whole initialisation and the refresh.
+   */
+  DeviceAdded(): void {
+    const socket = this.initializedWithoutDevice;
+    const { state } = this.ctx;
+    if (!socket || state.socket !== socket || !isSocketOpen(state) || !currentDevice(state)) return;
+    this.initialize(socket);
+  }
+
   private delayedInitialization(socket: LinkSocket): void {
     const { state } = this.ctx;
     if (state.socket !== socket || !isSocketOpen(state)) return;
-    if (!this.InitializationCommands()) return;
+    this.initialize(socket);
+  }
+
+  private initialize(socket: LinkSocket): void {
+    const { state } = this.ctx;
+    const complete = this.InitializationCommands();
+    this.initializedWithoutDevice = complete ? undefined : socket;
+    if (!complete) return;
     stopRefreshTimer(this.ctx);
-    const period = currentDevice(state)?.model === QTX_MODEL ? QTX_REFRESH_MS : REFRESH_MS;
+    const period = refreshPeriod(currentDevice(state)?.model);
     state.refreshDeviceInfoInterval = this.ctx.platform.timers.setInterval(() => {
       this.SynchronizationCommands();
       this.ctx.notifier.refresh();

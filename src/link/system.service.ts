@@ -190,6 +190,9 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   DisconnectSocketLAN(): void {
     this.supervisor.DisconnectSocketLAN();
   }
+  DeviceAdded(): void {
+    this.supervisor.DeviceAdded();
+  }
   InitializationCommands(): void {
     this.supervisor.InitializationCommands();
   }
@@ -216,6 +219,10 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   }
   ReturnConnectedWebsocket(): boolean {
     return this.state.connectedWebsocket;
+  }
+  /** True while the device at `ssid` (its SSID or LAN address) is attached but its control connection is down. */
+  ReturnConnectionLost(ssid: string): boolean {
+    return this.supervisor.health.lost(ssid);
   }
   ReturnDevices(): Device[] {
     return this.state.devices;

@@ -58,6 +58,8 @@ export interface TimePickerState {
 }
 
 const WATCH_MS = 1000;
+/** How often the picture's signal and the device's return are looked at. */
+const SIGNAL_WATCH_MS = 500;
 
 const TYPE_CONTROL_TITLES: Record<Exclude<TypeControl, ''>, { title: string; icon: IconName }> = {
   image: { title: 'Image settings', icon: 'sliders' },
@@ -88,9 +90,14 @@ export class LiveComponent extends ScreenElement {
   readonly wsavc = new PlayerController(this, {
     create: () => this.createPlayer(this.surface, this.streamSize.height, this.streamSize.width),
     address: () => this.streamAddress,
+    now: () => performance.now(),
   });
   /** The disconnect watch, from the screen's creation. */
   readonly checkIfDisconnectedInterval = new IntervalController(this, WATCH_MS, () => this.checkIfDisconnected());
+  readonly signalWatch = new IntervalController(this, SIGNAL_WATCH_MS, () => this.watchSignal());
+  /** No picture has come for a while: the picture is dimmed with "No signal" over it. */
+  @state() noSignal = false;
+  private linkWasLost = false;
 
   // Dialog records of the settings tab, owned by the screen; its panels read them and send their changes as events.
   @state() confirm_change_password = false;
@@ -151,6 +158,13 @@ export class LiveComponent extends ScreenElement {
 
   get profile(): ModelProfile | undefined {
     return this.device?.model_obj;
+  }
+
+  /** The device is attached but its control connection is down: what needs it waits. */
+  get linkLost(): boolean {
+    const system = this.services.system;
+    const lan = system.ReturnConnectedLAN();
+    return system.ReturnConnectionLost(lan !== '' ? lan : (system.ReturnConnected()?.ssid ?? ''));
   }
 
   get layout(): LiveLayout {
@@ -224,6 +238,20 @@ export class LiveComponent extends ScreenElement {
     this.services.router.navigate('/');
   }
 
+  /**
+   * A device that comes back does not restart a stream it lost with the connection, and our stream socket has
+   * ended with it: ask for both again.
+   */
+  private watchSignal(): void {
+    this.noSignal = this.wsavc.noSignal();
+    const lost = this.linkLost;
+    if (this.linkWasLost && !lost && this.services.system.ReturnConnectedWebsocket()) {
+      this.services.system.InitializeStream();
+      this.wsavc.reconnect();
+    }
+    this.linkWasLost = lost;
+  }
+
   private playSound(path: string): void {
     try {
       // Started and not waited for; a sound that cannot play is skipped.
@@ -241,18 +269,25 @@ export class LiveComponent extends ScreenElement {
 
   override render() {
     const layout = this.layout;
+    const lost = this.linkLost;
     return html`<div class="frame">
       <div class="behind">
         ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
         <div class="main">
           <section class="viewer" aria-label="Live picture">
-            <div class="video">
+            <div class="video ${this.noSignal ? 'no-signal' : ''}">
               <canvas class="surface"></canvas>
+              ${this.noSignal ? html`<div class="signal-note">${this.text('label_no_signal')}</div>` : nothing}
+              ${lost ? html`<div class="lost-banner" role="status">${this.text('label_connection_lost')}</div>` : nothing}
               ${this.renderDistanceNotices()}
             </div>
             <div class="strip">${this.renderShutterRow()}</div>
           </section>
-          <aside class="column" aria-label=${this.tab === 'live' ? 'Live view controls' : 'Device settings'}>
+          <aside
+            class="column ${lost ? 'waiting' : ''}"
+            aria-label=${this.tab === 'live' ? 'Live view controls' : 'Device settings'}
+            ?inert=${lost}
+          >
             ${
               this.tab === 'live'
                 ? layout.typeControls.map((section) => this.renderTypeControl(section))
@@ -281,7 +316,7 @@ export class LiveComponent extends ScreenElement {
       >
         Live view
       </button>
-      <button class="tab" @click=${() => this.goToDeviceFiles()}>Files</button>
+      <button class="tab" ?disabled=${this.linkLost} @click=${() => this.goToDeviceFiles()}>Files</button>
       <button
         class="tab ${this.tab === 'settings' ? 'marked' : ''}"
         aria-current=${this.tab === 'settings' ? 'page' : 'false'}
@@ -297,13 +332,26 @@ export class LiveComponent extends ScreenElement {
 
   private renderShutterRow(): TemplateResult {
     const snapshot = this.recordMode === 'snapshot';
+    const lost = this.linkLost;
     return html`<div class="shutter-row">
-      <button class="round side" aria-label="Device files" title="Device files" @click=${() => this.goToDeviceFiles()}>
+      <button
+        class="round side"
+        aria-label="Device files"
+        title="Device files"
+        ?disabled=${lost}
+        @click=${() => this.goToDeviceFiles()}
+      >
         <img src=${ICONS.files} alt="" width="22" height="22" />
       </button>
       ${
         snapshot
-          ? html`<button class="round shutter" aria-label="Snapshot" title="Snapshot" @click=${() => this.Snapshot()}>
+          ? html`<button
+              class="round shutter"
+              aria-label="Snapshot"
+              title="Snapshot"
+              ?disabled=${lost}
+              @click=${() => this.Snapshot()}
+            >
               <span class="shutter-face"></span>
             </button>`
           : html`<button
@@ -311,6 +359,7 @@ export class LiveComponent extends ScreenElement {
               aria-label=${this.recording ? 'Stop recording' : 'Start recording'}
               title=${this.recording ? 'Stop recording' : 'Start recording'}
               aria-pressed=${this.recording ? 'true' : 'false'}
+              ?disabled=${lost}
               @click=${() => this.SwitchRecord()}
             >
               <span class="record-face"></span>
@@ -466,6 +515,40 @@ export class LiveComponent extends ScreenElement {
         height: 100%;
         /* The whole picture at its own aspect ratio; the black area shows as bars. */
         object-fit: contain;
+      }
+      .no-signal .surface {
+        opacity: 0.35;
+      }
+      .signal-note {
+        position: absolute;
+        inset: 0;
+        display: grid;
+        place-items: center;
+        color: var(--text);
+        font-size: var(--fs-xl);
+        font-weight: 600;
+        letter-spacing: 0.04em;
+        pointer-events: none;
+      }
+      .lost-banner {
+        position: absolute;
+        top: var(--space-2);
+        left: var(--space-2);
+        padding: var(--space-1) var(--space-2);
+        border: 1px solid var(--warning);
+        border-radius: var(--radius);
+        background: var(--surface);
+        color: var(--warning);
+        font-size: var(--fs-sm);
+        font-weight: 600;
+      }
+      .round:disabled,
+      .tab:disabled {
+        opacity: 0.4;
+        cursor: not-allowed;
+      }
+      .column.waiting {
+        opacity: 0.5;
       }
       .strip {
         flex: 0 0 auto;

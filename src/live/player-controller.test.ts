@@ -6,16 +6,22 @@ import { PlayerController } from './player-controller';
 function harness(address = 'ws://127.0.0.1:1234/') {
   const host = new FakeControllerHost();
   const players: string[][] = [];
+  const clock = { now: 0, lastPicture: undefined as number | undefined };
   const source = {
     address: vi.fn(() => address),
+    now: () => clock.now,
     create: vi.fn(() => {
       const calls: string[] = [];
       players.push(calls);
-      return { connect: (to: string) => calls.push(`connect ${to}`), disconnect: () => calls.push('disconnect') };
+      return {
+        connect: (to: string) => calls.push(`connect ${to}`),
+        disconnect: () => calls.push('disconnect'),
+        lastPictureAt: () => clock.lastPicture,
+      };
     }),
   };
-  new PlayerController(host, source);
-  return { host, players, source };
+  const controller = new PlayerController(host, source);
+  return { host, players, source, clock, controller };
 }
 
 describe('player controller', () => {
@@ -59,6 +65,39 @@ describe('player controller', () => {
     host.disconnect();
     host.update();
     expect(players).toHaveLength(0);
+  });
+
+  it('says "no signal" 2000 ms after the last picture or the last connect, whichever is later', () => {
+    const { host, players, clock, controller } = harness();
+    expect(controller.noSignal()).toBe(false);
+    host.connect();
+    host.update();
+    clock.now = 1999;
+    expect(controller.noSignal()).toBe(false);
+    clock.now = 2000;
+    expect(controller.noSignal()).toBe(true);
+    clock.lastPicture = 2500;
+    clock.now = 4000;
+    expect(controller.noSignal()).toBe(false);
+    clock.now = 4500;
+    expect(controller.noSignal()).toBe(true);
+    // A new stream socket gets its own two seconds, though the last picture is older.
+    controller.reconnect();
+    expect(players).toEqual([['connect ws://127.0.0.1:1234/', 'connect ws://127.0.0.1:1234/']]);
+    clock.now = 6499;
+    expect(controller.noSignal()).toBe(false);
+    clock.now = 6500;
+    expect(controller.noSignal()).toBe(true);
+  });
+
+  it('reconnects nothing before a player is made or after it is gone', () => {
+    const { host, players, controller } = harness();
+    controller.reconnect();
+    host.connect();
+    host.update();
+    host.disconnect();
+    controller.reconnect();
+    expect(players).toEqual([['connect ws://127.0.0.1:1234/', 'disconnect']]);
   });
 
   it('tries a player that cannot be made once per connect', () => {

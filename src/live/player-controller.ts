@@ -1,12 +1,19 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { WSAvcPlayer } from './wsavc-player';
 
+/** Without a picture for this long the live picture shows "No signal". */
+export const NO_SIGNAL_MS = 2000;
+
+type Player = Pick<WSAvcPlayer, 'connect' | 'disconnect' | 'lastPictureAt'>;
+
 /** What the live view hands its player controller. */
 export interface PlayerSource {
   /** A new player on the drawn surface. */
-  create(): Pick<WSAvcPlayer, 'connect' | 'disconnect'>;
+  create(): Player;
   /** The stream address it connects to. */
   address(): string;
+  /** The clock the player stamps its pictures with. */
+  now(): number;
 }
 
 /**
@@ -15,14 +22,29 @@ export interface PlayerSource {
  * our socket goes.
  */
 export class PlayerController implements ReactiveController {
-  private player: Pick<WSAvcPlayer, 'connect' | 'disconnect'> | undefined;
+  private player: Player | undefined;
   private due = false;
+  private connectedAt = 0;
 
   constructor(
     private readonly host: ReactiveControllerHost,
     private readonly source: PlayerSource,
   ) {
     host.addController(this);
+  }
+
+  /** A new stream socket for the player, as after a device that was gone is back. */
+  reconnect(): void {
+    if (!this.player) return;
+    this.connectedAt = this.source.now();
+    this.player.connect(this.source.address());
+  }
+
+  /** No picture for NO_SIGNAL_MS, counted from the last picture or from the last connect, whichever is later. */
+  noSignal(): boolean {
+    if (!this.player) return false;
+    const since = Math.max(this.player.lastPictureAt() ?? this.connectedAt, this.connectedAt);
+    return this.source.now() - since >= NO_SIGNAL_MS;
   }
 
   hostConnected(): void {
@@ -37,6 +59,7 @@ export class PlayerController implements ReactiveController {
     this.due = false;
     const player = this.source.create();
     this.player = player;
+    this.connectedAt = this.source.now();
     player.connect(this.source.address());
   }
 

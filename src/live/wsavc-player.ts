@@ -89,6 +89,7 @@ interface Connection {
 export class WSAvcPlayer {
   private connection: Connection | undefined;
   private renderer: YuvRenderer | undefined;
+  private lastPicture: number | undefined;
   private readonly surfaceReadyListeners = new Set<SurfaceReadyListener>();
 
   constructor(
@@ -147,6 +148,11 @@ export class WSAvcPlayer {
   addSurfaceReadyListener(listener: SurfaceReadyListener): () => void {
     this.surfaceReadyListeners.add(listener);
     return () => this.surfaceReadyListeners.delete(listener);
+  }
+
+  /** When the last picture was decoded (the platform's clock); undefined before the first. */
+  lastPictureAt(): number | undefined {
+    return this.lastPicture;
   }
 
   /** Counts for the benchmark and the debug log. */
@@ -209,7 +215,10 @@ export class WSAvcPlayer {
     this.renderer?.dispose();
     const renderer = this.platform.createRenderer(this.surface, this.surfaceKind, width, height);
     this.renderer = renderer;
-    this.platform.decoder.setFrameListener((frame) => renderer.draw(frame));
+    this.platform.decoder.setFrameListener((frame) => {
+      this.lastPicture = this.platform.now();
+      renderer.draw(frame);
+    });
     for (const listener of [...this.surfaceReadyListeners]) listener(width, height);
   }
 

@@ -16,17 +16,20 @@ const quoted = readFileSync(join(import.meta.dirname, 'i18n/english-texts.fixtur
     return [match[1], match[2]] as const;
   });
 const ownTexts = ['label_connect_wifi_ios_hint', 'label_wifi_hint'] as const;
+// Texts of our own for states the screens show beyond the quoted ones.
+const stateTexts = ['label_connection_lost', 'label_no_signal'] as const;
 
 describe('text tables', () => {
-  it('has the 167 keys in both languages, all but the two leaving keys starting with label_', () => {
-    expect(Object.keys(EN)).toHaveLength(167);
+  it('has the 169 keys in both languages, all but the two leaving keys starting with label_', () => {
+    expect(Object.keys(EN)).toHaveLength(169);
     expect(Object.keys(BG).sort()).toEqual(Object.keys(EN).sort());
     expect(Object.keys(EN).filter((key) => !key.startsWith('label_'))).toEqual(['leaving_app', 'leaving_app_hint']);
   });
 
   it('holds every quoted English text exactly, in table order', () => {
     expect(quoted).toHaveLength(165);
-    const tableOrder = Object.keys(EN).filter((key) => !(ownTexts as readonly string[]).includes(key));
+    const unquoted: readonly string[] = [...ownTexts, ...stateTexts];
+    const tableOrder = Object.keys(EN).filter((key) => !unquoted.includes(key));
     expect(quoted.map(([key]) => key)).toEqual(tableOrder);
     for (const [key, text] of quoted) expect(EN[key as keyof typeof EN], key).toBe(text);
   });

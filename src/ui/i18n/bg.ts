@@ -174,4 +174,6 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_retry: 'Опитайте отново',
   label_failed_connect: 'Неуспешно свързване',
   label_failed_connect_hint: 'Уверете се, че устройството е включено и неговата Wi-Fi точка за достъп е активна',
+  label_connection_lost: 'Връзката е загубена — свързване отново…',
+  label_no_signal: 'Няма сигнал',
 };

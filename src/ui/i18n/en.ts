@@ -171,6 +171,8 @@ export const EN = {
   label_retry: 'Try again',
   label_failed_connect: 'Failed to connect',
   label_failed_connect_hint: 'Please confirm that your device is turned on and Wi-Fi hotspot of your device is on',
+  label_connection_lost: 'Connection lost — reconnecting…',
+  label_no_signal: 'No signal',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
