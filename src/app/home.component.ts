@@ -12,6 +12,7 @@ import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
 import { uiStyles } from '../ui/ui-styles';
 import './illustration.component';
+import './passphrase-notice';
 
 /** One hotspot connection attempt, or one LAN attempt (no counter, no timer). */
 export interface ConnectAttempt {
@@ -198,6 +199,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
   override render() {
     const devices = this.services.system.ReturnDevices();
     return html`
+      <app-passphrase-notice .services=${this.services}></app-passphrase-notice>
       <section
         class="list"
         aria-label="Paired devices"

@@ -81,12 +81,12 @@ export class ConnectionSupervisor {
     if (ssid === state.initializedWebsocket || !isDeviceHotspot(ssid)) return;
     this.ctx.platform.logger.log('[WEBSOCKET] INITIALIZING WEBSOCKET');
     state.initializedWebsocket = ssid;
-    this.open('hotspot', this.ctx.settings.hotspotAddress);
+    this.open('hotspot', this.ctx.settings.hotspotAddress, ssid);
   }
 
   ConnectSocketLan(address: string, waiter: LinkWaiter): void {
     this.ctx.state.initializedWebsocket = this.ctx.state.connected.ssid;
-    this.open('lan', address, waiter);
+    this.open('lan', address, address, waiter);
   }
 
   DisconnectSocketLAN(): void {
@@ -100,8 +100,11 @@ export class ConnectionSupervisor {
   }
 
   ConnectWifi(ssid: string): void {
+    const { state } = this.ctx;
     const password = hotspotPassphrase(ssid, this.ctx.settings);
     this.ctx.host.send('JoinWifiNetwork', { ssid, password });
+    // Already on this hotspot while a LAN device holds the connection: the next hotspot check takes it over.
+    if (state.connected_lan !== '' && state.initializedWebsocket === ssid) state.initializedWebsocket = '';
   }
 
   DisconnectWifi(): void {
@@ -201,7 +204,8 @@ export class ConnectionSupervisor {
 
   // Connections.
 
-  private open(path: LinkPath, address: string, waiter?: LinkWaiter): void {
+  /** `from` is what the connection is for: the hotspot's SSID, or the LAN address. */
+  private open(path: LinkPath, address: string, from: string, waiter?: LinkWaiter): void {
     const { state } = this.ctx;
     const { logger } = this.ctx.platform;
     const previous = state.socket;
@@ -211,6 +215,7 @@ export class ConnectionSupervisor {
     if (previous) {
       state.connectedWebsocket = false;
       state.connected_lan = '';
+      this.ctx.dlna.ClearIPForParser();
     }
     if (previous) {
       try {
@@ -233,10 +238,10 @@ export class ConnectionSupervisor {
     let ended = false;
     const current = () => this.ctx.state.socket === socket;
     socket.onopen = () => {
-      if (current()) this.opened(path, socket, address, waiter);
+      if (current()) this.opened(path, socket, address, from, waiter);
     };
     socket.onmessage = (event) => {
-      if (current()) this.incoming.handleFrame(path, event.data);
+      if (current()) this.incoming.handleFrame(path, from, event.data);
     };
     socket.onerror = () => {
       if (!current()) return;
@@ -259,10 +264,16 @@ export class ConnectionSupervisor {
     };
   }
 
-  private opened(path: LinkPath, socket: LinkSocket, address: string, waiter: LinkWaiter | undefined): void {
+  private opened(
+    path: LinkPath,
+    socket: LinkSocket,
+    address: string,
+    from: string,
+    waiter: LinkWaiter | undefined,
+  ): void {
     const { state } = this.ctx;
     const { logger } = this.ctx.platform;
-    this.ctx.dlna.SetIPForParser(resolveDeviceAddress(this.ctx, address));
+    this.ctx.dlna.SetIPForParser(resolveDeviceAddress(this.ctx, address), from);
     state.connectedWebsocket = true;
     if (path === 'hotspot') {
       logger.log('OPEN');
@@ -300,6 +311,7 @@ export class ConnectionSupervisor {
     const { state } = this.ctx;
     const { logger } = this.ctx.platform;
     if (socket && state.socket === socket) state.socket = undefined;
+    this.ctx.dlna.ClearIPForParser();
     state.initializedWebsocket = '';
     state.connectedWebsocket = false;
     stopRefreshTimer(this.ctx);

@@ -16,17 +16,24 @@ const quoted = readFileSync(join(import.meta.dirname, 'i18n/english-texts.fixtur
     return [match[1], match[2]] as const;
   });
 const ownTexts = ['label_connect_wifi_ios_hint', 'label_wifi_hint'] as const;
+// Texts of our own that the language service carries beside the quoted ones.
+const notQuoted = [
+  ...ownTexts,
+  'label_passphrases_unreadable',
+  'label_passphrases_unreadable_hint',
+  'label_passphrases_unreadable_dismiss',
+] as const;
 
 describe('text tables', () => {
-  it('has the 167 keys in both languages, all but the two leaving keys starting with label_', () => {
-    expect(Object.keys(EN)).toHaveLength(167);
+  it('has the 170 keys in both languages, all but the two leaving keys starting with label_', () => {
+    expect(Object.keys(EN)).toHaveLength(170);
     expect(Object.keys(BG).sort()).toEqual(Object.keys(EN).sort());
     expect(Object.keys(EN).filter((key) => !key.startsWith('label_'))).toEqual(['leaving_app', 'leaving_app_hint']);
   });
 
   it('holds every quoted English text exactly, in table order', () => {
     expect(quoted).toHaveLength(165);
-    const tableOrder = Object.keys(EN).filter((key) => !(ownTexts as readonly string[]).includes(key));
+    const tableOrder = Object.keys(EN).filter((key) => !(notQuoted as readonly string[]).includes(key));
     expect(quoted.map(([key]) => key)).toEqual(tableOrder);
     for (const [key, text] of quoted) expect(EN[key as keyof typeof EN], key).toBe(text);
   });
