@@ -181,17 +181,21 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
 
   // Drawing.
 
+  /**
+   * One device at a time: the current one. With a device hotspot joined and a LAN device connected, the control
+   * connection is the LAN device's, so only its card is connected and "Connect" on the other takes the connection.
+   */
   private deviceConnected(device: Device): boolean {
-    const ssid = this.services.system.ReturnConnected().ssid;
-    const lan = this.services.system.ReturnConnectedLAN();
-    return device.SSID !== '' && (ssid === device.SSID || lan === device.SSID);
+    const current = this.services.system.ReturnCurrentDevice();
+    return device.SSID !== '' && current?.SSID === device.SSID;
   }
 
   private badgeFor(device: Device): Badge {
-    const ssid = this.services.system.ReturnConnected().ssid;
     const lan = this.services.system.ReturnConnectedLAN();
-    if (device.SSID !== '' && ssid === device.SSID) return { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
-    if (device.SSID !== '' && lan === device.SSID) return { icon: 'lan', lit: true, label: 'Connected via LAN' };
+    if (this.deviceConnected(device))
+      return lan === device.SSID
+        ? { icon: 'lan', lit: true, label: 'Connected via LAN' }
+        : { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
     if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'LAN device' };
     return { icon: 'link-broken', lit: false, label: 'Not connected' };
   }
@@ -214,7 +218,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
 
   private renderCard(device: Device) {
     const connected = this.deviceConnected(device);
-    const onHotspot = device.SSID !== '' && this.services.system.ReturnConnected().ssid === device.SSID;
+    const onHotspot = connected && this.services.system.ReturnConnectedLAN() !== device.SSID;
     const badge = this.badgeFor(device);
     const heading =
       `${device.SSID} ${device.type === 'lan' ? '(LAN)' : device.type === 'wifi' ? '(Wi-Fi)' : ''}`.trim();

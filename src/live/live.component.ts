@@ -5,6 +5,7 @@ import type { Device } from '../models/device';
 import type { ModelProfile, ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
+import { DeviceScreenController } from '../ui/device-screen-controller';
 import type { DialogEvent } from '../ui/focus-trap';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
@@ -90,6 +91,8 @@ export class LiveComponent extends ScreenElement {
     create: () => this.createPlayer(this.surface, this.streamSize.height, this.streamSize.width),
     address: () => this.streamAddress,
   });
+  /** The device this view was opened for; its stream and panels are that device's only. */
+  private readonly opened = new DeviceScreenController(this);
   /** The disconnect watch, from the screen's creation. */
   readonly checkIfDisconnectedInterval = new IntervalController(this, WATCH_MS, () => this.checkIfDisconnected());
 
@@ -126,7 +129,7 @@ export class LiveComponent extends ScreenElement {
     super.connectedCallback();
     console.log('LiveComponent INIT');
     const system = this.services.system;
-    const device = system.ReturnCurrentDevice();
+    const device = this.device;
     const lan = system.ReturnConnectedLAN();
     this.streamAddress = ReturnStreamAddress(
       device?.model ?? '',
@@ -147,7 +150,7 @@ export class LiveComponent extends ScreenElement {
   // What the panels read.
 
   get device(): Device | undefined {
-    return this.services.system.ReturnCurrentDevice();
+    return this.opened.device;
   }
 
   get profile(): ModelProfile | undefined {
@@ -241,6 +244,7 @@ export class LiveComponent extends ScreenElement {
   // Drawing.
 
   override render() {
+    if (this.opened.replaced) return nothing;
     const layout = this.layout;
     return html`<div class="frame" @app-dialog=${this.onDialog}>
       <div class="behind">
