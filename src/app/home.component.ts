@@ -12,6 +12,7 @@ import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
 import { uiStyles } from '../ui/ui-styles';
 import './illustration.component';
+import './passphrase-notice';
 
 /** One hotspot connection attempt, or one LAN attempt (no counter, no timer). */
 export interface ConnectAttempt {
@@ -177,17 +178,21 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
 
   // Drawing.
 
+  /**
+   * One device at a time: the current one. With a device hotspot joined and a LAN device connected, the control
+   * connection is the LAN device's, so only its card is connected and "Connect" on the other takes the connection.
+   */
   private deviceConnected(device: Device): boolean {
-    const ssid = this.services.system.ReturnConnected().ssid;
-    const lan = this.services.system.ReturnConnectedLAN();
-    return device.SSID !== '' && (ssid === device.SSID || lan === device.SSID);
+    const current = this.services.system.ReturnCurrentDevice();
+    return device.SSID !== '' && current?.SSID === device.SSID;
   }
 
   private badgeFor(device: Device): Badge {
-    const ssid = this.services.system.ReturnConnected().ssid;
     const lan = this.services.system.ReturnConnectedLAN();
-    if (device.SSID !== '' && ssid === device.SSID) return { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
-    if (device.SSID !== '' && lan === device.SSID) return { icon: 'lan', lit: true, label: 'Connected via LAN' };
+    if (this.deviceConnected(device))
+      return lan === device.SSID
+        ? { icon: 'lan', lit: true, label: 'Connected via LAN' }
+        : { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
     if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'LAN device' };
     return { icon: 'link-broken', lit: false, label: 'Not connected' };
   }
@@ -195,6 +200,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
   override render() {
     const devices = this.services.system.ReturnDevices();
     return html`
+      <app-passphrase-notice .services=${this.services}></app-passphrase-notice>
       <section class="list" aria-label="Paired devices">${devices.map((device) => this.renderCard(device))}</section>
       ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
       ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
@@ -203,7 +209,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
 
   private renderCard(device: Device) {
     const connected = this.deviceConnected(device);
-    const onHotspot = device.SSID !== '' && this.services.system.ReturnConnected().ssid === device.SSID;
+    const onHotspot = connected && this.services.system.ReturnConnectedLAN() !== device.SSID;
     // Attached but not answering: what needs the device waits until it is back.
     const lost = connected && this.services.system.ReturnConnectionLost(device.SSID);
     const lostText = this.services.language.ReturnTranslatedVal('label_connection_lost');

@@ -11,7 +11,7 @@ import { xmldomParser } from './xmldom-parser';
 let sim: Simulator | undefined;
 let service: DlnaParserService | undefined;
 afterEach(async () => {
-  service?.SetIPForParser(undefined as unknown as string);
+  service?.ClearIPForParser();
   await sim?.stop();
   sim = undefined;
 });

@@ -46,7 +46,7 @@ function setup() {
     logger,
     locale: 'en',
   });
-  service.SetIPForParser('192.168.10.1');
+  service.SetIPForParser('192.168.10.1', 'Kolvex-1');
   return { server, service, logger };
 }
 
@@ -142,9 +142,57 @@ describe('DlnaParserService browsing', () => {
   it('sends each request to the address held when it is made', async () => {
     const { server, service } = setup();
     service.CallRequest();
-    service.SetIPForParser('10.0.0.9');
+    // The same device back at another address (a simulator in demo mode).
+    service.SetIPForParser('10.0.0.9', 'Kolvex-1');
     await server.calls[0].answer(browseAnswer(didl(container('64', 'photos'))));
     expect(server.calls.map((call) => call.ip)).toEqual(['192.168.10.1', '10.0.0.9']);
+  });
+});
+
+describe('DlnaParserService and the device it lists', () => {
+  it('drops the list of the previous device and every answer still on its way for it', async () => {
+    const { server, service } = setup();
+    service.CallRequest();
+    await server.calls[0].answer(threeFolders);
+    await server.calls[1].answer(browseAnswer(didl(photo('p', 'kolvex-photo'))));
+    expect(service.ReturnListDevice()).toBe('Kolvex-1');
+
+    // Another scope on its hotspot: the same address, another device; its slow server has not answered yet.
+    service.SetIPForParser('192.168.10.1', 'Corvalun-2');
+    expect([service.files, service.ReturnLoadingFiles(), service.ReturnListDevice()]).toEqual([
+      [],
+      false,
+      'Corvalun-2',
+    ]);
+    await server.calls[2].answer(browseAnswer(didl(video('v', 'kolvex-video'))));
+    expect(service.files).toEqual([]);
+
+    service.CallRequest();
+    await server.calls[4].answer(threeFolders);
+    await server.calls[5].answer(browseAnswer(didl(photo('c', 'corvalun-photo'))));
+    await server.calls[3].answer(browseAnswer(didl(photo('late', 'kolvex-late'))));
+    expect(server.calls.map((call) => call.objectId)).toEqual(['0', '64', '65', '66', '0', '64', '65', '66']);
+    expect(service.files.map((file) => file.title)).toEqual(['corvalun-photo']);
+  });
+
+  it('keeps the list while the connection is away and sends nothing until an address comes back', async () => {
+    const { server, service } = setup();
+    service.CallRequest();
+    await server.calls[0].answer(threeFolders);
+    await server.calls[1].answer(browseAnswer(didl(photo('p', 'kolvex-photo'))));
+    service.ClearIPForParser();
+    service.SetIPForParser('192.168.10.1', 'Kolvex-1');
+    expect(service.files.map((file) => file.title)).toEqual(['kolvex-photo']);
+
+    service.ClearIPForParser();
+    service.CallRequest();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.calls).toHaveLength(4);
+    service.SetIPForParser('10.1.1.5', '10.1.1.5');
+    // The browse asked for while no device was connected lists the one that connects next.
+    expect(service.ReturnLoadingFiles()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.calls.slice(4).map((call) => [call.ip, call.objectId])).toEqual([['10.1.1.5', '0']]);
   });
 });
 
@@ -188,7 +236,7 @@ describe('DlnaParserService root retry', () => {
     expect(server.calls).toHaveLength(2);
   });
 
-  it('acts only on the latest root browse, while child listings of the earlier one still append', async () => {
+  it('acts only on the latest root browse and on its own child listings', async () => {
     const { server, service } = setup();
     service.CallRequest();
     await server.calls[0].answer(browseAnswer(didl(container('64', 'photos'))));
@@ -197,9 +245,10 @@ describe('DlnaParserService root retry', () => {
     await server.calls[2].answer(threeFolders);
     await server.calls[3].answer(browseAnswer(didl(container('64', 'photos'))));
     await server.calls[1].answer(browseAnswer(didl(photo('p', 'late'))));
+    await server.calls[4].answer(browseAnswer(didl(photo('p', 'fresh'))));
     await vi.advanceTimersByTimeAsync(5000);
     expect(server.ids()).toEqual(['0', '64', '0', '0', '64']);
-    expect(service.files.map((file) => file.title)).toEqual(['late']);
+    expect(service.files.map((file) => file.title)).toEqual(['fresh']);
   });
 });
 

@@ -33,6 +33,8 @@ export interface DlnaParserDeps {
 /** The device's stored photos and videos, read from its ContentDirectory service as one flat list. */
 export class DlnaParserService {
   ip: string | undefined;
+  /** The device `files` belongs to (its SSID or LAN address); a list of one device is never shown for another. */
+  device: string | undefined;
   files: DeviceFile[] = [];
   loadingFiles = false;
   system: unknown;
@@ -62,8 +64,28 @@ export class DlnaParserService {
     this.locale = deps.locale;
   }
 
-  SetIPForParser(ip: string): void {
+  /**
+   * `device` names whose media server this is; without it the address names it. Another device's list goes,
+   * with every answer still on its way for it: on a hotspot every device has the same address.
+   */
+  SetIPForParser(ip: string, device = ip): void {
     this.ip = ip;
+    if (device === this.device) return;
+    this.device = device;
+    this.files = [];
+    this.lastOrder = [];
+    this.rootGeneration++;
+    // A root browse waiting to be sent again is for whichever device is connected: it now lists this one.
+    this.loadingFiles = this.retryTimer !== undefined;
+  }
+
+  /** Until the next control connection opens, requests go nowhere; the list stays for that device's return. */
+  ClearIPForParser(): void {
+    this.ip = undefined;
+  }
+
+  ReturnListDevice(): string | undefined {
+    return this.device;
   }
 
   SetSystem(system: unknown): void {
@@ -108,8 +130,11 @@ export class DlnaParserService {
 
   /** Lists one object's children and appends them; a failure drops only this listing. */
   BrowseChildDirectory(id: string): void {
+    // A listing that comes after a newer root browse began, or after the device changed, belongs to a list that is gone.
+    const generation = this.rootGeneration;
     this.browse(id).then(
       (body) => {
+        if (generation !== this.rootGeneration) return;
         const listing = extractListing(body, this.parseXml);
         if (!listing.ok) {
           this.logger.error(`[DLNA] listing of ${JSON.stringify(id)} dropped: ${listing.reason}`);

@@ -178,6 +178,7 @@ describe('media-server proxy', () => {
     const reply = await post(deviceIp, 'browse', {
       [MEDIA_PROXY_TOKEN_HEADER]: token,
       SOAPAction: '"urn:schemas-upnp-org:service:ContentDirectory:1#Browse"',
+      Accept: 'text/plain',
       Cookie: 'kept=here',
     });
     expect([reply.status, reply.body.toString(), reply.headers['content-type']]).toEqual([
@@ -188,6 +189,7 @@ describe('media-server proxy', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/ctl/ContentDir', body: 'browse' });
     expect(seen[0].headers.soapaction).toBe('"urn:schemas-upnp-org:service:ContentDirectory:1#Browse"');
+    expect(seen[0].headers.accept).toBe('text/plain');
     expect(seen[0].headers.cookie).toBeUndefined();
     expect(seen[0].headers[MEDIA_PROXY_TOKEN_HEADER]).toBeUndefined();
   });

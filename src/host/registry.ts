@@ -38,6 +38,8 @@ export class DeviceRegistry {
   private readonly deleteTargets: Database.Statement;
   private readonly insertTarget: Database.Statement;
   private readonly replaceTargets: (ssid: string, targets: Cell[]) => void;
+  /** Rows of the last listing whose stored pass phrase could not be decrypted; they are listed with "". */
+  unreadablePassphrases = 0;
 
   constructor(
     db: Database.Database,
@@ -66,6 +68,7 @@ export class DeviceRegistry {
   /** Every readable device row, oldest first; a row that cannot be read is left out and logged. */
   listDevices(): DeviceRow[] {
     const rows: DeviceRow[] = [];
+    this.unreadablePassphrases = 0;
     try {
       for (const raw of this.selectDevices.iterate() as Iterable<Record<string, unknown>>) {
         try {
@@ -99,6 +102,7 @@ export class DeviceRegistry {
         `Device row ${String(raw.id)}: its stored pass phrase cannot be decrypted (${(error as Error).message});` +
           ' listed with an empty pass phrase, the stored value is kept',
       );
+      this.unreadablePassphrases++;
       return '';
     }
   }

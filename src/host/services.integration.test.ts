@@ -90,6 +90,48 @@ describe('host service operations', () => {
     noSecretLogged();
   });
 
+  it('after a key change lists every device with an empty pass phrase, deletes nothing and says so once', () => {
+    const before = host();
+    const wifi = {
+      serial: 'SIM01',
+      SSID: 'Kolvex-SIM01',
+      password: 'ZTSIM01',
+      name: 'A',
+      model: 'Kolvex',
+      type: 'wifi',
+    };
+    const lan = {
+      serial: '10.1.1.5',
+      SSID: '10.1.1.5',
+      password: '',
+      name: 'B',
+      model: 'Corvalun 240K LRF',
+      type: 'lan',
+    };
+    before('SaveDevice', JSON.stringify(wifi));
+    before('SaveDevice', JSON.stringify(lan));
+    const stored = db.prepare('SELECT rowid, * FROM devices').all();
+
+    // A new host whose key store holds nothing: the keyring stopped answering and a new key was made.
+    const after = host();
+    after('ListDevices');
+    after('ListDevices');
+    expect(answers.map((answer) => answer.kind)).toEqual([
+      'DeviceListAnswer',
+      'PassphrasesUnreadableAnswer',
+      'DeviceListAnswer',
+    ]);
+    expect(answers[0].payload).toBe(
+      JSON.stringify([
+        { id: 1, ...wifi, password: '' },
+        { id: 2, ...lan },
+      ]),
+    );
+    expect(answers[1].payload).toBe('2');
+    expect(db.prepare('SELECT rowid, * FROM devices').all()).toEqual(stored);
+    noSecretLogged();
+  });
+
   it.each<[HostOperation, string | undefined]>([
     ['SaveDevice', 'not json'],
     ['SaveDevice', '"a text"'],

@@ -87,6 +87,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
   // The key lives beside system.db (or in the keyring): the user-data folder is the database's folder.
   const cipher = new PassphraseCipher(loadPassphraseKey(path.dirname(db.name), log, context.keyStore));
   const registry = new DeviceRegistry(db, cipher, log);
+  let toldUnreadablePassphrases = false;
   const discovery = new LanDiscovery({ socket: discoverySocket, address: settings.discoveryAddress, log });
   const gallery = new GalleryStore({
     folder: galleryDir,
@@ -178,6 +179,11 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     }),
     ListDevices: database('ListDevices', (_arg, answer) => {
       answer('DeviceListAnswer', JSON.stringify(registry.listDevices()));
+      // Told once per launch, not at every listing: the rows stay as they are, so the loss would show each time.
+      if (registry.unreadablePassphrases > 0 && !toldUnreadablePassphrases) {
+        toldUnreadablePassphrases = true;
+        answer('PassphrasesUnreadableAnswer', String(registry.unreadablePassphrases));
+      }
     }),
     SaveDevice: database('SaveDevice', (arg) => {
       const device = jsonObject('SaveDevice', arg);

@@ -178,15 +178,12 @@ describe('frames to profile state', () => {
     expect(c.device.ReturnNeedsToBeUpdated()).toBe(false);
   });
 
-  it.each(['not json', '[1,2]', '{"data":{}}', '42', '{"channel":"APP.UPDATE","data":"text"}'])(
-    'drops the frame %s',
-    (frame) => {
-      const c = connect('Kolvex');
-      c.device.SetNeedsToBeUpdated(true);
-      c.socket.receive(frame);
-      expect(c.device.ReturnNeedsToBeUpdated()).toBe(true);
-    },
-  );
+  it.each(['not json', '[1,2]', '{"data":{}}', '42'])('drops the frame %s', (frame) => {
+    const c = connect('Kolvex');
+    c.device.SetNeedsToBeUpdated(true);
+    c.socket.receive(frame);
+    expect(c.device.ReturnNeedsToBeUpdated()).toBe(true);
+  });
 
   it('changes nothing for a hotspot whose device is not stored', () => {
     const h = makeHarness();
@@ -233,12 +230,26 @@ describe('RS state on the LAN path', () => {
 });
 
 describe('measurement', () => {
-  it('waits from the request until the device confirms it', () => {
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['the empty text', ''],
+    ['an object', {}],
+  ])('waits from the request until the device confirms it with data %s', (_label, data) => {
     const c = connect('Corvalun 240K LRF');
+    c.device.SetNeedsToBeUpdated(data !== null);
     c.h.system.CallLRFDistance();
     expect(c.h.system.ReturnWaitingDistance()).toBe(true);
-    c.socket.receive({ channel: 'LRF.MEASURE.DONE', data: null });
+    c.socket.receive({ channel: 'LRF.MEASURE.DONE', data });
     expect(c.h.system.ReturnWaitingDistance()).toBe(false);
+    // Only a missing or null payload asks for an update.
+    expect(c.device.ReturnNeedsToBeUpdated()).toBe(data === null);
+  });
+
+  it('a full-state report whose data is a text changes no setting', () => {
+    const c = connect('Corvalun 240K LRF');
+    const before = JSON.stringify(corvalun(c));
+    c.socket.receive({ channel: 'APP.UPDATE', data: 'text' });
+    expect(JSON.stringify(corvalun(c))).toBe(before);
   });
 
   it('shows the first distance for 5000 ms and keeps the value afterwards', () => {

@@ -2,7 +2,7 @@ import type { Device, TargetEntry } from '../models/device';
 import { isSensorScopeProfile, offers, type ModelProfile, type ProfileMembers } from '../models/model-profile';
 import type { SettingObject } from '../models/settings-objects';
 import { appGet, parseIncoming } from './messages';
-import { currentDevice, deviceBySsid, isRecord, sendMessage, type LinkContext } from './system-state';
+import { deviceBySsid, isRecord, sendMessage, type LinkContext } from './system-state';
 
 /** Which handler a connection was opened with; it decides how the reporting device is looked up. */
 export type LinkPath = 'hotspot' | 'lan';
@@ -47,10 +47,11 @@ export class IncomingHandler {
     private readonly stream: { InitializeStream(): void },
   ) {}
 
-  handleFrame(path: LinkPath, frame: unknown): void {
+  /** `from` is the SSID or LAN address the connection was opened for: its reports go to that device alone. */
+  handleFrame(path: LinkPath, from: string, frame: unknown): void {
     const message = parseIncoming(frame);
     if (!message) return;
-    const device = this.pathDevice(path);
+    const device = deviceBySsid(this.ctx.state, from);
 
     if (message.data === null || message.data === undefined) {
       device?.SetNeedsToBeUpdated(true);
@@ -67,11 +68,6 @@ export class IncomingHandler {
     device?.SetNeedsToBeUpdated(false);
     this.handleChannel(path, message.channel, message.data, device);
     this.ctx.notifier.refresh();
-  }
-
-  private pathDevice(path: LinkPath): Device | undefined {
-    const { state } = this.ctx;
-    return deviceBySsid(state, path === 'hotspot' ? state.connected.ssid : state.connected_lan);
   }
 
   private handleChannel(
@@ -128,17 +124,18 @@ export class IncomingHandler {
       case 'LRF.DISTANCE.DONE':
         this.showDistance(data.distances);
         return;
+      // These reports go to the reporting device too, never to another one that is current by the Wi-Fi's name.
       case 'TARGET_LOCK.LIST.DONE':
-        this.applyTargetList(data.TARGETS);
+        this.applyTargetList(device, data.TARGETS);
         return;
       case 'AUTH.CHECK.DONE':
-        this.applyPinCheck(data.STATE);
+        this.applyPinCheck(device, data.STATE);
         return;
       case 'AUTH.CHANGE_PIN.DONE':
-        this.applyPinChange(data.STATE);
+        this.applyPinChange(device, data.STATE);
         return;
       case 'ZOOM.ZOOM_STOP.DONE': {
-        if (isRecord(data.ZOOM)) profileMembers(currentDevice(this.ctx.state))?.SetZoom?.(data.ZOOM);
+        if (isRecord(data.ZOOM)) profile?.SetZoom?.(data.ZOOM);
         const { timers } = this.ctx.platform;
         // Goes out on whichever connection is current when the timer runs.
         timers.setTimeout(() => sendMessage(this.ctx, appGet()), REFRESH_AFTER_ZOOM_STOP_MS);
@@ -198,18 +195,17 @@ export class IncomingHandler {
     }, DISTANCE_SHOWN_MS);
   }
 
-  private applyTargetList(targets: unknown): void {
+  private applyTargetList(device: Device | undefined, targets: unknown): void {
     if (!Array.isArray(targets) || !targets.every((target) => typeof target === 'string')) return;
-    const device = currentDevice(this.ctx.state);
     if (!device || targets.length === device.ReturnTargetList().length) return;
     const ssid = device.SSID;
     this.ctx.host.send('RefreshTargetList', { ssid, targets });
     device.SetTargetList(targets.map((target): TargetEntry => ({ ssid, target })));
   }
 
-  private applyPinCheck(result: unknown): void {
+  private applyPinCheck(device: Device | undefined, result: unknown): void {
     if (typeof result !== 'string') return;
-    const profile = pinProfile(currentDevice(this.ctx.state));
+    const profile = pinProfile(device);
     if (!profile) return;
     if (offers(profile, 'popup_mini_dlna_waiting')) profile.popup_mini_dlna_waiting = false;
     profile.allowed_mini_dlna = result === 'OK';
@@ -234,9 +230,9 @@ export class IncomingHandler {
     profile.popup_mini_dlna_loading = false;
   }
 
-  private applyPinChange(result: unknown): void {
+  private applyPinChange(device: Device | undefined, result: unknown): void {
     if (typeof result !== 'string') return;
-    const profile = pinProfile(currentDevice(this.ctx.state));
+    const profile = pinProfile(device);
     if (!profile) return;
     if (profile.popup_mini_dlna_pass_change_timeout !== undefined) {
       this.ctx.platform.timers.clearTimeout(profile.popup_mini_dlna_pass_change_timeout);

@@ -108,8 +108,11 @@ export class FakeDlna {
     this.system = system;
     this.calls.push('SetSystem');
   }
-  SetIPForParser(ip: string): void {
-    this.calls.push(`SetIPForParser ${ip}`);
+  SetIPForParser(ip: string, device: string): void {
+    this.calls.push(`SetIPForParser ${ip} ${device}`);
+  }
+  ClearIPForParser(): void {
+    this.calls.push('ClearIPForParser');
   }
   CallRequest(): void {
     this.calls.push('CallRequest');

@@ -56,7 +56,12 @@ function rig(options: { ssid?: string; rows?: unknown[]; settings?: Partial<Link
   const waiter = lanWaiter();
   const system = new SystemService({
     host: new HostBridge(scope),
-    dlna: { SetSystem: () => undefined, SetIPForParser: () => undefined, CallRequest: () => undefined },
+    dlna: {
+      SetSystem: () => undefined,
+      SetIPForParser: () => undefined,
+      ClearIPForParser: () => undefined,
+      CallRequest: () => undefined,
+    },
     notifier: new RefreshNotifier(),
     settings: options.settings,
     platform: {

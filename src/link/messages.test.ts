@@ -182,11 +182,21 @@ describe('parseIncoming', () => {
     ['an array', '[{"channel":"APP.UPDATE","data":{}}]'],
     ['no channel', '{"data":{}}'],
     ['channel not a text', '{"channel":7,"data":{}}'],
-    ['data a number', '{"channel":"APP.UPDATE","data":3}'],
-    ['data a text', '{"channel":"APP.UPDATE","data":"x"}'],
-    ['data an array', '{"channel":"APP.UPDATE","data":[1]}'],
   ])('%s is dropped without a throw', (_label, frame) => {
     expect(m.parseIncoming(frame)).toBeUndefined();
+  });
+
+  it.each([
+    ['the empty text', '""'],
+    ['a number', '3'],
+    ['an array', '[1]'],
+    ['false', 'false'],
+  ])('data that is %s is kept as a payload without members', (_label, data) => {
+    expect(m.parseIncoming(`{"channel":"LRF.MEASURE.DONE","data":${data}}`)).toEqual({
+      channel: 'LRF.MEASURE.DONE',
+      data: {},
+      message: undefined,
+    });
   });
 
   it('a binary frame is dropped', () => {

@@ -96,17 +96,18 @@ export const authCheck = (pin: string) => message('AUTH.CHECK.MAKE', { PIN: pin 
 export const authChangePin = (oldPin: string, newPin: string) =>
   message('AUTH.CHANGE_PIN.MAKE', { OLD_PIN: oldPin, NEW_PIN: newPin });
 
-/** A frame from the device. `data` is null when the device sent none or null; `message` is kept as sent. */
+/**
+ * A frame from the device. `data` is null when the device sent none or null, and an empty object when it sent
+ * something else (a device answers "" on the measurement channel): such a frame still counts, with no members
+ * to read. `message` is kept as sent.
+ */
 export interface IncomingMessage {
   channel: IncomingChannel | (string & {});
   data: Record<string, unknown> | null;
   message: unknown;
 }
 
-/**
- * Reads one text frame. Anything that is not a JSON object with a text `channel`, or whose `data` is
- * present but not an object, is dropped (undefined); it never throws.
- */
+/** Reads one text frame. Anything that is not a JSON object with a text `channel` is dropped (undefined); it never throws. */
 export function parseIncoming(text: unknown): IncomingMessage | undefined {
   if (typeof text !== 'string') return undefined;
   let parsed: unknown;
@@ -118,8 +119,8 @@ export function parseIncoming(text: unknown): IncomingMessage | undefined {
   }
   if (!isPlainObject(parsed) || typeof parsed.channel !== 'string') return undefined;
   const data = parsed.data;
-  if (data !== undefined && data !== null && !isPlainObject(data)) return undefined;
-  return { channel: parsed.channel, data: data ?? null, message: parsed.message };
+  if (data === undefined || data === null) return { channel: parsed.channel, data: null, message: parsed.message };
+  return { channel: parsed.channel, data: isPlainObject(data) ? data : {}, message: parsed.message };
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -29,7 +29,7 @@ function setup() {
     platform,
     settings,
     host: { send: (op, ...args) => void sent.push(hostRequest(op, ...args)), addListener: () => () => {} },
-    dlna: { SetSystem: () => {}, SetIPForParser: () => {}, CallRequest: () => {} },
+    dlna: { SetSystem: () => {}, SetIPForParser: () => {}, ClearIPForParser: () => {}, CallRequest: () => {} },
     notifier: { refresh: vi.fn() },
   };
   const self: LinkWaiter & NetworksWaiter = {

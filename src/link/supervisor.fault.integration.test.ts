@@ -60,6 +60,7 @@ function service(sim: Simulator, model: ScopeModel, path: 'hotspot' | 'lan') {
     dlna: {
       SetSystem: () => undefined,
       SetIPForParser: () => undefined,
+      ClearIPForParser: () => undefined,
       CallRequest: () => dlnaCalls.push('CallRequest'),
     },
     notifier: new RefreshNotifier(),

@@ -109,7 +109,7 @@ describe('hotspot connection life', () => {
     const socket = h.socket();
     socket.open();
     expect(h.logs).toContain('OPEN');
-    expect(h.dlna.calls).toContain('SetIPForParser 192.168.10.1');
+    expect(h.dlna.calls).toContain(`SetIPForParser 192.168.10.1 ${c.ssid}`);
     expect(h.system.ReturnConnectedWebsocket()).toBe(true);
 
     vi.advanceTimersByTime(999);
@@ -265,7 +265,7 @@ describe('LAN path', () => {
     socket.open();
     expect(w.opened).toBe(1);
     expect(h.logs).toContain('OPEN LAN');
-    expect(h.dlna.calls).toContain('SetIPForParser 127.0.0.5');
+    expect(h.dlna.calls).toContain('SetIPForParser 127.0.0.5 127.0.0.5');
     expect(h.system.ReturnConnectedLAN()).toBe('127.0.0.5');
     expect(h.system.ReturnConnectedLANObject()?.SSID).toBe('127.0.0.5');
     expect(h.system.ReturnCurrentDevice()?.SSID).toBe('127.0.0.5');
@@ -418,6 +418,79 @@ describe('demo addresses', () => {
     vi.advanceTimersByTime(1000);
     expect(h.socket().url).toBe('ws://127.0.0.9:8000');
     h.socket().open();
-    expect(h.dlna.calls).toContain('SetIPForParser 127.0.0.9');
+    expect(h.dlna.calls).toContain('SetIPForParser 127.0.0.9 Kolvex-9');
+  });
+});
+
+describe('a hotspot device and a LAN device at once', () => {
+  const palette = (h: Harness, index: number) =>
+    (h.system.ReturnDevices()[index].model_obj as { palette: { current: string } }).palette.current;
+
+  /** The Kolvex's hotspot joined and connected, then the LAN Corvalun connected over it. */
+  function bothConnected() {
+    const h = makeHarness();
+    withDevices(h, deviceRow('1', 'Kolvex-1', 'Kolvex'), deviceRow('10.1.1.5', '10.1.1.5', 'Corvalun 240K LRF', 'lan'));
+    join(h, 'Kolvex-1');
+    vi.advanceTimersByTime(1000);
+    const hotspot = h.socket();
+    hotspot.open();
+    h.system.ConnectSocketLan('10.1.1.5', waiter());
+    const lan = h.socket();
+    lan.open();
+    return { h, hotspot, lan };
+  }
+
+  it('is about the LAN device while its connection is open: reports, commands and the media server', () => {
+    const { h, hotspot, lan } = bothConnected();
+    expect(h.system.ReturnCurrentDevice()?.SSID).toBe('10.1.1.5');
+    expect(h.dlna.calls.slice(-2)).toEqual(['ClearIPForParser', 'SetIPForParser 10.1.1.5 10.1.1.5']);
+    lan.receive({ channel: 'APP.UPDATE', data: { PALETTE: { current: 'BH' } } });
+    hotspot.receive({ channel: 'APP.UPDATE', data: { PALETTE: { current: 'RH' } } });
+    expect([palette(h, 0), palette(h, 1)]).toEqual(['WH', 'BH']);
+    vi.advanceTimersByTime(1000);
+    lan.takeChannels();
+    h.system.SetDevicePalette('IRB');
+    expect(lan.takeChannels()).toEqual(['TCORE.PALETTE.MAKE']);
+    expect([palette(h, 0), palette(h, 1)]).toEqual(['WH', 'IRB']);
+  });
+
+  it('gives the connection back to the joined hotspot’s device when it is connected again', () => {
+    const { h, lan } = bothConnected();
+    h.system.ConnectWifi('Kolvex-1');
+    vi.advanceTimersByTime(1000);
+    expect(h.sockets).toHaveLength(3);
+    expect(lan.closeCalls).toBe(1);
+    const back = h.socket();
+    back.open();
+    expect(h.system.ReturnConnectedLAN()).toBe('');
+    expect(h.system.ReturnCurrentDevice()?.SSID).toBe('Kolvex-1');
+    expect(h.dlna.calls.slice(-2)).toEqual(['ClearIPForParser', 'SetIPForParser 192.168.10.1 Kolvex-1']);
+    // The LAN device's late report stays with nobody.
+    lan.receive({ channel: 'APP.UPDATE', data: { PALETTE: { current: 'BH' } } });
+    back.receive({ channel: 'APP.UPDATE', data: { PALETTE: { current: 'RH' } } });
+    expect([palette(h, 0), palette(h, 1)]).toEqual(['RH', 'WH']);
+  });
+
+  it('leaves a LAN connection alone when another hotspot is asked for', () => {
+    const { h } = bothConnected();
+    h.system.ConnectWifi('Corvalun-2');
+    vi.advanceTimersByTime(3000);
+    expect(h.sockets).toHaveLength(2);
+    expect(h.system.ReturnCurrentDevice()?.SSID).toBe('10.1.1.5');
+  });
+
+  it('hands a hotspot connection’s reports to the device it was opened for, even after the Wi-Fi moved on', () => {
+    const h = makeHarness();
+    withDevices(h, deviceRow('1', 'Kolvex-1', 'Kolvex'), deviceRow('7', 'Corvalun-7', 'Corvalun 240K LRF'));
+    join(h, 'Kolvex-1');
+    vi.advanceTimersByTime(1000);
+    const kolvex = h.socket();
+    kolvex.open();
+    // Until the next hotspot check replaces it, the old connection still delivers.
+    join(h, 'Corvalun-7');
+    kolvex.receive({ channel: 'APP.UPDATE', data: { PALETTE: { current: 'BH' } } });
+    kolvex.receive({ channel: 'AUTH.CHECK.DONE', data: { STATE: 'OK' } });
+    expect([palette(h, 0), palette(h, 1)]).toEqual(['BH', 'WH']);
+    expect((h.system.ReturnDevices()[1].model_obj as { allowed_mini_dlna: boolean }).allowed_mini_dlna).toBe(false);
   });
 });

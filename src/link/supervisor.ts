@@ -87,12 +87,12 @@ export class ConnectionSupervisor {
     if (ssid === state.initializedWebsocket || !isDeviceHotspot(ssid)) return;
     this.ctx.platform.logger.log('[WEBSOCKET] INITIALIZING WEBSOCKET');
     state.initializedWebsocket = ssid;
-    this.open('hotspot', this.ctx.settings.hotspotAddress);
+    this.open('hotspot', this.ctx.settings.hotspotAddress, ssid);
   }
 
   ConnectSocketLan(address: string, waiter: LinkWaiter): void {
     this.ctx.state.initializedWebsocket = this.ctx.state.connected.ssid;
-    this.open('lan', address, waiter);
+    this.open('lan', address, address, waiter);
   }
 
   DisconnectSocketLAN(): void {
@@ -106,8 +106,11 @@ export class ConnectionSupervisor {
   }
 
   ConnectWifi(ssid: string): void {
+    const { state } = this.ctx;
     const password = hotspotPassphrase(ssid, this.ctx.settings);
     this.ctx.host.send('JoinWifiNetwork', { ssid, password });
+    // Already on this hotspot while a LAN device holds the connection: the next hotspot check takes it over.
+    if (state.connected_lan !== '' && state.initializedWebsocket === ssid) state.initializedWebsocket = '';
   }
 
   DisconnectWifi(): void {
@@ -207,7 +210,8 @@ export class ConnectionSupervisor {
 
   // Connections.
 
-  private open(path: LinkPath, address: string, waiter?: LinkWaiter): void {
+  /** `from` is what the connection is for: the hotspot's SSID, or the LAN address. */
+  private open(path: LinkPath, address: string, from: string, waiter?: LinkWaiter): void {
     const { state } = this.ctx;
     const { logger } = this.ctx.platform;
     const previous = state.socket;
@@ -217,6 +221,7 @@ export class ConnectionSupervisor {
     if (previous) {
       state.connectedWebsocket = false;
       state.connected_lan = '';
+      this.ctx.dlna.ClearIPForParser();
     }
     if (previous) {
       try {
@@ -239,12 +244,12 @@ export class ConnectionSupervisor {
     let ended = false;
     const current = () => this.ctx.state.socket === socket;
     socket.onopen = () => {
-      if (current()) this.opened(path, socket, address, waiter);
+      if (current()) this.opened(path, socket, address, from, waiter);
     };
     socket.onmessage = (event) => {
       if (!current()) return;
       this.health.heard();
-      this.incoming.handleFrame(path, event.data);
+      this.incoming.handleFrame(path, from, event.data);
     };
     socket.onerror = () => {
       if (!current()) return;
@@ -267,10 +272,16 @@ export class ConnectionSupervisor {
     };
   }
 
-  private opened(path: LinkPath, socket: LinkSocket, address: string, waiter: LinkWaiter | undefined): void {
+  private opened(
+    path: LinkPath,
+    socket: LinkSocket,
+    address: string,
+    from: string,
+    waiter: LinkWaiter | undefined,
+  ): void {
     const { state } = this.ctx;
     const { logger } = this.ctx.platform;
-    this.ctx.dlna.SetIPForParser(resolveDeviceAddress(this.ctx, address));
+    this.ctx.dlna.SetIPForParser(resolveDeviceAddress(this.ctx, address), from);
     state.connectedWebsocket = true;
     this.health.opened(path === 'hotspot' ? state.initializedWebsocket : address);
     if (path === 'hotspot') {
@@ -327,6 +338,7 @@ export class ConnectionSupervisor {
     const { state } = this.ctx;
     const { logger } = this.ctx.platform;
     if (socket && state.socket === socket) state.socket = undefined;
+    this.ctx.dlna.ClearIPForParser();
     state.initializedWebsocket = '';
     state.connectedWebsocket = false;
     stopRefreshTimer(this.ctx);

@@ -7,7 +7,10 @@ import { SOCKET_OPEN, type LinkPlatform, type LinkSettings, type LinkSocket, typ
 /** The content directory client as the link sees it. */
 export interface LinkContentDirectory {
   SetSystem(system: unknown): void;
-  SetIPForParser(ip: string): void;
+  /** `device` names whose media server is at `ip`: the SSID or LAN address its control connection was opened for. */
+  SetIPForParser(ip: string, device: string): void;
+  /** The control connection is gone or replaced: nothing may be asked of the old address any more. */
+  ClearIPForParser(): void;
   CallRequest(): void;
 }
 
@@ -52,6 +55,9 @@ export class SystemState {
   returned_distance: DistancePopup = { ready: false, distance: 0 };
   timeoutReturnDistance: TimerHandle | undefined = undefined;
 
+  /** Paired devices listed with an empty pass phrase because the stored one could not be read; 0 once the user has seen it. */
+  passphrases_unreadable = 0;
+
   gallery: GalleryItem[] = [];
   modal: DialogRecord = { open: false, cntx: '', obj: {} };
 }
@@ -72,11 +78,14 @@ export function deviceBySsid(state: SystemState, ssid: string): Device | undefin
   return state.devices.find((device) => device.SSID === ssid);
 }
 
-/** The first device whose SSID is the current Wi-Fi SSID or the open LAN address. */
+/**
+ * The device the screens and the commands are about: the one of the open LAN connection, else the one of the joined
+ * hotspot. The LAN device comes first because, with a device hotspot joined and a LAN device connected, the control
+ * connection is the LAN device's: the other one's profile must not be shown or edited over it.
+ */
 export function currentDevice(state: SystemState): Device | undefined {
-  const ssid = state.connected.ssid;
-  const lan = state.connected_lan;
-  return state.devices.find((device) => (ssid !== '' && device.SSID === ssid) || (lan !== '' && device.SSID === lan));
+  if (state.connected_lan !== '') return deviceBySsid(state, state.connected_lan);
+  return deviceBySsid(state, state.connected.ssid);
 }
 
 export function isSocketOpen(state: SystemState): boolean {

@@ -242,6 +242,14 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   ReturnDistancePopup(): DistancePopup {
     return this.state.returned_distance;
   }
+  ReturnPassphrasesUnreadable(): number {
+    return this.state.passphrases_unreadable;
+  }
+  /** The user has read the notice: it does not come back in this window. */
+  DismissPassphrasesUnreadable(): void {
+    this.state.passphrases_unreadable = 0;
+    this.ctx.notifier.refresh();
+  }
 
   /** Where the hotspot device really is: the hotspot address, or in demo mode the joined hotspot's simulator. */
   ReturnHotspotAddress(): string {
@@ -379,6 +387,7 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
       GalleryItemAnswer: (value) => this.onGalleryItem(value),
       WifiScanAnswer: (value) => this.pairing.onWifiScanAnswer(value),
       LanScanAnswer: (value) => this.pairing.onLanScanAnswer(value),
+      PassphrasesUnreadableAnswer: (value) => this.onPassphrasesUnreadable(value),
     };
     const handler = handlers[answer.kind];
     if (!handler) return;
@@ -391,6 +400,12 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
       return;
     }
     handler(value);
+  }
+
+  private onPassphrasesUnreadable(count: unknown): void {
+    if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) return;
+    this.state.passphrases_unreadable = count;
+    this.ctx.notifier.refresh();
   }
 
   protected onGalleryItem(item: unknown): void {

@@ -5,6 +5,7 @@ import type { Device } from '../models/device';
 import type { ModelProfile, ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
+import { DeviceScreenController } from '../ui/device-screen-controller';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { spinStyles } from '../ui/screen-styles';
@@ -92,6 +93,8 @@ export class LiveComponent extends ScreenElement {
     address: () => this.streamAddress,
     now: () => performance.now(),
   });
+  /** The device this view was opened for; its stream and panels are that device's only. */
+  private readonly opened = new DeviceScreenController(this);
   /** The disconnect watch, from the screen's creation. */
   readonly checkIfDisconnectedInterval = new IntervalController(this, WATCH_MS, () => this.checkIfDisconnected());
   readonly signalWatch = new IntervalController(this, SIGNAL_WATCH_MS, () => this.watchSignal());
@@ -132,7 +135,7 @@ export class LiveComponent extends ScreenElement {
     super.connectedCallback();
     console.log('LiveComponent INIT');
     const system = this.services.system;
-    const device = system.ReturnCurrentDevice();
+    const device = this.device;
     const lan = system.ReturnConnectedLAN();
     this.streamAddress = ReturnStreamAddress(
       device?.model ?? '',
@@ -153,7 +156,7 @@ export class LiveComponent extends ScreenElement {
   // What the panels read.
 
   get device(): Device | undefined {
-    return this.services.system.ReturnCurrentDevice();
+    return this.opened.device;
   }
 
   get profile(): ModelProfile | undefined {
@@ -268,6 +271,7 @@ export class LiveComponent extends ScreenElement {
   // Drawing.
 
   override render() {
+    if (this.opened.replaced) return nothing;
     const layout = this.layout;
     const lost = this.linkLost;
     return html`<div class="frame">

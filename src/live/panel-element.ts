@@ -28,14 +28,15 @@ export interface ChoiceRowOptions {
 
 /**
  * Base of the live view's panels and dialogs: the screen (`live`) for its operations and dialog records, which
- * a panel reads and changes only through events, and the current device's profile to draw from. Panels keep no
+ * a panel reads and changes only through events, and the profile of the view's device to draw from. Panels keep no
  * device state of their own.
  */
 export abstract class PanelElement extends ScreenElement {
   @property({ attribute: false }) live!: LiveComponent;
 
   protected get profile(): ScopeProfile | undefined {
-    const profile = this.services.system.ReturnCurrentDevice()?.model_obj;
+    // The live view's device, never whichever is current: the view goes as soon as another one is.
+    const profile = this.live.device?.model_obj;
     return isScopeProfile(profile) ? profile : undefined;
   }
 

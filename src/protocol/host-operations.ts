@@ -65,6 +65,8 @@ export const HOST_ANSWERS = [
   'GalleryItemAnswer',
   'FileDownloadedAnswer',
   'FileRemovedAnswer',
+  /** How many listed devices came with an empty pass phrase because the stored one could not be decrypted. */
+  'PassphrasesUnreadableAnswer',
 ] as const;
 export type HostAnswerKind = (typeof HOST_ANSWERS)[number];
 

@@ -7,8 +7,8 @@ export const MEDIA_PROXY_PATH = '/proxy/content-directory';
 export const MEDIA_PROXY_ADDRESS_PARAM = 'ip';
 /** Request header that must carry the per-launch proxy token of the page configuration. */
 export const MEDIA_PROXY_TOKEN_HEADER = 'x-zentara-proxy-token';
-/** Request headers passed on to the device; every other header stays with the proxy. */
-export const MEDIA_PROXY_FORWARDED_HEADERS = ['content-type', 'soapaction'] as const;
+/** Request headers passed on to the device (the listing asks for `Accept: text/plain`); every other stays with the proxy. */
+export const MEDIA_PROXY_FORWARDED_HEADERS = ['content-type', 'soapaction', 'accept'] as const;
 
 /** Address of the proxy for a device, relative to the page's origin. */
 export function mediaProxyUrl(ip: string): string {

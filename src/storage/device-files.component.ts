@@ -19,6 +19,7 @@ import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenT
 import { mediaBrowserStyles, spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { IntervalController } from '../ui/interval-controller';
+import { DeviceScreenController } from '../ui/device-screen-controller';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
 import type { DeviceFile } from '../content-directory/didl-listing';
@@ -69,6 +70,8 @@ export class DeviceFilesComponent extends ScreenElement {
   /** The download dialog has waited long enough to offer "Close". */
   @state() downloadTooLong = false;
 
+  /** The device this screen was opened for: its list, flags and header only. */
+  private readonly opened = new DeviceScreenController(this);
   private readonly loaderTimer = new TimeoutController(this, LOADER_MS);
   /** The deletion the device has been told of, until its entry leaves the list. */
   private removal: RemovingFile | undefined;
@@ -101,7 +104,7 @@ export class DeviceFilesComponent extends ScreenElement {
   // What the screen reads.
 
   get device(): Device | undefined {
-    return this.services.system.ReturnCurrentDevice();
+    return this.opened.device;
   }
 
   private get profile(): ProfileMembers | undefined {
@@ -261,7 +264,11 @@ export class DeviceFilesComponent extends ScreenElement {
   // Drawing.
 
   override render() {
-    const files = this.services.dlna.ReturnFiles();
+    if (this.opened.replaced) return nothing;
+    const dlna = this.services.dlna;
+    // The list is shown only when it is this device's: until its own browse begins, another device's may still be held.
+    const own = this.device !== undefined && dlna.ReturnListDevice() === this.device.SSID;
+    const files = own ? dlna.ReturnFiles() : [];
     const pinLayer = this.flag('popup_mini_dlna');
     const waitingLayer = this.flag('popup_mini_dlna_waiting');
     // In this order: the waiting dialog stands over the PIN dialog when both open at once.
@@ -273,7 +280,7 @@ export class DeviceFilesComponent extends ScreenElement {
         <div class="halves">
           <section class="list" aria-label="Device files">
             ${
-              this.services.dlna.ReturnLoadingFiles()
+              dlna.ReturnLoadingFiles() || !own
                 ? html`<div class="loading" role="status">${this.spinner()}<span>Loading device files...</span></div>`
                 : nothing
             }

@@ -17,11 +17,17 @@ const quoted = readFileSync(join(import.meta.dirname, 'i18n/english-texts.fixtur
   });
 const ownTexts = ['label_connect_wifi_ios_hint', 'label_wifi_hint'] as const;
 // Texts of our own for states the screens show beyond the quoted ones.
-const stateTexts = ['label_connection_lost', 'label_no_signal'] as const;
+const stateTexts = [
+  'label_connection_lost',
+  'label_no_signal',
+  'label_passphrases_unreadable',
+  'label_passphrases_unreadable_hint',
+  'label_passphrases_unreadable_dismiss',
+] as const;
 
 describe('text tables', () => {
-  it('has the 169 keys in both languages, all but the two leaving keys starting with label_', () => {
-    expect(Object.keys(EN)).toHaveLength(169);
+  it('has the 172 keys in both languages, all but the two leaving keys starting with label_', () => {
+    expect(Object.keys(EN)).toHaveLength(172);
     expect(Object.keys(BG).sort()).toEqual(Object.keys(EN).sort());
     expect(Object.keys(EN).filter((key) => !key.startsWith('label_'))).toEqual(['leaving_app', 'leaving_app_hint']);
   });

@@ -176,4 +176,8 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_failed_connect_hint: 'Уверете се, че устройството е включено и неговата Wi-Fi точка за достъп е активна',
   label_connection_lost: 'Връзката е загубена — свързване отново…',
   label_no_signal: 'Няма сигнал',
+  label_passphrases_unreadable: 'Запазените пароли за Wi-Fi не могат да бъдат прочетени',
+  label_passphrases_unreadable_hint:
+    'Ключът, който ги пазеше, е сменен. Устройствата остават в списъка и се свързват с точката си за достъп с обичайната парола; нищо не е изтрито.',
+  label_passphrases_unreadable_dismiss: 'Добре',
 };

@@ -173,6 +173,10 @@ export const EN = {
   label_failed_connect_hint: 'Please confirm that your device is turned on and Wi-Fi hotspot of your device is on',
   label_connection_lost: 'Connection lost — reconnecting…',
   label_no_signal: 'No signal',
+  label_passphrases_unreadable: 'Stored Wi-Fi pass phrases could not be read',
+  label_passphrases_unreadable_hint:
+    'The key that protected them has changed. Your devices stay listed and join their hotspots with the usual pass phrase; nothing was deleted.',
+  label_passphrases_unreadable_dismiss: 'OK',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
