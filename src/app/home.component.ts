@@ -7,6 +7,7 @@ import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
 import { DialogFocus } from '../ui/focus-trap';
 import type { IconName } from '../ui/assets';
+import type { TranslationKey } from '../ui/i18n/en';
 import { icon } from '../ui/icons';
 import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
@@ -39,7 +40,7 @@ interface SmallModal {
 const LAST_WAITING_TICK = 29;
 const TICK_MS = 1000;
 
-type Badge = { icon: IconName; lit: boolean; label: string };
+type Badge = { icon: IconName; lit: boolean; label: TranslationKey };
 
 /** The paired devices as cards, and the connecting and unpair dialogs. */
 @customElement('app-home')
@@ -189,10 +190,10 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
   private badgeFor(device: Device): Badge {
     const ssid = this.services.system.ReturnConnected().ssid;
     const lan = this.services.system.ReturnConnectedLAN();
-    if (device.SSID !== '' && ssid === device.SSID) return { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
-    if (device.SSID !== '' && lan === device.SSID) return { icon: 'lan', lit: true, label: 'Connected via LAN' };
-    if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'LAN device' };
-    return { icon: 'link-broken', lit: false, label: 'Not connected' };
+    if (device.SSID !== '' && ssid === device.SSID) return { icon: 'wifi', lit: true, label: 'label_connected_wifi' };
+    if (device.SSID !== '' && lan === device.SSID) return { icon: 'lan', lit: true, label: 'label_connected_lan' };
+    if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'label_lan_device' };
+    return { icon: 'link-broken', lit: false, label: 'label_not_connected' };
   }
 
   override render() {
@@ -200,7 +201,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     return html`
       <section
         class="list"
-        aria-label="Paired devices"
+        aria-label=${this.text('label_paired_devices')}
         ?inert=${(this.modal.open && this.modal.cntx === 'connecting') || this.smallModal.cntx === 'unpair'}
       >
         ${devices.map((device) => this.renderCard(device))}
@@ -219,7 +220,12 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const tool = (label: string, name: IconName, action: () => void) =>
       html`<button class="btn tool" @click=${action}>${icon(name, 18)}<span>${label}</span></button>`;
     return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${heading}>
-      <span class="badge ${badge.lit ? 'lit' : ''}" title=${badge.label} role="img" aria-label=${badge.label}>
+      <span
+        class="badge ${badge.lit ? 'lit' : ''}"
+        title=${this.text(badge.label)}
+        role="img"
+        aria-label=${this.text(badge.label)}
+      >
         ${icon(badge.icon, 16)}
       </span>
       <div class="picture"><img src=${devicePicture(pictureForModel(device.model))} alt="" draggable="false" /></div>
@@ -228,21 +234,25 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         <p class="card-sub">${device.model}</p>
       </div>
       <div class="actions">
-        <button class="btn danger" @click=${() => this.OpenSmallModal('unpair', device)}>Unpair</button>
+        <button class="btn danger" @click=${() => this.OpenSmallModal('unpair', device)}>
+          ${this.text('label_unpair')}
+        </button>
         ${
           connected
             ? html`<button class="btn warning" @click=${() => this.SimpleDisconnectFromDevice(device)}>
-                Disconnect
+                ${this.text('label_disconnect')}
               </button>`
             : nothing
         }
-        ${connected ? tool('Live view', 'play', () => this.GoToLive()) : nothing}
-        ${connected ? tool('Files', 'folder', () => this.GoToDeviceFiles()) : nothing}
-        ${device.model === 'Corvalun 240K LRF' ? tool('Targets', 'target', () => this.OpenMap(device)) : nothing}
-        ${onHotspot ? tool('Settings', 'sliders', () => this.goToLiveSettings()) : nothing}
+        ${connected ? tool(this.text('label_live_live'), 'play', () => this.GoToLive()) : nothing}
+        ${connected ? tool(this.text('label_menu_files'), 'folder', () => this.GoToDeviceFiles()) : nothing}
+        ${device.model === 'Corvalun 240K LRF' ? tool(this.text('label_targets'), 'target', () => this.OpenMap(device)) : nothing}
+        ${onHotspot ? tool(this.text('label_menu_settings'), 'sliders', () => this.goToLiveSettings()) : nothing}
         ${
           !connected
-            ? html`<button class="btn success" @click=${() => this.SimpleConnectToDevice(device)}>Connect</button>`
+            ? html`<button class="btn success" @click=${() => this.SimpleConnectToDevice(device)}>
+                ${this.text('label_connect')}
+              </button>`
             : nothing
         }
       </div>
@@ -273,25 +283,31 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         ></app-illustration>
         ${
           panel === 'waiting'
-            ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">Connecting, please wait...</h2>`
+            ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">
+                ${this.text('label_connecting_wait')}
+              </h2>`
             : panel === 'accepted'
-              ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">Successfully connected!</h2>
-                  <p class="hint">The device is ready to operate</p>
+              ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">${this.text('label_connected')}</h2>
+                  <p class="hint">${this.text('label_ready_to_operate')}</p>
                   <div class="buttons">
-                    <button class="btn wide success" @click=${() => this.CloseModal()}>Next</button>
+                    <button class="btn wide success" @click=${() => this.CloseModal()}>
+                      ${this.text('label_next')}
+                    </button>
                   </div>`
               : html`<h2 id="connecting-heading" class="heading" aria-live="polite">
-                    Unable to connect to device "${ssid}"!
+                    ${this.text('label_unable_to_connect')} "${ssid}"!
                   </h2>
-                  <p class="hint">Please check if the device is turned on and the device's hotspot is enabled</p>
+                  <p class="hint">${this.text('label_unable_to_connect_hint')}</p>
                   <div class="buttons">
                     <button
                       class="btn wide ${flavour === 'marlisk' ? 'secondary' : ''}"
                       @click=${() => attempt.device && this.SimpleConnectToDevice(attempt.device)}
                     >
-                      Try again
+                      ${this.text('label_retry')}
                     </button>
-                    <button class="btn wide success" data-dismiss @click=${() => this.CloseModal()}>Close</button>
+                    <button class="btn wide success" data-dismiss @click=${() => this.CloseModal()}>
+                      ${this.text('label_close')}
+                    </button>
                   </div>`
         }
       </section>
@@ -303,7 +319,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const device = this.smallModal.obj as Device;
     return html`<div class="light-layer" role="presentation">
       <section class="small-panel" role="alertdialog" aria-modal="true" aria-labelledby="unpair-heading" tabindex="-1">
-        <h2 id="unpair-heading" class="heading">Unpair device</h2>
+        <h2 id="unpair-heading" class="heading">${this.text('label_unpair_device')}</h2>
         <p class="hint">${device.SSID}</p>
         <div class="buttons">
           <button class="btn wide dark" data-dismiss @click=${() => this.CloseSmallModal()}>

@@ -31,10 +31,6 @@ export class PairingWizardComponent extends ScreenElement {
     return this.services.system.ReturnModal().obj as unknown as WizardView;
   }
 
-  private text(key: string): string {
-    return this.services.language.ReturnTranslatedVal(key) ?? '';
-  }
-
   RetryScan(): void {
     const state = this.wizard;
     state.step = 1;
@@ -73,17 +69,34 @@ export class PairingWizardComponent extends ScreenElement {
     const state = this.wizard;
     const step = state.step;
     return html`<div class="backdrop" role="presentation">
-      <section class="panel wizard" role="dialog" aria-modal="true" aria-label="Add Device" tabindex="-1">
+      <section
+        class="panel wizard"
+        role="dialog"
+        aria-modal="true"
+        aria-label=${this.text('label_add_device')}
+        tabindex="-1"
+      >
         <header class="bar">
           ${
             step === 1 && !state.searching && !state.searching_lan
-              ? html`<button class="icon-btn" aria-label="Retry scan" title="Retry scan" @click=${this.RetryScan}>
+              ? html`<button
+                  class="icon-btn"
+                  aria-label=${this.text('label_retry_scan')}
+                  title=${this.text('label_retry_scan')}
+                  @click=${this.RetryScan}
+                >
                   ${icon('refresh')}
                 </button>`
               : html`<span class="bar-spacer"></span>`
           }
-          <span class="bar-title">Add Device</span>
-          <button class="icon-btn" aria-label="Close dialog" title="Close" data-dismiss @click=${this.onClose}>
+          <span class="bar-title">${this.text('label_add_device')}</span>
+          <button
+            class="icon-btn"
+            aria-label=${this.text('label_close_dialog')}
+            title=${this.text('label_close')}
+            data-dismiss
+            @click=${this.onClose}
+          >
             ${icon('close')}
           </button>
         </header>
@@ -136,7 +149,7 @@ export class PairingWizardComponent extends ScreenElement {
       ${!running && listed === 0 ? this.renderHelp() : nothing}
       ${
         listed > 0
-          ? html`<ul class="cards" role="listbox" aria-label="Devices found">
+          ? html`<ul class="cards" role="listbox" aria-label=${this.text('label_devices_found')}>
               ${state.devices_found.map((entry) => this.renderHotspotCard(entry))}
               ${state.devices_lan_found.map((entry) => this.renderLanCard(entry))}
             </ul>`
@@ -154,8 +167,8 @@ export class PairingWizardComponent extends ScreenElement {
           : nothing
       }
       <p class="direct">
-        If you are unable to find your device, you can attempt
-        <a href="#" @click=${this.onDirectLink}>"Direct connection"</a>
+        ${this.text('label_direct_connection_lead')}
+        <a href="#" @click=${this.onDirectLink}>"${this.text('label_direct_connection')}"</a>
       </p>
     `;
   }
@@ -235,7 +248,7 @@ export class PairingWizardComponent extends ScreenElement {
           <input
             type="text"
             data-autofocus
-            placeholder="Add device name"
+            placeholder=${this.text('label_add_device_name')}
             .value=${live(state.name ?? '')}
             @input=${(event: InputEvent) => (state.name = (event.target as HTMLInputElement).value)}
           />
@@ -252,8 +265,8 @@ export class PairingWizardComponent extends ScreenElement {
 
   private renderDirect(state: WizardView) {
     return html`<div class="titles">
-        <h2 class="heading">Direct connect</h2>
-        <p class="hint">Please enter direct connect information</p>
+        <h2 class="heading">${this.text('label_direct_connect')}</h2>
+        <p class="hint">${this.text('label_direct_connect_hint')}</p>
       </div>
       <div class="form">
         <label class="row">
@@ -261,7 +274,7 @@ export class PairingWizardComponent extends ScreenElement {
           <input
             type="text"
             data-autofocus
-            placeholder="Add device IP"
+            placeholder=${this.text('label_add_device_ip')}
             spellcheck="false"
             .value=${live(state.ip_address ?? '')}
             @input=${(event: InputEvent) => (state.ip_address = (event.target as HTMLInputElement).value)}
@@ -271,7 +284,9 @@ export class PairingWizardComponent extends ScreenElement {
           />
         </label>
       </div>
-      <button class="btn wide success" @click=${() => this.services.system.DirectConnect()}>Connect</button>`;
+      <button class="btn wide success" @click=${() => this.services.system.DirectConnect()}>
+        ${this.text('label_connect')}
+      </button>`;
   }
 
   private onClose(): void {

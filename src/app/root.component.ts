@@ -6,6 +6,7 @@ import { RefreshController, type AppServices } from '../ui/app-services';
 import { createAppServices } from './create-app-services';
 import type { DialogEvent } from '../ui/focus-trap';
 import type { IconName } from '../ui/assets';
+import type { TranslationKey } from '../ui/i18n/en';
 import { icon } from '../ui/icons';
 import { brandWordmark, type Flavour } from './pictures';
 import { tabBarVisible, type ActiveRoute } from '../ui/router';
@@ -20,10 +21,10 @@ export const SPLASH_MS = 3000;
 
 const CONFIGURATION = { production: true, environment: 'PROD' } as const;
 
-const TABS: readonly { label: string; address: string; icon: IconName }[] = [
-  { label: 'Devices', address: '/home', icon: 'devices' },
-  { label: 'Files', address: '/files', icon: 'files' },
-  { label: 'Settings', address: '/settings', icon: 'settings' },
+const TABS: readonly { label: TranslationKey; address: string; icon: IconName }[] = [
+  { label: 'label_menu_devices', address: '/home', icon: 'devices' },
+  { label: 'label_menu_files', address: '/files', icon: 'files' },
+  { label: 'label_menu_settings', address: '/settings', icon: 'settings' },
 ];
 
 /** The fresh wizard state "Add Device" opens the pairing dialog with. */
@@ -114,6 +115,7 @@ export class RootComponent extends LitElement {
   override render() {
     if (!this.services) return html`<p class="failed">Loading...</p>`;
     const system = this.services.system;
+    const text = (key: TranslationKey) => this.services.language.ReturnTranslatedVal(key);
     const flavour = system.ReturnApp() as Flavour;
     document.documentElement.dataset.app = flavour;
     const ssid = system.ReturnConnected()?.ssid ?? '';
@@ -137,7 +139,7 @@ export class RootComponent extends LitElement {
           wifiBlock
             ? html`<div class="device-block" data-kind="wifi">
                 <span class="block-icon">${icon('wifi', 18)}</span>
-                <span class="block-text"><strong>${ssid}</strong><small>Connected via Wi-Fi</small></span>
+                <span class="block-text"><strong>${ssid}</strong><small>${text('label_connected_wifi')}</small></span>
               </div>`
             : nothing
         }
@@ -145,30 +147,37 @@ export class RootComponent extends LitElement {
           lanBlock
             ? html`<div class="device-block" data-kind="lan">
                 <span class="block-icon">${icon('lan', 18)}</span>
-                <span class="block-text"><strong>${lan}</strong><small>Connected via LAN</small></span>
+                <span class="block-text"><strong>${lan}</strong><small>${text('label_connected_lan')}</small></span>
               </div>`
             : nothing
         }
         <div class="drag ${!wifiBlock && !lanBlock ? 'no-connected-device' : ''}"></div>
-        <button class="btn accent add" @click=${this.OpenAddDevice}>${icon('plus', 18)}<span>Add Device</span></button>
+        <button class="btn accent add" @click=${this.OpenAddDevice}>
+          ${icon('plus', 18)}<span>${text('label_add_device')}</span>
+        </button>
         <div class="window-buttons">
           <button
             class="win"
-            aria-label="Minimize"
-            title="Minimize"
+            aria-label=${text('label_minimize')}
+            title=${text('label_minimize')}
             @click=${() => windowState.menuActions('MinimizeWindow')}
           >
             ${icon('minimize', 18)}
           </button>
           <button
             class="win"
-            aria-label="Maximize"
-            title="Maximize"
+            aria-label=${text('label_maximize')}
+            title=${text('label_maximize')}
             @click=${() => windowState.menuActions('MaximizeWindow')}
           >
             ${icon('maximize', 16)}
           </button>
-          <button class="win close" aria-label="Close" title="Close" @click=${() => windowState.menuActions('ExitApp')}>
+          <button
+            class="win close"
+            aria-label=${text('label_close')}
+            title=${text('label_close')}
+            @click=${() => windowState.menuActions('ExitApp')}
+          >
             ${icon('close', 18)}
           </button>
         </div>
@@ -191,7 +200,11 @@ export class RootComponent extends LitElement {
   }
 
   private renderTabs(route: string, inert: boolean) {
-    return html`<nav class="tabs" aria-label="Main" ?inert=${inert}>
+    return html`<nav
+      class="tabs"
+      aria-label=${this.services.language.ReturnTranslatedVal('label_main_navigation')}
+      ?inert=${inert}
+    >
       ${TABS.map((tab) => {
         const current = route === tab.address;
         return html`<a
@@ -203,7 +216,7 @@ export class RootComponent extends LitElement {
             this.services.router.navigate(tab.address);
           }}
         >
-          ${icon(tab.icon, 22)}<span>${tab.label}</span>
+          ${icon(tab.icon, 22)}<span>${this.services.language.ReturnTranslatedVal(tab.label)}</span>
         </a>`;
       })}
     </nav>`;

@@ -7,6 +7,7 @@ import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
 import type { DialogEvent } from '../ui/focus-trap';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
+import type { TranslationKey } from '../ui/i18n/en';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
@@ -60,17 +61,17 @@ export interface TimePickerState {
 
 const WATCH_MS = 1000;
 
-const TYPE_CONTROL_TITLES: Record<Exclude<TypeControl, ''>, { title: string; icon: IconName }> = {
-  image: { title: 'Image settings', icon: 'sliders' },
-  reticles: { title: 'Reticles', icon: 'crosshair' },
-  features: { title: 'Features', icon: 'grid' },
+const TYPE_CONTROL_TITLES: Record<Exclude<TypeControl, ''>, { title: TranslationKey; icon: IconName }> = {
+  image: { title: 'label_image_settings', icon: 'sliders' },
+  reticles: { title: 'label_reticles', icon: 'crosshair' },
+  features: { title: 'label_features', icon: 'grid' },
 };
 
-const MENU_TITLES: Record<MenuSection, { title: string; icon: IconName }> = {
-  buttons: { title: 'Buttons', icon: 'switch' },
-  'date-time': { title: 'Date and time', icon: 'calendar' },
-  nuc: { title: 'NUC', icon: 'nuc' },
-  password: { title: 'Device Files', icon: 'lock' },
+const MENU_TITLES: Record<MenuSection, { title: TranslationKey; icon: IconName }> = {
+  buttons: { title: 'label_buttons', icon: 'switch' },
+  'date-time': { title: 'label_date_time', icon: 'calendar' },
+  nuc: { title: 'label_nuc', icon: 'nuc' },
+  password: { title: 'label_device_files_section', icon: 'lock' },
 };
 
 /**
@@ -234,26 +235,23 @@ export class LiveComponent extends ScreenElement {
     }
   }
 
-  private text(key: string): string {
-    return this.services.language.ReturnTranslatedVal(key);
-  }
-
   // Drawing.
 
   override render() {
     const layout = this.layout;
     return html`<div class="frame" @app-dialog=${this.onDialog}>
       <div class="behind">
-        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
+        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack(), this.text('label_back'))}
+        ${this.renderTabs()}
         <div class="main">
-          <section class="viewer" aria-label="Live picture">
+          <section class="viewer" aria-label=${this.text('label_live_picture')}>
             <div class="video">
               <canvas class="surface"></canvas>
               ${this.renderDistanceNotices()}
             </div>
             <div class="strip">${this.renderShutterRow()}</div>
           </section>
-          <aside class="column" aria-label=${this.tab === 'live' ? 'Live view controls' : 'Device settings'}>
+          <aside class="column" aria-label=${this.text(this.tab === 'live' ? 'label_live_controls' : 'label_settings')}>
             ${
               this.tab === 'live'
                 ? layout.typeControls.map((section) => this.renderTypeControl(section))
@@ -287,15 +285,15 @@ export class LiveComponent extends ScreenElement {
   }
 
   private renderTabs(): TemplateResult {
-    return html`<nav class="tabs" aria-label="Live view tabs">
+    return html`<nav class="tabs" aria-label=${this.text('label_live_tabs')}>
       <button
         class="tab ${this.tab === 'live' ? 'marked' : ''}"
         aria-current=${this.tab === 'live' ? 'page' : 'false'}
         @click=${() => (this.tab = 'live')}
       >
-        Live view
+        ${this.text('label_live_live')}
       </button>
-      <button class="tab" @click=${() => this.goToDeviceFiles()}>Files</button>
+      <button class="tab" @click=${() => this.goToDeviceFiles()}>${this.text('label_menu_files')}</button>
       <button
         class="tab ${this.tab === 'settings' ? 'marked' : ''}"
         aria-current=${this.tab === 'settings' ? 'page' : 'false'}
@@ -304,26 +302,37 @@ export class LiveComponent extends ScreenElement {
           this.SwitchMenu('buttons');
         }}
       >
-        Device settings
+        ${this.text('label_settings')}
       </button>
     </nav>`;
   }
 
   private renderShutterRow(): TemplateResult {
     const snapshot = this.recordMode === 'snapshot';
+    const recordLabel = this.text(this.recording ? 'label_stop_recording' : 'label_start_recording');
     return html`<div class="shutter-row">
-      <button class="round side" aria-label="Device files" title="Device files" @click=${() => this.goToDeviceFiles()}>
+      <button
+        class="round side"
+        aria-label=${this.text('label_device_files')}
+        title=${this.text('label_device_files')}
+        @click=${() => this.goToDeviceFiles()}
+      >
         <img src=${ICONS.files} alt="" width="22" height="22" />
       </button>
       ${
         snapshot
-          ? html`<button class="round shutter" aria-label="Snapshot" title="Snapshot" @click=${() => this.Snapshot()}>
+          ? html`<button
+              class="round shutter"
+              aria-label=${this.text('label_take_snapshot')}
+              title=${this.text('label_take_snapshot')}
+              @click=${() => this.Snapshot()}
+            >
               <span class="shutter-face"></span>
             </button>`
           : html`<button
               class="round record ${this.recording ? 'in-progress' : ''}"
-              aria-label=${this.recording ? 'Stop recording' : 'Start recording'}
-              title=${this.recording ? 'Stop recording' : 'Start recording'}
+              aria-label=${recordLabel}
+              title=${recordLabel}
               aria-pressed=${this.recording ? 'true' : 'false'}
               @click=${() => this.SwitchRecord()}
             >
@@ -334,16 +343,16 @@ export class LiveComponent extends ScreenElement {
         snapshot
           ? html`<button
               class="round side"
-              aria-label="Video mode"
-              title="Video mode"
+              aria-label=${this.text('label_video_mode')}
+              title=${this.text('label_video_mode')}
               @click=${() => (this.recordMode = 'video')}
             >
               <img src=${ICONS.video} alt="" width="22" height="22" />
             </button>`
           : html`<button
               class="round side"
-              aria-label="Photo mode"
-              title="Photo mode"
+              aria-label=${this.text('label_photo_mode')}
+              title=${this.text('label_photo_mode')}
               @click=${() => (this.recordMode = 'snapshot')}
             >
               <img src=${ICONS.camera} alt="" width="22" height="22" />
@@ -390,7 +399,7 @@ export class LiveComponent extends ScreenElement {
         @click=${() => this.SwitchTypeControl(section)}
       >
         <img src=${ICONS[icon]} alt="" width="18" height="18" />
-        <span>${title}</span>
+        <span>${this.text(title)}</span>
         <img class="arrow" src=${open ? ICONS['chevron-up'] : ICONS['chevron-down']} alt="" width="18" height="18" />
       </button>
       ${open ? html`<div class="section-body">${this.renderLivePanel(section)}</div>` : nothing}
@@ -408,7 +417,7 @@ export class LiveComponent extends ScreenElement {
     >
       <button class="section-title" aria-expanded=${open ? 'true' : 'false'}>
         <img src=${ICONS[icon]} alt="" width="18" height="18" />
-        <span>${title}</span>
+        <span>${this.text(title)}</span>
         <img class="arrow" src=${open ? ICONS['chevron-up'] : ICONS['chevron-down']} alt="" width="18" height="18" />
       </button>
       ${open ? html`<div class="section-body">${this.renderSettingsPanel(section)}</div>` : nothing}
