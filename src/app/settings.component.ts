@@ -46,12 +46,10 @@ export class SettingsComponent extends ScreenElement {
               this.SetLanguage();
             }}
           >
-            ${LANGUAGES.map(
-              (option) =>
-                html`<option value=${option.code} ?selected=${option.code === this.language}>
-                  ${this.text(option.label)}
-                </option>`,
-            )}
+            ${LANGUAGES.map(({ code, label }) => {
+              const name = this.text(label);
+              return html`<option value=${code} ?selected=${code === this.language}>${name}</option>`;
+            })}
           </select>
         </div>
         <div class="row">

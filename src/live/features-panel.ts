@@ -102,11 +102,18 @@ export class FeaturesPanel extends PanelElement {
     const list = Array.isArray(setting?.type_list) ? setting.type_list : [];
     return this.choiceRow(
       label,
-      list.map((entry) => ({ text: String(entry), value: entry })),
+      list.map((entry) => ({ text: this.sensorChoice(entry), value: entry })),
       setting?.current,
       press,
       { disabled: locked, hint: locked ? this.text(SENSOR_LOCK_HINT) : undefined },
     );
+  }
+
+  /** The device names its choices; ON and OFF are said in the screen language. */
+  private sensorChoice(entry: unknown): string {
+    if (entry === 'ON') return this.text('label_on');
+    if (entry === 'OFF') return this.text('label_off');
+    return String(entry);
   }
 
   static override styles = [
