@@ -139,6 +139,8 @@ export async function openShell(
   address: string,
   options: {
     app?: 'zentara' | 'marlisk';
+    /** The screen language the host kept from the last start. */
+    language?: 'en' | 'bg';
     viewport?: { width: number; height: number };
     setup?: (host: FakeHost, page: Page) => Promise<void> | void;
     reducedMotion?: boolean;
@@ -166,6 +168,7 @@ export async function openShell(
     settings: {
       ...settings,
       app: options.app ?? 'zentara',
+      language: options.language ?? 'en',
       hotspotAddress: UNREACHABLE_DEVICE,
       discoveryAddress: UNREACHABLE_DEVICE,
     },

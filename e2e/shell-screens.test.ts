@@ -551,23 +551,35 @@ describe('pairing dialog', () => {
 });
 
 describe('settings and detail', () => {
-  it('offers English and Bulgarian; Bulgarian turns the keyed texts and keeps the fixed ones', async () => {
+  it('offers English and Bulgarian; Bulgarian turns every text, marks the page and is handed to the host to keep', async () => {
     const { page, host } = await open('/settings');
     const select = page.getByRole('combobox', { name: 'Language' });
     expect(await select.locator('option').allInnerTexts()).toEqual(['English', 'Bulgarian']);
     expect(await select.inputValue()).toBe('en');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
     expect(await page.locator('app-settings .version').innerText()).toBe('2.0.0');
     await select.selectOption('bg');
-    await page.getByRole('button', { name: 'Add Device' }).click();
+    await host.flush();
+    expect(sent(host, 'SaveLanguage')).toEqual([{ op: 'SaveLanguage', arg: 'bg' }]);
+    expect(await page.locator('html').getAttribute('lang')).toBe('bg');
+    expect(
+      await page.getByRole('combobox', { name: BG.label_menu_language }).locator('option').allInnerTexts(),
+    ).toEqual([BG.label_language_english, BG.label_language_bulgarian]);
+    await page.getByRole('button', { name: BG.label_add_device }).click();
     await host.flush();
     expect(await page.getByRole('dialog').getByRole('heading').innerText()).toBe(BG.label_scanning_devices);
-    expect(await page.getByRole('button', { name: 'Add Device' }).count()).toBe(1);
-    await page.getByRole('dialog').getByRole('button', { name: 'Close dialog' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: BG.label_close_dialog }).click();
 
     // Coming back shows the service's language, not a value the screen kept.
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Devices' }).click();
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Settings' }).click();
-    expect(await page.getByRole('combobox', { name: 'Language' }).inputValue()).toBe('bg');
+    const tabs = page.getByRole('navigation', { name: BG.label_main_navigation });
+    await tabs.getByRole('link', { name: BG.label_menu_devices }).click();
+    await tabs.getByRole('link', { name: BG.label_menu_settings }).click();
+    expect(await page.getByRole('combobox', { name: BG.label_menu_language }).inputValue()).toBe('bg');
+    await page.getByRole('combobox', { name: BG.label_menu_language }).selectOption('en');
+    await host.flush();
+    expect(sent(host, 'SaveLanguage').map((request) => request.arg)).toEqual(['bg', 'en']);
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
+    expect(await page.getByRole('button', { name: 'Add Device' }).count()).toBe(1);
   });
 
   it('the detail page shows its texts from the file table and leads back home', async () => {

@@ -22,6 +22,15 @@ export interface Settings {
   discoveryAddress: string;
   /** The address a device has on its own hotspot. */
   hotspotAddress: string;
+  /** The screen language the user chose last; the app writes it back when the choice changes. */
+  language: ScreenLanguageCode;
+}
+
+export const SCREEN_LANGUAGES = ['en', 'bg'] as const;
+export type ScreenLanguageCode = (typeof SCREEN_LANGUAGES)[number];
+
+export function isScreenLanguage(value: unknown): value is ScreenLanguageCode {
+  return typeof value === 'string' && (SCREEN_LANGUAGES as readonly string[]).includes(value);
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -35,6 +44,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   app: 'zentara',
   discoveryAddress: '255.255.255.255',
   hotspotAddress: '192.168.10.1',
+  language: 'en',
 });
 
 export const SETTING_NAMES = Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[];
@@ -49,6 +59,10 @@ export function mergeSettings(overrides: unknown): Settings {
     if (typeof value !== 'string') continue;
     if (name === 'app') {
       if (value === 'zentara' || value === 'marlisk') merged.app = value;
+      continue;
+    }
+    if (name === 'language') {
+      if (isScreenLanguage(value)) merged.language = value;
       continue;
     }
     merged[name] = value;

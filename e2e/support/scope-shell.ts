@@ -24,6 +24,8 @@ export interface ScopeJoin {
   prepare?: (sim: Simulator) => void;
   /** More of the page's set-up, after the device is listed and its hotspot routed. */
   setup?: (host: FakeHost, page: Page) => Promise<void>;
+  /** The flavour, screen language and window size; zentara, English and 1280 x 800 when absent. */
+  look?: Pick<NonNullable<Parameters<typeof openShell>[2]>, 'app' | 'language' | 'viewport'>;
 }
 
 export interface JoinedScope {
@@ -66,7 +68,7 @@ export function scopeShellKit(): { open(join: ScopeJoin): Promise<JoinedScope> }
 
   return {
     /** Starts the simulator, lists it as the one paired device and opens the home screen joined to it. */
-    async open({ model, connection, ssid, record, prepare, setup }: ScopeJoin): Promise<JoinedScope> {
+    async open({ model, connection, ssid, record, prepare, setup, look }: ScopeJoin): Promise<JoinedScope> {
       const started = await startSimulator({ model, discovery: false, log: false });
       sim = started;
       prepare?.(started);
@@ -82,6 +84,7 @@ export function scopeShellKit(): { open(join: ScopeJoin): Promise<JoinedScope> }
         ...record,
       };
       const opened = await openShell(dist!.url, '/home', {
+        ...look,
         setup: async (host, page) => {
           host.devices = [row];
           host.currentSsid = connection === 'wifi' ? ssid : 'HomeOffice';

@@ -30,7 +30,16 @@ export function createAppServices(): AppServices {
   const refresh = new RefreshNotifier();
   const bridge = new HostBridge();
   const router = new Router(window);
-  const language = new LanguageService(refresh);
+  const markPage = (code: string) => (document.documentElement.lang = code);
+  const language = new LanguageService({
+    notifier: refresh,
+    initial: config.settings.language,
+    changed: (code) => {
+      markPage(code);
+      bridge.send('SaveLanguage', code);
+    },
+  });
+  markPage(language.ReturnLanguage());
   const textLookup = new FileTextLookup({ fetch: (url) => fetch(url), notifier: refresh, logger: console });
   const windowState = new WindowStateService(bridge);
   const dlna = new DlnaParserService({ proxyToken: config.proxyToken });

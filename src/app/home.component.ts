@@ -7,6 +7,7 @@ import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
 import '../ui/app-dialog';
 import type { IconName } from '../ui/assets';
+import type { TranslationKey } from '../ui/i18n/en';
 import { icon } from '../ui/icons';
 import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
@@ -40,7 +41,7 @@ interface SmallModal {
 const LAST_WAITING_TICK = 29;
 const TICK_MS = 1000;
 
-type Badge = { icon: IconName; lit: boolean; label: string };
+type Badge = { icon: IconName; lit: boolean; label: TranslationKey };
 
 /** The paired devices as cards, and the connecting and unpair dialogs. */
 @customElement('app-home')
@@ -191,17 +192,19 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const lan = this.services.system.ReturnConnectedLAN();
     if (this.deviceConnected(device))
       return lan === device.SSID
-        ? { icon: 'lan', lit: true, label: 'Connected via LAN' }
-        : { icon: 'wifi', lit: true, label: 'Connected via Wi-Fi' };
-    if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'LAN device' };
-    return { icon: 'link-broken', lit: false, label: 'Not connected' };
+        ? { icon: 'lan', lit: true, label: 'label_connected_lan' }
+        : { icon: 'wifi', lit: true, label: 'label_connected_wifi' };
+    if (device.type === 'lan' && lan === '') return { icon: 'lan', lit: false, label: 'label_lan_device' };
+    return { icon: 'link-broken', lit: false, label: 'label_not_connected' };
   }
 
   override render() {
     const devices = this.services.system.ReturnDevices();
     return html`
       <app-passphrase-notice .services=${this.services}></app-passphrase-notice>
-      <section class="list" aria-label="Paired devices">${devices.map((device) => this.renderCard(device))}</section>
+      <section class="list" aria-label=${this.text('label_paired_devices')}>
+        ${devices.map((device) => this.renderCard(device))}
+      </section>
       ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
       ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
     `;
@@ -213,7 +216,9 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     // Attached but not answering: what needs the device waits until it is back.
     const lost = connected && this.services.system.ReturnConnectionLost(device.SSID);
     const lostText = this.services.language.ReturnTranslatedVal('label_connection_lost');
-    const badge: Badge = lost ? { icon: 'link-broken', lit: false, label: lostText } : this.badgeFor(device);
+    const badge: Badge = lost
+      ? { icon: 'link-broken', lit: false, label: 'label_connection_lost' }
+      : this.badgeFor(device);
     const heading =
       `${device.SSID} ${device.type === 'lan' ? '(LAN)' : device.type === 'wifi' ? '(Wi-Fi)' : ''}`.trim();
     const tool = (label: string, name: IconName, action: () => void, needsDevice = true) =>
@@ -221,7 +226,12 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         ${icon(name, 18)}<span>${label}</span>
       </button>`;
     return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${heading}>
-      <span class="badge ${badge.lit ? 'lit' : ''}" title=${badge.label} role="img" aria-label=${badge.label}>
+      <span
+        class="badge ${badge.lit ? 'lit' : ''}"
+        title=${this.text(badge.label)}
+        role="img"
+        aria-label=${this.text(badge.label)}
+      >
         ${icon(badge.icon, 16)}
       </span>
       <div class="picture"><img src=${devicePicture(pictureForModel(device.model))} alt="" draggable="false" /></div>
@@ -231,21 +241,29 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         ${lost ? html`<p class="card-lost" role="status">${lostText}</p>` : nothing}
       </div>
       <div class="actions">
-        <button class="btn danger" @click=${() => this.OpenSmallModal('unpair', device)}>Unpair</button>
+        <button class="btn danger" @click=${() => this.OpenSmallModal('unpair', device)}>
+          ${this.text('label_unpair')}
+        </button>
         ${
           connected
             ? html`<button class="btn warning" @click=${() => this.SimpleDisconnectFromDevice(device)}>
-                Disconnect
+                ${this.text('label_disconnect')}
               </button>`
             : nothing
         }
-        ${connected ? tool('Live view', 'play', () => this.GoToLive()) : nothing}
-        ${connected ? tool('Files', 'folder', () => this.GoToDeviceFiles()) : nothing}
-        ${device.model === 'Corvalun 240K LRF' ? tool('Targets', 'target', () => this.OpenMap(device), false) : nothing}
-        ${onHotspot ? tool('Settings', 'sliders', () => this.goToLiveSettings()) : nothing}
+        ${connected ? tool(this.text('label_live_live'), 'play', () => this.GoToLive()) : nothing}
+        ${connected ? tool(this.text('label_menu_files'), 'folder', () => this.GoToDeviceFiles()) : nothing}
+        ${
+          device.model === 'Corvalun 240K LRF'
+            ? tool(this.text('label_targets'), 'target', () => this.OpenMap(device), false)
+            : nothing
+        }
+        ${onHotspot ? tool(this.text('label_menu_settings'), 'sliders', () => this.goToLiveSettings()) : nothing}
         ${
           !connected
-            ? html`<button class="btn success" @click=${() => this.SimpleConnectToDevice(device)}>Connect</button>`
+            ? html`<button class="btn success" @click=${() => this.SimpleConnectToDevice(device)}>
+                ${this.text('label_connect')}
+              </button>`
             : nothing
         }
       </div>
@@ -270,25 +288,31 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         ></app-illustration>
         ${
           panel === 'waiting'
-            ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">Connecting, please wait...</h2>`
+            ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">
+                ${this.text('label_connecting_wait')}
+              </h2>`
             : panel === 'accepted'
-              ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">Successfully connected!</h2>
-                  <p class="hint">The device is ready to operate</p>
+              ? html`<h2 id="connecting-heading" class="heading" aria-live="polite">${this.text('label_connected')}</h2>
+                  <p class="hint">${this.text('label_ready_to_operate')}</p>
                   <div class="buttons">
-                    <button class="btn wide success" @click=${() => this.CloseModal()}>Next</button>
+                    <button class="btn wide success" @click=${() => this.CloseModal()}>
+                      ${this.text('label_next')}
+                    </button>
                   </div>`
               : html`<h2 id="connecting-heading" class="heading" aria-live="polite">
-                    Unable to connect to device "${ssid}"!
+                    ${this.text('label_unable_to_connect')} "${ssid}"!
                   </h2>
-                  <p class="hint">Please check if the device is turned on and the device's hotspot is enabled</p>
+                  <p class="hint">${this.text('label_unable_to_connect_hint')}</p>
                   <div class="buttons">
                     <button
                       class="btn wide ${flavour === 'marlisk' ? 'secondary' : ''}"
                       @click=${() => attempt.device && this.SimpleConnectToDevice(attempt.device)}
                     >
-                      Try again
+                      ${this.text('label_retry')}
                     </button>
-                    <button class="btn wide success" data-dismiss @click=${() => this.CloseModal()}>Close</button>
+                    <button class="btn wide success" data-dismiss @click=${() => this.CloseModal()}>
+                      ${this.text('label_close')}
+                    </button>
                   </div>`
         }
       </dialog>
@@ -300,7 +324,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const device = this.smallModal.obj as Device;
     return html`<app-dialog class="light-layer" .open=${this.smallModal.open}>
       <dialog class="small-panel" role="alertdialog" aria-labelledby="unpair-heading">
-        <h2 id="unpair-heading" class="heading">Unpair device</h2>
+        <h2 id="unpair-heading" class="heading">${this.text('label_unpair_device')}</h2>
         <p class="hint">${device.SSID}</p>
         <div class="buttons">
           <button class="btn wide dark" data-dismiss @click=${() => this.CloseSmallModal()}>

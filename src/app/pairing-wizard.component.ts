@@ -29,10 +29,6 @@ export class PairingWizardComponent extends ScreenElement {
     return this.services.system.ReturnModal().obj as unknown as WizardView;
   }
 
-  private text(key: string): string {
-    return this.services.language.ReturnTranslatedVal(key) ?? '';
-  }
-
   RetryScan(): void {
     const state = this.wizard;
     state.step = 1;
@@ -72,17 +68,28 @@ export class PairingWizardComponent extends ScreenElement {
     const step = state.step;
     // Escape closes it as the close button does.
     return html`<app-dialog .open=${this.services.system.ReturnModal().open}>
-      <dialog class="panel wizard" aria-label="Add Device">
+      <dialog class="panel wizard" aria-label=${this.text('label_add_device')}>
         <header class="bar">
           ${
             step === 1 && !state.searching && !state.searching_lan
-              ? html`<button class="icon-btn" aria-label="Retry scan" title="Retry scan" @click=${this.RetryScan}>
+              ? html`<button
+                  class="icon-btn"
+                  aria-label=${this.text('label_retry_scan')}
+                  title=${this.text('label_retry_scan')}
+                  @click=${this.RetryScan}
+                >
                   ${icon('refresh')}
                 </button>`
               : html`<span class="bar-spacer"></span>`
           }
-          <span class="bar-title">Add Device</span>
-          <button class="icon-btn" aria-label="Close dialog" title="Close" data-dismiss @click=${this.onClose}>
+          <span class="bar-title">${this.text('label_add_device')}</span>
+          <button
+            class="icon-btn"
+            aria-label=${this.text('label_close_dialog')}
+            title=${this.text('label_close')}
+            data-dismiss
+            @click=${this.onClose}
+          >
             ${icon('close')}
           </button>
         </header>
@@ -135,7 +142,7 @@ export class PairingWizardComponent extends ScreenElement {
       ${!running && listed === 0 ? this.renderHelp() : nothing}
       ${
         listed > 0
-          ? html`<ul class="cards" role="listbox" aria-label="Devices found">
+          ? html`<ul class="cards" role="listbox" aria-label=${this.text('label_devices_found')}>
               ${state.devices_found.map((entry) => this.renderHotspotCard(entry))}
               ${state.devices_lan_found.map((entry) => this.renderLanCard(entry))}
             </ul>`
@@ -153,8 +160,8 @@ export class PairingWizardComponent extends ScreenElement {
           : nothing
       }
       <p class="direct">
-        If you are unable to find your device, you can attempt
-        <a href="#" @click=${this.onDirectLink}>"Direct connection"</a>
+        ${this.text('label_direct_connection_lead')}
+        <a href="#" @click=${this.onDirectLink}>"${this.text('label_direct_connection')}"</a>
       </p>
     `;
   }
@@ -234,7 +241,7 @@ export class PairingWizardComponent extends ScreenElement {
           <input
             type="text"
             autofocus
-            placeholder="Add device name"
+            placeholder=${this.text('label_add_device_name')}
             .value=${live(state.name ?? '')}
             @input=${(event: InputEvent) => (state.name = (event.target as HTMLInputElement).value)}
           />
@@ -251,8 +258,8 @@ export class PairingWizardComponent extends ScreenElement {
 
   private renderDirect(state: WizardView) {
     return html`<div class="titles">
-        <h2 class="heading">Direct connect</h2>
-        <p class="hint">Please enter direct connect information</p>
+        <h2 class="heading">${this.text('label_direct_connect')}</h2>
+        <p class="hint">${this.text('label_direct_connect_hint')}</p>
       </div>
       <div class="form">
         <label class="row">
@@ -260,7 +267,7 @@ export class PairingWizardComponent extends ScreenElement {
           <input
             type="text"
             autofocus
-            placeholder="Add device IP"
+            placeholder=${this.text('label_add_device_ip')}
             spellcheck="false"
             .value=${live(state.ip_address ?? '')}
             @input=${(event: InputEvent) => (state.ip_address = (event.target as HTMLInputElement).value)}
@@ -270,7 +277,9 @@ export class PairingWizardComponent extends ScreenElement {
           />
         </label>
       </div>
-      <button class="btn wide success" @click=${() => this.services.system.DirectConnect()}>Connect</button>`;
+      <button class="btn wide success" @click=${() => this.services.system.DirectConnect()}>
+        ${this.text('label_connect')}
+      </button>`;
   }
 
   private onClose(): void {

@@ -5,6 +5,7 @@ import { HostBridge } from '../link/host-bridge';
 import { RefreshController, type AppServices } from '../ui/app-services';
 import { createAppServices } from './create-app-services';
 import type { IconName } from '../ui/assets';
+import type { TranslationKey } from '../ui/i18n/en';
 import { icon } from '../ui/icons';
 import { brandWordmark, type Flavour } from './pictures';
 import { tabBarVisible, type ActiveRoute } from '../ui/router';
@@ -19,10 +20,10 @@ export const SPLASH_MS = 3000;
 
 const CONFIGURATION = { production: true, environment: 'PROD' } as const;
 
-const TABS: readonly { label: string; address: string; icon: IconName }[] = [
-  { label: 'Devices', address: '/home', icon: 'devices' },
-  { label: 'Files', address: '/files', icon: 'files' },
-  { label: 'Settings', address: '/settings', icon: 'settings' },
+const TABS: readonly { label: TranslationKey; address: string; icon: IconName }[] = [
+  { label: 'label_menu_devices', address: '/home', icon: 'devices' },
+  { label: 'label_menu_files', address: '/files', icon: 'files' },
+  { label: 'label_menu_settings', address: '/settings', icon: 'settings' },
 ];
 
 /** The fresh wizard state "Add Device" opens the pairing dialog with. */
@@ -108,6 +109,7 @@ export class RootComponent extends LitElement {
   override render() {
     if (!this.services) return html`<p class="failed">Loading...</p>`;
     const system = this.services.system;
+    const text = (key: TranslationKey) => this.services.language.ReturnTranslatedVal(key);
     const flavour = system.ReturnApp() as Flavour;
     document.documentElement.dataset.app = flavour;
     const ssid = system.ReturnConnected()?.ssid ?? '';
@@ -135,7 +137,9 @@ export class RootComponent extends LitElement {
           wifiBlock
             ? html`<div class="device-block ${wifiLost ? 'lost' : ''}" data-kind="wifi">
                 <span class="block-icon">${icon('wifi', 18)}</span>
-                <span class="block-text"><strong>${ssid}</strong>${status(wifiLost, 'Connected via Wi-Fi')}</span>
+                <span class="block-text"
+                  ><strong>${ssid}</strong>${status(wifiLost, text('label_connected_wifi'))}</span
+                >
               </div>`
             : nothing
         }
@@ -143,30 +147,37 @@ export class RootComponent extends LitElement {
           lanBlock
             ? html`<div class="device-block ${lanLost ? 'lost' : ''}" data-kind="lan">
                 <span class="block-icon">${icon('lan', 18)}</span>
-                <span class="block-text"><strong>${lan}</strong>${status(lanLost, 'Connected via LAN')}</span>
+                <span class="block-text"><strong>${lan}</strong>${status(lanLost, text('label_connected_lan'))}</span>
               </div>`
             : nothing
         }
         <div class="drag ${!wifiBlock && !lanBlock ? 'no-connected-device' : ''}"></div>
-        <button class="btn accent add" @click=${this.OpenAddDevice}>${icon('plus', 18)}<span>Add Device</span></button>
+        <button class="btn accent add" @click=${this.OpenAddDevice}>
+          ${icon('plus', 18)}<span>${text('label_add_device')}</span>
+        </button>
         <div class="window-buttons">
           <button
             class="win"
-            aria-label="Minimize"
-            title="Minimize"
+            aria-label=${text('label_minimize')}
+            title=${text('label_minimize')}
             @click=${() => windowState.menuActions('MinimizeWindow')}
           >
             ${icon('minimize', 18)}
           </button>
           <button
             class="win"
-            aria-label="Maximize"
-            title="Maximize"
+            aria-label=${text('label_maximize')}
+            title=${text('label_maximize')}
             @click=${() => windowState.menuActions('MaximizeWindow')}
           >
             ${icon('maximize', 16)}
           </button>
-          <button class="win close" aria-label="Close" title="Close" @click=${() => windowState.menuActions('ExitApp')}>
+          <button
+            class="win close"
+            aria-label=${text('label_close')}
+            title=${text('label_close')}
+            @click=${() => windowState.menuActions('ExitApp')}
+          >
             ${icon('close', 18)}
           </button>
         </div>
@@ -178,7 +189,7 @@ export class RootComponent extends LitElement {
   }
 
   private renderTabs(route: string) {
-    return html`<nav class="tabs" aria-label="Main">
+    return html`<nav class="tabs" aria-label=${this.services.language.ReturnTranslatedVal('label_main_navigation')}>
       ${TABS.map((tab) => {
         const current = route === tab.address;
         return html`<a
@@ -190,7 +201,7 @@ export class RootComponent extends LitElement {
             this.services.router.navigate(tab.address);
           }}
         >
-          ${icon(tab.icon, 22)}<span>${tab.label}</span>
+          ${icon(tab.icon, 22)}<span>${this.services.language.ReturnTranslatedVal(tab.label)}</span>
         </a>`;
       })}
     </nav>`;

@@ -6,8 +6,8 @@ import { uiStyles } from '../ui/ui-styles';
 
 /** Languages offered. The text table holds Bulgarian too, so it is offered beside English. */
 const LANGUAGES = [
-  { code: 'en', label: 'English' },
-  { code: 'bg', label: 'Bulgarian' },
+  { code: 'en', label: 'label_language_english' },
+  { code: 'bg', label: 'label_language_bulgarian' },
 ] as const;
 
 /** The screen language and the application version. */
@@ -28,15 +28,15 @@ export class SettingsComponent extends ScreenElement {
 
   override render() {
     return html`<div class="page">
-      <nav class="tabs" role="tablist" aria-label="Settings">
-        <span class="tab active" role="tab" aria-selected="true">General</span>
+      <nav class="tabs" role="tablist" aria-label=${this.text('label_menu_settings')}>
+        <span class="tab active" role="tab" aria-selected="true">${this.text('label_general')}</span>
       </nav>
       <section class="rows">
         <div class="row">
           <span class="row-icon">${icon('globe')}</span>
           <div class="row-text">
-            <h2 id="language-heading">Language</h2>
-            <p class="hint">You can select your prefered language</p>
+            <h2 id="language-heading">${this.text('label_menu_language')}</h2>
+            <p class="hint">${this.text('label_language_prefered')}</p>
           </div>
           <select
             aria-labelledby="language-heading"
@@ -46,16 +46,16 @@ export class SettingsComponent extends ScreenElement {
               this.SetLanguage();
             }}
           >
-            ${LANGUAGES.map(
-              (option) =>
-                html`<option value=${option.code} ?selected=${option.code === this.language}>${option.label}</option>`,
-            )}
+            ${LANGUAGES.map(({ code, label }) => {
+              const name = this.text(label);
+              return html`<option value=${code} ?selected=${code === this.language}>${name}</option>`;
+            })}
           </select>
         </div>
         <div class="row">
           <span class="row-icon">${icon('info')}</span>
           <div class="row-text">
-            <h2>Version</h2>
+            <h2>${this.text('label_version')}</h2>
             <p class="version">${this.services.system.ReturnVersion()}</p>
           </div>
         </div>

@@ -160,12 +160,12 @@ export class FilesComponent extends ScreenElement {
       ${this.modal.open && this.modal.cntx === 'filter' ? this.renderFilterPanel() : nothing}
       ${this.modal.open && this.modal.cntx === 'removing' ? this.renderDeleteDialog() : nothing}
       <div class="halves">
-        <section class="list" aria-label="Gallery files">
+        <section class="list" aria-label=${this.text('label_gallery_files')}>
           <div class="toolbar">
             ${this.renderFilterBar()}
-            <div class="views" role="group" aria-label="View">
-              ${this.renderViewButton('grid', 'Grid view', ICONS.grid)}
-              ${this.renderViewButton('list', 'List view', ICONS.list)}
+            <div class="views" role="group" aria-label=${this.text('label_view')}>
+              ${this.renderViewButton('grid', this.text('label_grid_view'), ICONS.grid)}
+              ${this.renderViewButton('list', this.text('label_list_view'), ICONS.list)}
             </div>
           </div>
           <div class="cards mode-${this.mode}">
@@ -176,7 +176,7 @@ export class FilesComponent extends ScreenElement {
             )}
           </div>
         </section>
-        <section class="preview" aria-label="Preview">
+        <section class="preview" aria-label=${this.text('label_preview')}>
           ${this.selectedItem.url !== '' ? this.renderPreview(this.selectedItem) : nothing}
         </section>
       </div>
@@ -187,13 +187,13 @@ export class FilesComponent extends ScreenElement {
     const language = this.services.language;
     const tag = (key: string, remove: () => void) => {
       const label = language.ReturnTranslatedVal(key);
-      return html`<button class="tag" aria-label=${`Remove filter ${label}`} @click=${remove}>
+      return html`<button class="tag" aria-label=${`${this.text('label_remove_filter')} ${label}`} @click=${remove}>
         <span>${label}</span><img src=${ICONS.close} alt="" width="14" height="14" />
       </button>`;
     };
     return html`<div class="filter-bar">
       <button class="btn" @click=${() => this.OpenModal('filter', {})}>
-        <img src=${ICONS.filter} alt="" width="16" height="16" />Filters
+        <img src=${ICONS.filter} alt="" width="16" height="16" />${this.text('label_filters')}
       </button>
       ${
         this.photo_filter
@@ -233,7 +233,7 @@ export class FilesComponent extends ScreenElement {
       { label: item.name, chosen, choose: () => this.SelectItem(item) },
       html`<div class="thumb">
           ${this.renderThumbnail(item)}
-          <span class="badge" title=${item.type === 'video' ? 'Video' : 'Photo'}>
+          <span class="badge" title=${this.text(item.type === 'video' ? 'label_video' : 'label_photo')}>
             <img src=${item.type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12" />
             ${item.type === 'video' ? html`<span class="duration">${this.ReturnDuration(item.duration)}</span>` : nothing}
           </span>
@@ -244,8 +244,8 @@ export class FilesComponent extends ScreenElement {
         </div>
         <button
           class="icon-btn trash"
-          aria-label=${`Delete ${item.name}`}
-          title="Delete"
+          aria-label=${`${this.text('label_delete_named')} ${item.name}`}
+          title=${this.text('label_delete')}
           @click=${() => this.OpenModal('removing', { ...item })}
         >
           <img src=${ICONS.trash} alt="" width="18" height="18" />
@@ -274,7 +274,7 @@ export class FilesComponent extends ScreenElement {
       title: item.name,
       subheading: fileSubheading(item),
       media,
-      label: 'File location',
+      label: this.text('label_file_location'),
       value: item.url,
       valueClass: 'location',
     });
@@ -312,7 +312,7 @@ export class FilesComponent extends ScreenElement {
     const language = this.services.language;
     const item = this.modal.obj as RemovingItem;
     const body = item.trashing
-      ? html`<span class="picture moving" role="status" aria-label="Deleting"
+      ? html`<span class="picture moving" role="status" aria-label=${this.text('label_deleting')}
           ><img src=${ICONS.trash} alt="" width="40" height="40"
         /></span>`
       : html`<span class="picture"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>

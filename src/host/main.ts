@@ -11,6 +11,7 @@ import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulated
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
 import { removeUnfinishedDownloads } from './gallery';
 import { ensureGalleryFolder } from './gallery-folder';
+import { createLanguageHandlers } from './language-setting';
 import type { HostLog, OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
 import { createServiceHandlers, createWifi } from './services';
@@ -106,7 +107,11 @@ async function main(): Promise<void> {
     proxyToken,
   });
   const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
-  const handlers: OperationHandlers = { ...services.handlers, ...windowHandlers };
+  const handlers: OperationHandlers = {
+    ...services.handlers,
+    ...windowHandlers,
+    ...createLanguageHandlers(userDataDir, log),
+  };
   const channel = new RequestChannel(handlers, log);
 
   // The platform is ready once the screens can be served and a browser to show them is known.

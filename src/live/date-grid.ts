@@ -1,20 +1,46 @@
 // The date picker's month grid and the date and time texts of the "Date and time" section.
 import type { ScopeProfile } from '../models/model-profile';
-import { MONTH_NAMES } from '../models/month-names';
 import { returnZeroPad } from '../models/zero-pad';
+import type { TranslationKey } from '../ui/i18n/en';
 import type { DatePickerCell } from './live.component';
 
 const GRID_CELLS = 42;
 
-export const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
+/** The grid's column heads, Monday first. */
+export const WEEKDAY_KEYS: readonly TranslationKey[] = [
+  'label_weekday_mon',
+  'label_weekday_tue',
+  'label_weekday_wed',
+  'label_weekday_thu',
+  'label_weekday_fri',
+  'label_weekday_sat',
+  'label_weekday_sun',
+];
+
+/** The month names of the calendar, January first. */
+const MONTH_KEYS: readonly TranslationKey[] = [
+  'label_month_january',
+  'label_month_february',
+  'label_month_march',
+  'label_month_april',
+  'label_month_may',
+  'label_month_june',
+  'label_month_july',
+  'label_month_august',
+  'label_month_september',
+  'label_month_october',
+  'label_month_november',
+  'label_month_december',
+];
 
 /** Month counted from 0; -1 and 12 reach into the neighbouring years. */
 export function returnDaysInMonth(month: number, year: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 
-export function ReturnMonthName(month: number): string {
-  return MONTH_NAMES[((month % 12) + 12) % 12];
+/** The key of the month's name in the screen language; -1 and 12 wrap into the neighbouring years' months. */
+export function monthNameKey(month: number): TranslationKey {
+  return MONTH_KEYS[((month % 12) + 12) % 12];
 }
 
 /**

@@ -1,7 +1,7 @@
 import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ICONS } from '../ui/assets';
-import { LoadDates, ReturnMonthName, WEEKDAYS, cellDate, isMarked, shiftMonth } from './date-grid';
+import { LoadDates, WEEKDAY_KEYS, cellDate, isMarked, monthNameKey, shiftMonth } from './date-grid';
 import { dialogStyles } from '../ui/dialog-styles';
 import type { DatePickerCell, DatePickerState } from './live.component';
 import { fireEvent } from '../ui/fire-event';
@@ -57,25 +57,26 @@ export class DatePickerDialog extends PanelElement {
         open: picker.open,
         id: 'date-heading',
         icon: 'calendar',
-        heading: 'Adjust date',
-        hint: "Adjust your device's date",
-        finishLabel: 'Set date',
+        heading: this.text('label_adjust_date'),
+        hint: this.text('label_adjust_date_hint'),
+        finishLabel: this.text('label_set_date'),
+        backLabel: this.text('label_back'),
         onFinish: () => this.FinishDate(),
         onClose: () => this.CloseDate(),
       },
       html`<div class="month-bar">
-          <button class="icon-btn" aria-label="Previous month" @click=${() => this.PreviousMonth()}>
+          <button class="icon-btn" aria-label=${this.text('label_previous_month')} @click=${() => this.PreviousMonth()}>
             <img src=${ICONS['chevron-left']} alt="" width="18" height="18" />
           </button>
           <span class="month-title" aria-live="polite"
-            >${ReturnMonthName(shown.getMonth())} ${shown.getFullYear()}</span
+            >${this.text(monthNameKey(shown.getMonth()))} ${shown.getFullYear()}</span
           >
-          <button class="icon-btn" aria-label="Next month" @click=${() => this.NextMonth()}>
+          <button class="icon-btn" aria-label=${this.text('label_next_month')} @click=${() => this.NextMonth()}>
             <img src=${ICONS['chevron-right']} alt="" width="18" height="18" />
           </button>
         </div>
-        <div class="grid" role="grid" aria-label="Days">
-          ${WEEKDAYS.map((day) => html`<span class="weekday" role="columnheader">${day}</span>`)}
+        <div class="grid" role="grid" aria-label=${this.text('label_days')}>
+          ${WEEKDAY_KEYS.map((day) => html`<span class="weekday" role="columnheader">${this.text(day)}</span>`)}
           ${picker.days.map((cell) => {
             const marked = isMarked(cell, picker.date);
             return html`<button

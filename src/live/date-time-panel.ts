@@ -35,7 +35,7 @@ export class DateTimePanel extends PanelElement {
     const time = ReturnTimeString(profile);
     return html`
       <label class="row">
-        <span class="row-label">Date</span>
+        <span class="row-label">${this.text('label_date_only')}</span>
         <span class="field">
           <img src=${ICONS.calendar} alt="" width="16" height="16" />
           <input
@@ -48,7 +48,7 @@ export class DateTimePanel extends PanelElement {
         </span>
       </label>
       <label class="row">
-        <span class="row-label">Time</span>
+        <span class="row-label">${this.text('label_time')}</span>
         <span class="field">
           <img src=${ICONS.clock} alt="" width="16" height="16" />
           <input

@@ -26,7 +26,7 @@ export class FeaturesPanel extends PanelElement {
     switch (row) {
       case 'pip':
         return this.choiceRow(
-          'Picture in picture',
+          this.text('label_pip'),
           [
             { text: this.text('label_yes'), value: 1 },
             { text: this.text('label_no'), value: 0 },
@@ -36,7 +36,7 @@ export class FeaturesPanel extends PanelElement {
         );
       case 'leveler':
         return this.choiceRow(
-          'Leveler',
+          this.text('label_leveler'),
           [
             { text: this.text('label_on'), value: 'LVL_ON' },
             { text: this.text('label_off'), value: 'LVL_OFF' },
@@ -46,10 +46,10 @@ export class FeaturesPanel extends PanelElement {
         );
       case 'display':
         return this.choiceRow(
-          'Display',
+          this.text('label_display'),
           [
-            { text: 'ON', value: 'on' },
-            { text: 'OFF', value: 'off' },
+            { text: this.text('label_on'), value: 'on' },
+            { text: this.text('label_off'), value: 'off' },
           ],
           sensors?.GetDisplay(),
           (value) => system.SetDeviceDisplay(value),
@@ -60,20 +60,20 @@ export class FeaturesPanel extends PanelElement {
         return this.renderSensor('DMC', sensors?.GetDMC(), (value) => system.SetDMC(value));
       case 'target-lock':
         if (!ReturnLRFAwake(profile)) {
-          return html`<div class="row" role="group" aria-label="Target Lock">
-            <span class="row-label">Target Lock</span>
+          return html`<div class="row" role="group" aria-label=${this.text('label_target_lock')}>
+            <span class="row-label">${this.text('label_target_lock')}</span>
             <div class="warning-box" role="note">
               <img src=${ICONS.warning} alt="" width="18" height="18" />
-              <span>${NO_LRF_TEXT}</span>
+              <span>${this.text(NO_LRF_TEXT)}</span>
             </div>
           </div>`;
         }
-        return this.choiceRow('Target Lock', onOff, sensors?.GetTargetLock()?.current, (value) =>
+        return this.choiceRow(this.text('label_target_lock'), onOff, sensors?.GetTargetLock()?.current, (value) =>
           system.SetTargetLock(value),
         );
       case 'lrf-commands':
-        return html`<div class="row" role="group" aria-label="LRF Commands">
-          <span class="row-label">LRF Commands</span>
+        return html`<div class="row" role="group" aria-label=${this.text('label_lrf_commands')}>
+          <span class="row-label">${this.text('label_lrf_commands')}</span>
           <div class="choices">
             <button
               class="choice measure"
@@ -82,7 +82,7 @@ export class FeaturesPanel extends PanelElement {
                 this.changed();
               }}
             >
-              <img src=${ICONS.rangefinder} alt="" width="16" height="16" />Measure distance
+              <img src=${ICONS.rangefinder} alt="" width="16" height="16" />${this.text('label_measure_distance_btn')}
             </button>
           </div>
         </div>`;
@@ -102,11 +102,18 @@ export class FeaturesPanel extends PanelElement {
     const list = Array.isArray(setting?.type_list) ? setting.type_list : [];
     return this.choiceRow(
       label,
-      list.map((entry) => ({ text: String(entry), value: entry })),
+      list.map((entry) => ({ text: this.sensorChoice(entry), value: entry })),
       setting?.current,
       press,
-      { disabled: locked, hint: locked ? SENSOR_LOCK_HINT : undefined },
+      { disabled: locked, hint: locked ? this.text(SENSOR_LOCK_HINT) : undefined },
     );
+  }
+
+  /** The device names its choices; ON and OFF are said in the screen language. */
+  private sensorChoice(entry: unknown): string {
+    if (entry === 'ON') return this.text('label_on');
+    if (entry === 'OFF') return this.text('label_off');
+    return String(entry);
   }
 
   static override styles = [

@@ -2,7 +2,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live as liveValue } from 'lit/directives/live.js';
 import type { ScopeProfile } from '../models/model-profile';
-import type { RangeSetting } from '../models/settings-objects';
+import type { PseudoPalette, RangeSetting } from '../models/settings-objects';
 import { ICONS } from '../ui/assets';
 import { PanelElement } from './panel-element';
 import { ReturnImageRows, type ImageRow } from './panel-rows';
@@ -55,47 +55,57 @@ export class ImageSettingsPanel extends PanelElement {
     const system = this.services.system;
     switch (row) {
       case 'nuc':
-        return html`<div class="row" role="group" aria-label="NUC">
-          <span class="row-label">NUC</span>
+        return html`<div class="row" role="group" aria-label=${this.text('label_nuc')}>
+          <span class="row-label">${this.text('label_nuc')}</span>
           <div class="choices">
-            <button class="choice" @click=${() => system.CallNuc()}>NUC</button>
+            <button class="choice" @click=${() => system.CallNuc()}>${this.text('label_nuc')}</button>
           </div>
         </div>`;
       case 'zoom':
         return this.renderZoom(profile);
       case 'polarity':
         return this.choiceRow(
-          'Polarity',
-          profile.GetPseudoPalettes().map((palette) => ({ text: palette.name, value: palette.code })),
+          this.text('label_polarity'),
+          profile.GetPseudoPalettes().map((palette) => ({ text: this.paletteName(palette), value: palette.code })),
           profile.GetPalette()?.current,
           (code) => system.SetDevicePalette(code),
         );
       case 'weather':
         return this.choiceRow(
-          'Weather type',
+          this.text('label_weather_type'),
           this.translatedList(profile.GetWeather()?.type_list),
           profile.GetWeather()?.current,
           (entry) => system.SetDeviceWeather(entry),
         );
       case 'filters':
         return this.choiceRow(
-          'Filters',
+          this.text('label_filters'),
           this.translatedList(profile.GetFilter()?.type_list),
           profile.GetFilter()?.current,
           (entry) => system.SetDeviceFilter(entry),
         );
       case 'brightness':
-        return this.renderSlider('Brightness', 'brightness', profile.GetBrightness());
+        return this.renderSlider(this.text('label_brightness'), 'brightness', profile.GetBrightness());
       case 'contrast':
-        return this.renderSlider('Contrast', 'contrast', profile.GetContrast());
+        return this.renderSlider(this.text('label_contrast'), 'contrast', profile.GetContrast());
       case 'zoom-label':
-        return html`<div class="row" role="group" aria-label="Zoom"><span class="row-label">Zoom</span></div>`;
+        return html`<div class="row" role="group" aria-label=${this.text('label_zoom')}>
+          <span class="row-label">${this.text('label_zoom')}</span>
+        </div>`;
     }
+  }
+
+  /** A palette the table names is shown in the screen language; one only a device knows keeps its own name. */
+  private paletteName(palette: PseudoPalette): string {
+    return this.services.language.ReturnTranslatedVal(`label_palette_${palette.code}`) || palette.name;
   }
 
   private translatedList(list: unknown): { text: string; value: unknown }[] {
     if (!Array.isArray(list)) return [];
-    return list.map((entry) => ({ text: this.text(`label_${String(entry)}`), value: entry }));
+    return list.map((entry) => ({
+      text: this.services.language.ReturnTranslatedVal(`label_${String(entry)}`),
+      value: entry,
+    }));
   }
 
   private renderZoom(profile: ScopeProfile): TemplateResult {
@@ -116,13 +126,13 @@ export class ImageSettingsPanel extends PanelElement {
     });
     const out = hold(() => this.StartedContinuesZoomOut());
     const into = hold(() => this.StartedContinuesZoomIn());
-    return html`<div class="row" role="group" aria-label="Zoom">
+    return html`<div class="row" role="group" aria-label=${this.text('label_zoom')}>
       <div class="zoom-line">
-        <span class="row-label">FOV</span>
+        <span class="row-label">${this.text('label_fov')}</span>
         <button
           class="choice hold"
-          aria-label="Zoom out"
-          title="Hold to zoom out"
+          aria-label=${this.text('label_zoom_out')}
+          title=${this.text('label_hold_zoom_out')}
           @mousedown=${out.down}
           @mouseup=${out.up}
           @keydown=${out.down}
@@ -130,13 +140,13 @@ export class ImageSettingsPanel extends PanelElement {
         >
           <img src=${ICONS.minus} alt="" width="16" height="16" />
         </button>
-        <span class="value zoom-factor" aria-label="Zoom factor"
+        <span class="value zoom-factor" aria-label=${this.text('label_zoom_factor')}
           >x${this.ReturnFixedToSecondDigit(zoom.zoom_factor)}</span
         >
         <button
           class="choice hold"
-          aria-label="Zoom in"
-          title="Hold to zoom in"
+          aria-label=${this.text('label_zoom_in')}
+          title=${this.text('label_hold_zoom_in')}
           @mousedown=${into.down}
           @mouseup=${into.up}
           @keydown=${into.down}
@@ -146,8 +156,8 @@ export class ImageSettingsPanel extends PanelElement {
         </button>
       </div>
       <div class="zoom-line">
-        <span class="row-label">Digital Zoom</span>
-        <div class="choices" role="group" aria-label="Digital Zoom">
+        <span class="row-label">${this.text('label_digital_zoom')}</span>
+        <div class="choices" role="group" aria-label=${this.text('label_digital_zoom')}>
           ${(['ZOOM_2', 'ZOOM_4'] as const).map((step) => {
             const marked = zoom.current === step;
             return html`<button
@@ -162,7 +172,7 @@ export class ImageSettingsPanel extends PanelElement {
               ${step === 'ZOOM_2' ? 'x2' : 'x4'}
             </button>`;
           })}
-          ${this.hintIcon(DIGITAL_ZOOM_HINT)}
+          ${this.hintIcon(this.text(DIGITAL_ZOOM_HINT))}
         </div>
       </div>
     </div>`;

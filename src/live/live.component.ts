@@ -7,6 +7,7 @@ import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
 import { DeviceScreenController } from '../ui/device-screen-controller';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
+import type { TranslationKey } from '../ui/i18n/en';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
@@ -62,17 +63,17 @@ const WATCH_MS = 1000;
 /** How often the picture's signal and the device's return are looked at. */
 const SIGNAL_WATCH_MS = 500;
 
-const TYPE_CONTROL_TITLES: Record<Exclude<TypeControl, ''>, { title: string; icon: IconName }> = {
-  image: { title: 'Image settings', icon: 'sliders' },
-  reticles: { title: 'Reticles', icon: 'crosshair' },
-  features: { title: 'Features', icon: 'grid' },
+const TYPE_CONTROL_TITLES: Record<Exclude<TypeControl, ''>, { title: TranslationKey; icon: IconName }> = {
+  image: { title: 'label_image_settings', icon: 'sliders' },
+  reticles: { title: 'label_reticles', icon: 'crosshair' },
+  features: { title: 'label_features', icon: 'grid' },
 };
 
-const MENU_TITLES: Record<MenuSection, { title: string; icon: IconName }> = {
-  buttons: { title: 'Buttons', icon: 'switch' },
-  'date-time': { title: 'Date and time', icon: 'calendar' },
-  nuc: { title: 'NUC', icon: 'nuc' },
-  password: { title: 'Device Files', icon: 'lock' },
+const MENU_TITLES: Record<MenuSection, { title: TranslationKey; icon: IconName }> = {
+  buttons: { title: 'label_buttons', icon: 'switch' },
+  'date-time': { title: 'label_date_time', icon: 'calendar' },
+  nuc: { title: 'label_nuc', icon: 'nuc' },
+  password: { title: 'label_device_files_section', icon: 'lock' },
 };
 
 /**
@@ -264,10 +265,6 @@ export class LiveComponent extends ScreenElement {
     }
   }
 
-  private text(key: string): string {
-    return this.services.language.ReturnTranslatedVal(key);
-  }
-
   // Drawing.
 
   override render() {
@@ -276,9 +273,10 @@ export class LiveComponent extends ScreenElement {
     const lost = this.linkLost;
     return html`<div class="frame">
       <div class="behind">
-        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
+        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack(), this.text('label_back'))}
+        ${this.renderTabs()}
         <div class="main">
-          <section class="viewer" aria-label="Live picture">
+          <section class="viewer" aria-label=${this.text('label_live_picture')}>
             <div class="video ${this.noSignal ? 'no-signal' : ''}">
               <canvas class="surface"></canvas>
               ${this.noSignal ? html`<div class="signal-note">${this.text('label_no_signal')}</div>` : nothing}
@@ -289,7 +287,7 @@ export class LiveComponent extends ScreenElement {
           </section>
           <aside
             class="column ${lost ? 'waiting' : ''}"
-            aria-label=${this.tab === 'live' ? 'Live view controls' : 'Device settings'}
+            aria-label=${this.text(this.tab === 'live' ? 'label_live_controls' : 'label_settings')}
             ?inert=${lost}
           >
             ${
@@ -312,15 +310,17 @@ export class LiveComponent extends ScreenElement {
   }
 
   private renderTabs(): TemplateResult {
-    return html`<nav class="tabs" aria-label="Live view tabs">
+    return html`<nav class="tabs" aria-label=${this.text('label_live_tabs')}>
       <button
         class="tab ${this.tab === 'live' ? 'marked' : ''}"
         aria-current=${this.tab === 'live' ? 'page' : 'false'}
         @click=${() => (this.tab = 'live')}
       >
-        Live view
+        ${this.text('label_live_live')}
       </button>
-      <button class="tab" ?disabled=${this.linkLost} @click=${() => this.goToDeviceFiles()}>Files</button>
+      <button class="tab" ?disabled=${this.linkLost} @click=${() => this.goToDeviceFiles()}>
+        ${this.text('label_menu_files')}
+      </button>
       <button
         class="tab ${this.tab === 'settings' ? 'marked' : ''}"
         aria-current=${this.tab === 'settings' ? 'page' : 'false'}
@@ -329,7 +329,7 @@ export class LiveComponent extends ScreenElement {
           this.SwitchMenu('buttons');
         }}
       >
-        Device settings
+        ${this.text('label_settings')}
       </button>
     </nav>`;
   }
@@ -337,11 +337,12 @@ export class LiveComponent extends ScreenElement {
   private renderShutterRow(): TemplateResult {
     const snapshot = this.recordMode === 'snapshot';
     const lost = this.linkLost;
+    const recordLabel = this.text(this.recording ? 'label_stop_recording' : 'label_start_recording');
     return html`<div class="shutter-row">
       <button
         class="round side"
-        aria-label="Device files"
-        title="Device files"
+        aria-label=${this.text('label_device_files')}
+        title=${this.text('label_device_files')}
         ?disabled=${lost}
         @click=${() => this.goToDeviceFiles()}
       >
@@ -351,8 +352,8 @@ export class LiveComponent extends ScreenElement {
         snapshot
           ? html`<button
               class="round shutter"
-              aria-label="Snapshot"
-              title="Snapshot"
+              aria-label=${this.text('label_take_snapshot')}
+              title=${this.text('label_take_snapshot')}
               ?disabled=${lost}
               @click=${() => this.Snapshot()}
             >
@@ -360,8 +361,8 @@ export class LiveComponent extends ScreenElement {
             </button>`
           : html`<button
               class="round record ${this.recording ? 'in-progress' : ''}"
-              aria-label=${this.recording ? 'Stop recording' : 'Start recording'}
-              title=${this.recording ? 'Stop recording' : 'Start recording'}
+              aria-label=${recordLabel}
+              title=${recordLabel}
               aria-pressed=${this.recording ? 'true' : 'false'}
               ?disabled=${lost}
               @click=${() => this.SwitchRecord()}
@@ -373,16 +374,16 @@ export class LiveComponent extends ScreenElement {
         snapshot
           ? html`<button
               class="round side"
-              aria-label="Video mode"
-              title="Video mode"
+              aria-label=${this.text('label_video_mode')}
+              title=${this.text('label_video_mode')}
               @click=${() => (this.recordMode = 'video')}
             >
               <img src=${ICONS.video} alt="" width="22" height="22" />
             </button>`
           : html`<button
               class="round side"
-              aria-label="Photo mode"
-              title="Photo mode"
+              aria-label=${this.text('label_photo_mode')}
+              title=${this.text('label_photo_mode')}
               @click=${() => (this.recordMode = 'snapshot')}
             >
               <img src=${ICONS.camera} alt="" width="22" height="22" />
@@ -429,7 +430,7 @@ export class LiveComponent extends ScreenElement {
         @click=${() => this.SwitchTypeControl(section)}
       >
         <img src=${ICONS[icon]} alt="" width="18" height="18" />
-        <span>${title}</span>
+        <span>${this.text(title)}</span>
         <img class="arrow" src=${open ? ICONS['chevron-up'] : ICONS['chevron-down']} alt="" width="18" height="18" />
       </button>
       ${open ? html`<div class="section-body">${this.renderLivePanel(section)}</div>` : nothing}
@@ -447,7 +448,7 @@ export class LiveComponent extends ScreenElement {
     >
       <button class="section-title" aria-expanded=${open ? 'true' : 'false'}>
         <img src=${ICONS[icon]} alt="" width="18" height="18" />
-        <span>${title}</span>
+        <span>${this.text(title)}</span>
         <img class="arrow" src=${open ? ICONS['chevron-up'] : ICONS['chevron-down']} alt="" width="18" height="18" />
       </button>
       ${open ? html`<div class="section-body">${this.renderSettingsPanel(section)}</div>` : nothing}

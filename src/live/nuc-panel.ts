@@ -20,7 +20,7 @@ export class NucPanel extends PanelElement {
     const list = Array.isArray(nuc.type_list) ? nuc.type_list.map(String) : [];
     const current = nuc.current === undefined ? undefined : String(nuc.current);
     return html`<label class="row">
-      <span class="row-label">NUC type</span>
+      <span class="row-label">${this.text('label_nuc_type')}</span>
       <select @change=${(event: Event) => this.choose((event.target as HTMLSelectElement).value)}>
         ${list.includes(current ?? '') ? nothing : html`<option value="" selected disabled hidden></option>`}
         ${list.map((entry) => html`<option value=${entry} ?selected=${entry === current}>${entry}</option>`)}

@@ -45,10 +45,6 @@ export abstract class PanelElement extends ScreenElement {
     return isSensorScopeProfile(profile) ? profile : undefined;
   }
 
-  protected text(key: string): string {
-    return this.services.language.ReturnTranslatedVal(key);
-  }
-
   /** After a user action: the senders write into the profile without telling anyone, so redraw every panel. */
   protected changed(): void {
     this.services.refresh.refresh();

@@ -20,9 +20,9 @@ export const ZEROING_DISTANCES = ['100', '200', '300', '400', '500'] as const;
 
 export const RETICLE_PROFILE_COUNT = 5;
 
-export const DIGITAL_ZOOM_HINT = 'x2 and x4 options are only available after the zoom factor is maxed out (2.00)!';
-export const SENSOR_LOCK_HINT = "Sensor's state cannot be altared, while 'Target Lock' mode is enabled!";
-export const NO_LRF_TEXT = 'This unit has no LRF attached!';
+export const DIGITAL_ZOOM_HINT = 'label_digital_zoom_hint';
+export const SENSOR_LOCK_HINT = 'label_sensor_lock_hint';
+export const NO_LRF_TEXT = 'label_no_lrf';
 
 /** Digital zoom works on top of the full optical zoom: only a reported factor below 2 holds it back. */
 export function ReturnDigitalZoomLocked(zoomFactor: unknown): boolean {

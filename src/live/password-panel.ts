@@ -14,9 +14,9 @@ export class PasswordPanel extends PanelElement {
 
   override render() {
     if (!this.sensorProfile) return nothing;
-    return html`<div class="row inline" role="group" aria-label="Password">
-      <span class="row-label">Password</span>
-      <button class="choice" @click=${() => this.OpenChangePIN()}>Change password</button>
+    return html`<div class="row inline" role="group" aria-label=${this.text('label_password')}>
+      <span class="row-label">${this.text('label_password')}</span>
+      <button class="choice" @click=${() => this.OpenChangePIN()}>${this.text('label_change_password')}</button>
     </div>`;
   }
 }

@@ -12,6 +12,8 @@ export interface PickerDialog {
   hint: string;
   /** "Set date", "Set time": the action that sends the choice. */
   finishLabel: string;
+  /** "Back" in the screen language. */
+  backLabel: string;
   onFinish: () => void;
   /** "Back", which Escape presses: closes without sending. */
   onClose: () => void;
@@ -30,7 +32,7 @@ export function renderPickerDialog(dialog: PickerDialog, setter: TemplateResult)
       </div>
       ${setter}
       <div class="actions">
-        <button class="btn" data-dismiss @click=${dialog.onClose}>Back</button>
+        <button class="btn" data-dismiss @click=${dialog.onClose}>${dialog.backLabel}</button>
         <button class="btn accent" autofocus @click=${dialog.onFinish}>${dialog.finishLabel}</button>
       </div>
     </dialog>

@@ -53,7 +53,7 @@ export class PinChangeDialog extends PanelElement {
     const view = ReturnPinChangeView(profile);
     // Escape presses the view's Cancel or Close, and nothing while an attempt runs.
     return html`<app-dialog .open=${this.live.confirm_change_password}>
-      <dialog class="panel dialog" aria-label="Change password" data-view=${view}>
+      <dialog class="panel dialog" aria-label=${this.text('label_change_password')} data-view=${view}>
         ${this.renderView(view, profile)}
       </dialog>
     </app-dialog>`;
@@ -64,32 +64,33 @@ export class PinChangeDialog extends PanelElement {
       case 'attempting':
         return html`<div class="centre">
           <img class="spin" src=${ICONS.loader} alt="" width="56" height="56" />
-          <p role="status">Attempting to change password...</p>
+          <p role="status">${this.text('label_attempting_password_change')}</p>
         </div>`;
       case 'success':
         return html`<div class="centre">
             <span class="dialog-icon ok"><img src=${ICONS.check} alt="" width="24" height="24" /></span>
-            <p role="status">Succsefully changed device password!</p>
+            <p role="status">${this.text('label_password_changed')}</p>
           </div>
-          <button class="btn accent full" data-dismiss @click=${() => this.ClearPasswordChange()}>Close</button>`;
+          <button class="btn accent full" data-dismiss @click=${() => this.ClearPasswordChange()}>
+            ${this.text('label_close')}
+          </button>`;
       case 'time-out':
         // A retry needs the PINs again: the fields stay here so that "Change password" can really send.
         return html`<div class="dialog-head">
             <span class="dialog-icon"><img src=${ICONS.warning} alt="" width="22" height="22" /></span>
-            <p class="message" role="alert">Failed to change password, please try again</p>
+            <p class="message" role="alert">${this.text('label_password_change_failed')}</p>
           </div>
           ${this.renderFields()} ${this.renderActions()}`;
       case 'form':
         return html`<div class="dialog-head">
             <span class="dialog-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
-            <p class="message">You need to enter password to access device storage</p>
+            <p class="message">${this.text('label_storage_password_needed')}</p>
           </div>
           ${this.renderFields()}
           ${
             profile.popup_mini_dlna_pass_change_state === 'failed'
               ? html`<p class="warning" role="alert">
-                  <img src=${ICONS.warning} alt="" width="18" height="18" />You've entered wrong password, please try
-                  again!
+                  <img src=${ICONS.warning} alt="" width="18" height="18" />${this.text('label_wrong_password')}
                 </p>`
               : nothing
           }
@@ -102,7 +103,7 @@ export class PinChangeDialog extends PanelElement {
       if (event.key === 'Enter') this.AttemptChangePin();
     };
     return html`<label class="field">
-        <span class="row-label">Old password</span>
+        <span class="row-label">${this.text('label_old_password')}</span>
         <input
           type="password"
           autocomplete="off"
@@ -117,7 +118,7 @@ export class PinChangeDialog extends PanelElement {
         />
       </label>
       <label class="field">
-        <span class="row-label">New password</span>
+        <span class="row-label">${this.text('label_new_password')}</span>
         <input
           type="password"
           autocomplete="new-password"
@@ -135,8 +136,10 @@ export class PinChangeDialog extends PanelElement {
   private renderActions(): TemplateResult {
     const empty = this.live.old_password === '' || this.live.new_password === '';
     return html`<div class="actions">
-      <button class="btn" data-dismiss @click=${() => this.cancel()}>Cancel</button>
-      <button class="btn accent" ?disabled=${empty} @click=${() => this.AttemptChangePin()}>Change password</button>
+      <button class="btn" data-dismiss @click=${() => this.cancel()}>${this.text('label_cancel')}</button>
+      <button class="btn accent" ?disabled=${empty} @click=${() => this.AttemptChangePin()}>
+        ${this.text('label_change_password')}
+      </button>
     </div>`;
   }
 

@@ -12,9 +12,9 @@ export class RangefinderPanel extends PanelElement {
   override render() {
     return html`<div class="note" role="note">
       <img src=${DEVICE_PICTURES.rangefinder} alt="" width="120" height="80" />
-      <p class="title">Rangefinder</p>
-      <p class="hint">This device has no live picture and no settings that this view can change.</p>
-      <button class="btn" @click=${() => this.live.goBack()}>Back to devices</button>
+      <p class="title">${this.text('label_rangefinder')}</p>
+      <p class="hint">${this.text('label_rangefinder_hint')}</p>
+      <button class="btn" @click=${() => this.live.goBack()}>${this.text('label_back_to_devices')}</button>
     </div>`;
   }
 

@@ -43,10 +43,14 @@ export class ReticlePanel extends PanelElement {
       { text: this.text('label_no'), value: 'OFF' },
     ];
     return html`
-      <div class="profile-bar" role="group" aria-label="Reticle profile">
+      <div class="profile-bar" role="group" aria-label=${this.text('label_reticle_profile')}>
         ${
           index > 0
-            ? html`<button class="icon-btn" aria-label="Previous profile" @click=${() => this.browse(-1)}>
+            ? html`<button
+                class="icon-btn"
+                aria-label=${this.text('label_previous_profile')}
+                @click=${() => this.browse(-1)}
+              >
                 <img src=${ICONS['chevron-left']} alt="" width="18" height="18" />
               </button>`
             : html`<span class="arrow-space"></span>`
@@ -61,26 +65,30 @@ export class ReticlePanel extends PanelElement {
             alt=""
             width="16"
             height="16"
-            title="The settings below change this profile"
+            title=${this.text('label_profile_edit_hint')}
           />
         </div>
         ${
           index < RETICLE_PROFILE_COUNT - 1
-            ? html`<button class="icon-btn" aria-label="Next profile" @click=${() => this.browse(1)}>
+            ? html`<button
+                class="icon-btn"
+                aria-label=${this.text('label_next_profile')}
+                @click=${() => this.browse(1)}
+              >
                 <img src=${ICONS['chevron-right']} alt="" width="18" height="18" />
               </button>`
             : html`<span class="arrow-space"></span>`
         }
       </div>
       ${this.choiceRow(
-        'Zeroing',
+        this.text('label_zeroing'),
         ZEROING_DISTANCES.map((text, value) => ({ text, value })),
         record?.ZEROING?.current,
         (value) => system.SetCurrentProfileReticleZeroing(index, value),
       )}
-      ${this.choiceRow('Reticle', yesNo, reticles.STATE?.current, (value) => system.SetReticle(value))}
-      <div class="row" role="group" aria-label="Reticle type">
-        <span class="row-label">Reticle type</span>
+      ${this.choiceRow(this.text('label_reticle'), yesNo, reticles.STATE?.current, (value) => system.SetReticle(value))}
+      <div class="row" role="group" aria-label=${this.text('label_reticle_type')}>
+        <span class="row-label">${this.text('label_reticle_type')}</span>
         <div class="choices types">
           ${RETICLES.map((reticle, value) => {
             const marked = record?.TYPE_ID?.current === value;
@@ -99,16 +107,16 @@ export class ReticlePanel extends PanelElement {
           })}
         </div>
       </div>
-      ${this.choiceRow('Reticle dot', yesNo, reticles.RD?.current, (value) => system.SetReticleDot(value))}
-      <div class="row" role="group" aria-label="Reticle color">
-        <span class="row-label">Reticle color</span>
+      ${this.choiceRow(this.text('label_reticle_dot'), yesNo, reticles.RD?.current, (value) => system.SetReticleDot(value))}
+      <div class="row" role="group" aria-label=${this.text('label_reticle_color')}>
+        <span class="row-label">${this.text('label_reticle_color')}</span>
         <div class="choices">
           ${colours.map((colour, value) => {
             const marked = record?.COLOR_ID?.current === value;
             return html`<button
               class="swatch ${marked ? 'marked' : ''}"
               aria-pressed=${marked ? 'true' : 'false'}
-              aria-label=${`Color ${String(colour)}`}
+              aria-label=${`${this.text('label_color')} ${String(colour)}`}
               title=${String(colour)}
               style=${styleMap({ 'background-color': String(colour) })}
               @click=${() => {

@@ -41,27 +41,36 @@ export class TimePickerDialog extends PanelElement {
         open: picker.open,
         id: 'time-heading',
         icon: 'clock',
-        heading: 'Adjust time',
-        hint: "Adjust your device's time",
-        finishLabel: 'Set time',
+        heading: this.text('label_adjust_time'),
+        hint: this.text('label_adjust_time_hint'),
+        finishLabel: this.text('label_set_time'),
+        backLabel: this.text('label_back'),
         onFinish: () => this.FinishTime(),
         onClose: () => this.CloseTimePicker(),
       },
       html`<div class="setter">
-        ${this.renderColumn('hour', 'Hour', picker.hour)}
+        ${this.renderColumn('hour', this.text('label_hour'), picker.hour)}
         <span class="colon">:</span>
-        ${this.renderColumn('minute', 'Minute', picker.minute)}
+        ${this.renderColumn('minute', this.text('label_minute'), picker.minute)}
       </div>`,
     );
   }
 
   private renderColumn(field: TimeField, name: string, value: number): TemplateResult {
     return html`<div class="column" role="group" aria-label=${name}>
-      <button class="icon-btn step" aria-label=${`${name} up`} @click=${() => this.IncreaseTimepickerTime(field)}>
+      <button
+        class="icon-btn step"
+        aria-label=${`${name} ${this.text('label_step_up')}`}
+        @click=${() => this.IncreaseTimepickerTime(field)}
+      >
         <img src=${ICONS['chevron-up']} alt="" width="22" height="22" />
       </button>
       <span class="digits" aria-live="polite" aria-label=${name}>${returnZeroPad(value, 2)}</span>
-      <button class="icon-btn step" aria-label=${`${name} down`} @click=${() => this.DecreaseTimepickerTime(field)}>
+      <button
+        class="icon-btn step"
+        aria-label=${`${name} ${this.text('label_step_down')}`}
+        @click=${() => this.DecreaseTimepickerTime(field)}
+      >
         <img src=${ICONS['chevron-down']} alt="" width="22" height="22" />
       </button>
     </div>`;

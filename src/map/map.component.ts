@@ -15,7 +15,7 @@ import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
 
 const MAP_CREATE_AFTER_MS = 500;
 const DEVICE_TITLE = 'Corvalun 240K LRF';
-const TARGET_TITLE = 'Target';
+const TARGET_TITLE = 'label_target';
 
 /** A chosen scope's stored targets in a table, and the chosen one on an online map. */
 @customElement('app-map')
@@ -85,7 +85,12 @@ export class MapComponent extends ScreenElement {
       }
       if (aim)
         this.markers.push(
-          map.addMarker({ position: aim, picture: MAP_PINS.target, title: TARGET_TITLE, label: TARGET_TITLE }),
+          map.addMarker({
+            position: aim,
+            picture: MAP_PINS.target,
+            title: this.text(TARGET_TITLE),
+            label: this.text(TARGET_TITLE),
+          }),
         );
       if (device && aim) this.markers.push(map.addGeodesicLine(device, aim));
     } catch (error) {
@@ -140,14 +145,18 @@ export class MapComponent extends ScreenElement {
   override render() {
     const online = this.ReturnIsOnline();
     return html`<div class="frame">
-      ${renderScreenHeader(deviceHeading(this.device, this.services.system.ReturnConnectedLAN() !== ''), () => this.goBack())}
+      ${renderScreenHeader(
+        deviceHeading(this.device, this.services.system.ReturnConnectedLAN() !== ''),
+        () => this.goBack(),
+        this.text('label_back'),
+      )}
       ${
         online
-          ? html`<div class="map-area" aria-label="Map"></div>
+          ? html`<div class="map-area" aria-label=${this.text('label_map')}></div>
               ${this.renderTable()}`
           : html`<div class="offline" role="status">
               <img src=${ILLUSTRATIONS.noInternet} alt="" width="160" height="160" />
-              <p>You need internet connection, in order to display device targets!</p>
+              <p>${this.text('label_no_internet')}</p>
             </div>`
       }
     </div>`;
@@ -159,14 +168,14 @@ export class MapComponent extends ScreenElement {
       <table>
         <thead>
           <tr>
-            ${TARGET_COLUMNS.map((column) => html`<th class=${column.align}>${column.heading}</th>`)}
+            ${TARGET_COLUMNS.map((column) => html`<th class=${column.align}>${this.text(column.heading)}</th>`)}
           </tr>
         </thead>
         <tbody>
           ${
             targets.length === 0
               ? html`<tr class="empty">
-                  <td colspan=${TARGET_COLUMNS.length}>No targets stored in the device</td>
+                  <td colspan=${TARGET_COLUMNS.length}>${this.text('label_no_targets')}</td>
                 </tr>`
               : targets.map((entry) => this.renderRow(entry.target))
           }

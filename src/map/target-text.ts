@@ -5,14 +5,14 @@ export interface Position {
   lng: number;
 }
 
-/** The six columns of the target table and the target-text field (counted from 1) each shows. */
+/** The six columns of the target table (the key of each heading) and the target-text field (counted from 1) each shows. */
 export const TARGET_COLUMNS = [
-  { heading: 'Date and time', field: 1, align: 'center' },
-  { heading: 'Device location', field: 2, align: 'left' },
-  { heading: 'Target location', field: 4, align: 'left' },
-  { heading: 'Distance', field: 6, align: 'center' },
-  { heading: 'Azimuth', field: 7, align: 'center' },
-  { heading: 'Elevation', field: 8, align: 'center' },
+  { heading: 'label_date_time', field: 1, align: 'center' },
+  { heading: 'label_device_location', field: 2, align: 'left' },
+  { heading: 'label_target_location', field: 4, align: 'left' },
+  { heading: 'label_distance', field: 6, align: 'center' },
+  { heading: 'label_azimuth', field: 7, align: 'center' },
+  { heading: 'label_elevation', field: 8, align: 'center' },
 ] as const;
 
 const POSITION_FIELDS = new Set<number>([2, 4]);

@@ -26,6 +26,8 @@ export interface HostOperationArguments {
   MinimizeWindow: undefined;
   EnterFullScreen: undefined;
   LeaveFullScreen: undefined;
+  /** The code of the screen language chosen, kept for the next start. */
+  SaveLanguage: string;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -52,6 +54,7 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   MinimizeWindow: 'none',
   EnterFullScreen: 'none',
   LeaveFullScreen: 'none',
+  SaveLanguage: 'text',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];

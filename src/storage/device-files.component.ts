@@ -276,12 +276,15 @@ export class DeviceFilesComponent extends ScreenElement {
       ${pinLayer ? this.renderPinLayer() : nothing} ${waitingLayer ? this.renderWaitingLayer() : nothing}
       ${this.modal.open ? this.renderFileDialog() : nothing}
       <div class="frame">
-        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack())} ${this.renderTabs()}
+        ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack(), this.text('label_back'))}
+        ${this.renderTabs()}
         <div class="halves">
-          <section class="list" aria-label="Device files">
+          <section class="list" aria-label=${this.text('label_device_files')}>
             ${
               dlna.ReturnLoadingFiles() || !own
-                ? html`<div class="loading" role="status">${this.spinner()}<span>Loading device files...</span></div>`
+                ? html`<div class="loading" role="status">
+                    ${this.spinner()}<span>${this.text('label_loading_device_files')}</span>
+                  </div>`
                 : nothing
             }
             <div class="cards">
@@ -292,17 +295,17 @@ export class DeviceFilesComponent extends ScreenElement {
               )}
             </div>
           </section>
-          <section class="preview" aria-label="Preview">${this.renderPreview()}</section>
+          <section class="preview" aria-label=${this.text('label_preview')}>${this.renderPreview()}</section>
         </div>
       </div>
     `;
   }
 
   private renderTabs(): TemplateResult {
-    return html`<nav class="tabs" aria-label="Device tabs">
-      <button class="tab" @click=${() => this.goToLive()}>Live view</button>
-      <button class="tab marked" aria-current="page">Files</button>
-      <button class="tab" @click=${() => this.goToLiveSettings()}>Device settings</button>
+    return html`<nav class="tabs" aria-label=${this.text('label_device_tabs')}>
+      <button class="tab" @click=${() => this.goToLive()}>${this.text('label_live_live')}</button>
+      <button class="tab marked" aria-current="page">${this.text('label_menu_files')}</button>
+      <button class="tab" @click=${() => this.goToLiveSettings()}>${this.text('label_settings')}</button>
     </nav>`;
   }
 
@@ -315,7 +318,7 @@ export class DeviceFilesComponent extends ScreenElement {
           ${this.renderThumbnail(file)}
           ${
             media
-              ? html`<span class="kind" title=${file.normal_type === 'video' ? 'Video' : 'Photo'}
+              ? html`<span class="kind" title=${this.text(file.normal_type === 'video' ? 'label_video' : 'label_photo')}
                   ><img src=${file.normal_type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12"
                 /></span>`
               : nothing
@@ -328,8 +331,8 @@ export class DeviceFilesComponent extends ScreenElement {
         <div class="card-actions">
           <button
             class="icon-btn danger"
-            aria-label=${`Delete ${file.title}`}
-            title=${media ? 'Delete from the device' : 'Folders cannot be deleted here'}
+            aria-label=${`${this.text('label_delete_named')} ${file.title}`}
+            title=${this.text(media ? 'label_delete_from_device' : 'label_folders_not_deleted')}
             ?disabled=${!media}
             @click=${() => this.AskRemove(file)}
           >
@@ -337,8 +340,8 @@ export class DeviceFilesComponent extends ScreenElement {
           </button>
           <button
             class="icon-btn"
-            aria-label=${`Download ${file.title}`}
-            title=${media ? 'Download into the gallery' : 'Folders cannot be downloaded'}
+            aria-label=${`${this.text('label_download_named')} ${file.title}`}
+            title=${this.text(media ? 'label_download_to_gallery' : 'label_folders_not_downloaded')}
             ?disabled=${!media}
             @click=${() => this.DownloadFile(file)}
           >
@@ -362,18 +365,20 @@ export class DeviceFilesComponent extends ScreenElement {
 
   private renderPreview(): TemplateResult | typeof nothing {
     if (this.loader)
-      return html`<div class="loading" role="status">${this.spinner()}<span>Loading gallery item...</span></div>`;
+      return html`<div class="loading" role="status">
+        ${this.spinner()}<span>${this.text('label_loading_gallery_item')}</span>
+      </div>`;
     const file = this.selectedAsset;
     if (!this.selected || !file)
       return html`<div class="empty">
         <img src=${ICONS.files} alt="" width="40" height="40" />
-        <p>Choose a file to preview it</p>
+        <p>${this.text('label_choose_file_preview')}</p>
       </div>`;
     return renderMediaPreview({
       title: file.title,
       subheading: this.subheading(file),
       media: this.renderPreviewMedia(file),
-      label: 'File type',
+      label: this.text('label_file_type'),
       value: file.normal_type ?? '',
     });
   }
@@ -405,26 +410,28 @@ export class DeviceFilesComponent extends ScreenElement {
     if (locked && !loading) {
       panel = html`<div class="notice danger">
           ${icon('warning', 28)}
-          <p id="pin-heading">You've entered too many failed password attempts!</p>
+          <p id="pin-heading">${this.text('label_too_many_attempts')}</p>
         </div>
-        <button class="btn wide full" data-dismiss @click=${() => this.CloseConfirmModal()}>Cancel</button>`;
+        <button class="btn wide full" data-dismiss @click=${() => this.CloseConfirmModal()}>
+          ${this.text('label_cancel')}
+        </button>`;
     } else if (loading) {
       panel = html`<div class="checking" role="status">
         ${this.spinner(28)}
-        <p id="pin-heading">Checking validity of password...</p>
+        <p id="pin-heading">${this.text('label_checking_password')}</p>
       </div>`;
     } else {
       const wrong = this.flag('popup_waiting_failed') && this.flag('popup_mini_dlna_pass_failed');
       panel = html`<div class="dialog-head pin-head">
           <span class="dialog-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
-          <p id="pin-heading">You need to enter password to access device storage</p>
+          <p id="pin-heading">${this.text('label_storage_password_needed')}</p>
         </div>
         <input
           class="pin"
           type="password"
           maxlength=${PIN_MAX_LENGTH}
           autocomplete="off"
-          aria-label="Storage password"
+          aria-label=${this.text('label_storage_password')}
           .value=${this.pincode}
           @input=${(event: Event) => (this.pincode = (event.target as HTMLInputElement).value)}
           @keydown=${(event: KeyboardEvent) => {
@@ -433,15 +440,15 @@ export class DeviceFilesComponent extends ScreenElement {
         />
         ${
           wrong
-            ? html`<p class="warning" role="alert">
-                ${icon('warning', 16)}You've entered wrong password, please try again!
-              </p>`
+            ? html`<p class="warning" role="alert">${icon('warning', 16)}${this.text('label_wrong_password')}</p>`
             : nothing
         }
         <div class="actions">
-          <button class="btn wide" data-dismiss @click=${() => this.CloseConfirmModal()}>Cancel</button>
+          <button class="btn wide" data-dismiss @click=${() => this.CloseConfirmModal()}>
+            ${this.text('label_cancel')}
+          </button>
           <button class="btn wide accent" ?disabled=${this.pincode === ''} @click=${() => this.AskMiniDLNAPassword()}>
-            Confirm
+            ${this.text('label_confirm')}
           </button>
         </div>`;
     }
@@ -455,12 +462,14 @@ export class DeviceFilesComponent extends ScreenElement {
       <dialog class="panel dialog" aria-labelledby="waiting-heading">
         <div class="checking" role="status">
           ${this.spinner(28)}
-          <p id="waiting-heading">Validating connection...</p>
+          <p id="waiting-heading">${this.text('label_validating_connection')}</p>
         </div>
         ${
           this.waitingTooLong
-            ? html`<p class="hint">The device has not answered yet.</p>
-                <button class="btn wide full" data-dismiss @click=${() => this.CancelWaiting()}>Cancel</button>`
+            ? html`<p class="hint">${this.text('label_device_not_answered')}</p>
+                <button class="btn wide full" data-dismiss @click=${() => this.CancelWaiting()}>
+                  ${this.text('label_cancel')}
+                </button>`
             : nothing
         }
       </dialog>
@@ -475,13 +484,17 @@ export class DeviceFilesComponent extends ScreenElement {
         <p id="file-dialog-heading" role="status">${language.ReturnTranslatedVal('label_downloading_file')}</p>
         ${
           this.downloadTooLong
-            ? html`<button class="btn wide" data-dismiss @click=${() => this.CloseModal()}>Close</button>`
+            ? html`<button class="btn wide" data-dismiss @click=${() => this.CloseModal()}>
+                ${this.text('label_close')}
+              </button>`
             : nothing
         }`;
     } else {
       const file = this.modal.obj as RemovingFile;
       body = file.trashing
-        ? html`<span class="picture moving danger" role="status" aria-label="Deleting">${icon('trash', 36)}</span>`
+        ? html`<span class="picture moving danger" role="status" aria-label=${this.text('label_deleting')}
+            >${icon('trash', 36)}</span
+          >`
         : html`<span class="picture danger">${icon('trash', 36)}</span> ${renderDeleteQuestion(
               language,
               'file-dialog-heading',

@@ -30,6 +30,7 @@ import type { RefreshNotifier } from '../link/refresh-notifier';
 import type { SystemService } from '../link/system.service';
 import type { PageConfig } from '../settings';
 import type { DlnaParserService } from '../content-directory/dlna-parser.service';
+import type { TranslationKey } from './i18n/en';
 import type { Router } from './router';
 import { SubscriptionController } from './subscription-controller';
 import type { WindowStateService } from './window-state.service';
@@ -81,6 +82,11 @@ export abstract class ScreenElement extends LitElement {
   protected override shouldUpdate(changed: PropertyValues): boolean {
     // Nothing to draw from until the bundle is set.
     return this.services !== undefined && super.shouldUpdate(changed);
+  }
+
+  /** The text of `key` in the current language. */
+  protected text(key: TranslationKey): string {
+    return this.services.language.ReturnTranslatedVal(key);
   }
 
   protected override willUpdate(changed: PropertyValues): void {

@@ -16,26 +16,19 @@ const quoted = readFileSync(join(import.meta.dirname, 'i18n/english-texts.fixtur
     return [match[1], match[2]] as const;
   });
 const ownTexts = ['label_connect_wifi_ios_hint', 'label_wifi_hint'] as const;
-// Texts of our own for states the screens show beyond the quoted ones.
-const stateTexts = [
-  'label_connection_lost',
-  'label_no_signal',
-  'label_passphrases_unreadable',
-  'label_passphrases_unreadable_hint',
-  'label_passphrases_unreadable_dismiss',
-] as const;
 
 describe('text tables', () => {
-  it('has the 172 keys in both languages, all but the two leaving keys starting with label_', () => {
-    expect(Object.keys(EN)).toHaveLength(172);
+  it('has the same keys in both languages, all but the two leaving keys starting with label_', () => {
     expect(Object.keys(BG).sort()).toEqual(Object.keys(EN).sort());
     expect(Object.keys(EN).filter((key) => !key.startsWith('label_'))).toEqual(['leaving_app', 'leaving_app_hint']);
   });
 
-  it('holds every quoted English text exactly, in table order', () => {
+  it('opens with the 167 keys of the quoted table, every quoted English text exact, in table order', () => {
     expect(quoted).toHaveLength(165);
-    const unquoted: readonly string[] = [...ownTexts, ...stateTexts];
-    const tableOrder = Object.keys(EN).filter((key) => !unquoted.includes(key));
+    // The screens' own texts follow the table's keys.
+    const tableOrder = Object.keys(EN)
+      .slice(0, 167)
+      .filter((key) => !(ownTexts as readonly string[]).includes(key));
     expect(quoted.map(([key]) => key)).toEqual(tableOrder);
     for (const [key, text] of quoted) expect(EN[key as keyof typeof EN], key).toBe(text);
   });
@@ -60,12 +53,36 @@ describe('text tables', () => {
 });
 
 describe('LanguageService', () => {
-  it('starts in English on every creation', () => {
+  it('starts in English when nothing was kept', () => {
     const first = new LanguageService();
     first.SetLanguage('bg');
     const restarted = new LanguageService();
     expect(restarted.ReturnLanguage()).toBe('en');
     expect(restarted.ReturnTranslatedVal('label_done')).toBe('Done');
+  });
+
+  it.each([
+    ['bg', 'bg', 'Готово'],
+    ['en', 'en', 'Done'],
+    ['de', 'en', 'Done'],
+    ['constructor', 'en', 'Done'],
+  ])('starts in the kept language %j as %j', (initial, lang, done) => {
+    const changed = vi.fn();
+    const service = new LanguageService({ initial, changed });
+    expect(service.ReturnLanguage()).toBe(lang);
+    expect(service.ReturnTranslatedVal('label_done')).toBe(done);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('hands on each change of language to be kept, and not a choice of the current one', () => {
+    const changed = vi.fn();
+    const service = new LanguageService({ changed });
+    service.SetLanguage('en');
+    service.SetLanguage('bg');
+    service.SetLanguage('bg');
+    service.SetLanguage('xx');
+    service.SetLanguage('en');
+    expect(changed.mock.calls).toEqual([['bg'], ['en']]);
   });
 
   it.each([
@@ -85,7 +102,7 @@ describe('LanguageService', () => {
 
   it('switches every keyed text to Bulgarian and redraws the screens', () => {
     const notifier = { refresh: vi.fn() };
-    const service = new LanguageService(notifier);
+    const service = new LanguageService({ notifier });
     service.SetLanguage('bg');
     expect(service.ReturnLanguage()).toBe('bg');
     expect(notifier.refresh).toHaveBeenCalledTimes(1);
@@ -97,7 +114,7 @@ describe('LanguageService', () => {
 
   it.each(['de', 'EN', '', 'constructor'])('ignores the code %j that the table lacks', (code) => {
     const notifier = { refresh: vi.fn() };
-    const service = new LanguageService(notifier);
+    const service = new LanguageService({ notifier });
     service.SetLanguage(code);
     expect(service.ReturnLanguage()).toBe('en');
     expect(service.ReturnTranslatedVal('label_no')).toBe('No');

@@ -37,11 +37,15 @@ export function deviceHeading(device: Device | undefined, lanConnected: boolean)
   };
 }
 
-/** The bar over a device screen: the way back home, the device's picture, its name and model. */
-export function renderScreenHeader({ heading, model, corvalun }: ScreenHeading, goBack: () => void): TemplateResult {
+/** The bar over a device screen: the way back home ("Back" in the screen language), the device's picture, its name and model. */
+export function renderScreenHeader(
+  { heading, model, corvalun }: ScreenHeading,
+  goBack: () => void,
+  backLabel: string,
+): TemplateResult {
   return html`<header class="bar">
     <button class="btn ghost back" @click=${goBack}>
-      <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />Back
+      <img src=${ICONS['arrow-left']} alt="" width="18" height="18" />${backLabel}
     </button>
     <img
       class="device-picture ${corvalun ? 'corv' : ''}"
