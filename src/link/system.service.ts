@@ -121,6 +121,9 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   SwitchToDirectConnect(): void {
     this.pairing.SwitchToDirectConnect();
   }
+  ReturnToDirectConnect(): void {
+    this.pairing.ReturnToDirectConnect();
+  }
   FinishAddDevice(): void {
     this.pairing.FinishAddDevice();
   }
