@@ -203,7 +203,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         aria-label="Paired devices"
         ?inert=${(this.modal.open && this.modal.cntx === 'connecting') || this.smallModal.cntx === 'unpair'}
       >
-        ${devices.map((device) => this.renderCard(device))}
+        ${devices.length === 0 ? this.renderEmpty() : devices.map((device) => this.renderCard(device))}
       </section>
       ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
       ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
@@ -214,17 +214,20 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const connected = this.deviceConnected(device);
     const onHotspot = device.SSID !== '' && this.services.system.ReturnConnected().ssid === device.SSID;
     const badge = this.badgeFor(device);
-    const heading =
+    const network =
       `${device.SSID} ${device.type === 'lan' ? '(LAN)' : device.type === 'wifi' ? '(Wi-Fi)' : ''}`.trim();
+    // The name given at pairing leads; the network it is reached by stays beneath it.
+    const name = device.name.trim() === '' ? device.SSID : device.name;
     const tool = (label: string, name: IconName, action: () => void) =>
       html`<button class="btn tool" @click=${action}>${icon(name, 18)}<span>${label}</span></button>`;
-    return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${heading}>
+    return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${`${name}, ${network}`}>
       <span class="badge ${badge.lit ? 'lit' : ''}" title=${badge.label} role="img" aria-label=${badge.label}>
         ${icon(badge.icon, 16)}
       </span>
       <div class="picture"><img src=${devicePicture(pictureForModel(device.model))} alt="" draggable="false" /></div>
       <div class="titles">
-        <h2 class="card-heading">${heading}</h2>
+        <h2 class="card-heading">${name}</h2>
+        <p class="card-network">${network}</p>
         <p class="card-sub">${device.model}</p>
       </div>
       <div class="actions">
@@ -247,6 +250,16 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         }
       </div>
     </article>`;
+  }
+
+  /** No device yet: what to do to add one. */
+  private renderEmpty() {
+    const language = this.services.language;
+    return html`<div class="empty" role="status">
+      <span class="empty-icon">${icon('plus', 28)}</span>
+      <h2 class="heading">${language.ReturnTranslatedVal('label_no_paired_devices')}</h2>
+      <p class="hint">${language.ReturnTranslatedVal('label_no_paired_devices_hint')}</p>
+    </div>`;
   }
 
   private renderConnecting() {
@@ -398,9 +411,33 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         font-weight: 650;
         overflow-wrap: anywhere;
       }
+      .card-network {
+        font-family: var(--font-mono);
+        font-size: var(--fs-sm);
+        overflow-wrap: anywhere;
+      }
       .card-sub {
         color: var(--muted);
         font-size: var(--fs-sm);
+      }
+      .empty {
+        justify-self: center;
+        max-width: 440px;
+        margin-top: 12vh;
+        display: grid;
+        justify-items: center;
+        gap: var(--space-1);
+        text-align: center;
+      }
+      .empty-icon {
+        display: grid;
+        place-items: center;
+        width: 64px;
+        height: 64px;
+        margin-bottom: var(--space-1);
+        border-radius: 50%;
+        border: 1.5px dashed var(--border);
+        color: var(--accent);
       }
       .actions {
         margin-left: auto;

@@ -7,11 +7,10 @@ import { dialogStyles } from '../ui/dialog-styles';
 import { spinStyles } from '../ui/screen-styles';
 import { DialogFocus } from '../ui/focus-trap';
 import { fireEvent } from '../ui/fire-event';
+import { STORAGE_PIN_LENGTH, onPinInput } from '../ui/storage-pin';
 import type { PinChangeForm } from './live-events';
 import { PanelElement } from './panel-element';
 import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
-
-const PIN_MAX_LENGTH = 10;
 
 /** The storage PIN change: form, attempt under way, time-out and success. */
 @customElement('live-pin-change-dialog')
@@ -78,7 +77,7 @@ export class PinChangeDialog extends PanelElement {
       case 'success':
         return html`<div class="centre">
             <span class="dialog-icon ok"><img src=${ICONS.check} alt="" width="24" height="24" /></span>
-            <p role="status">Succsefully changed device password!</p>
+            <p role="status">Successfully changed device password!</p>
           </div>
           <button class="btn accent full" data-dismiss @click=${() => this.ClearPasswordChange()}>Close</button>`;
       case 'time-out':
@@ -116,12 +115,13 @@ export class PinChangeDialog extends PanelElement {
           type="password"
           autocomplete="off"
           data-autofocus
-          maxlength=${PIN_MAX_LENGTH}
+          inputmode="numeric"
+          maxlength=${STORAGE_PIN_LENGTH}
           .value=${liveValue(this.live.old_password)}
-          @input=${(event: Event) => {
-            this.changeForm({ old_password: (event.target as HTMLInputElement).value });
+          @input=${onPinInput((pin) => {
+            this.changeForm({ old_password: pin });
             this.changed();
-          }}
+          })}
           @keydown=${enter}
         />
       </label>
@@ -130,12 +130,13 @@ export class PinChangeDialog extends PanelElement {
         <input
           type="password"
           autocomplete="new-password"
-          maxlength=${PIN_MAX_LENGTH}
+          inputmode="numeric"
+          maxlength=${STORAGE_PIN_LENGTH}
           .value=${liveValue(this.live.new_password)}
-          @input=${(event: Event) => {
-            this.changeForm({ new_password: (event.target as HTMLInputElement).value });
+          @input=${onPinInput((pin) => {
+            this.changeForm({ new_password: pin });
             this.changed();
-          }}
+          })}
           @keydown=${enter}
         />
       </label>`;

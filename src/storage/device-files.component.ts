@@ -17,6 +17,7 @@ import {
 } from '../ui/media-card';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { mediaBrowserStyles, spinStyles } from '../ui/screen-styles';
+import { STORAGE_PIN_LENGTH, onPinInput } from '../ui/storage-pin';
 import { uiStyles } from '../ui/ui-styles';
 import { IntervalController } from '../ui/interval-controller';
 import { SubscriptionController } from '../ui/subscription-controller';
@@ -51,7 +52,6 @@ const WATCH_MS = 1000;
 const WAITING_WAY_OUT_TICKS = 8;
 /** Watch ticks of a download without an answer after which its dialog can be closed (the host gives up after 30 s idle). */
 const DOWNLOAD_WAY_OUT_TICKS = 30;
-const PIN_MAX_LENGTH = 10;
 
 /**
  * The connected device's stored photos and videos: preview, download into the gallery, delete on the device.
@@ -135,8 +135,13 @@ export class DeviceFilesComponent extends ScreenElement {
 
   // The PIN dialog.
 
+  /** A PIN has all its digits; a shorter one cannot be right, so it is not sent. */
+  private pinComplete(): boolean {
+    return this.pincode.length === STORAGE_PIN_LENGTH;
+  }
+
   AskMiniDLNAPassword(): void {
-    if (this.pincode === '') return;
+    if (!this.pinComplete()) return;
     this.setFlag('popup_waiting_failed', true);
     this.setFlag('popup_mini_dlna_loading', true);
     this.services.refresh.refresh();
@@ -410,22 +415,28 @@ export class DeviceFilesComponent extends ScreenElement {
       </div>`;
     } else {
       const wrong = this.flag('popup_waiting_failed') && this.flag('popup_mini_dlna_pass_failed');
+      const language = this.services.language;
       panel = html`<div class="dialog-head pin-head">
           <span class="dialog-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
           <p id="pin-heading">You need to enter password to access device storage</p>
         </div>
+        <label class="pin-label" for="pin-field">${language.ReturnTranslatedVal('label_storage_pin')}</label>
         <input
+          id="pin-field"
           class="pin"
           type="password"
-          maxlength=${PIN_MAX_LENGTH}
+          inputmode="numeric"
+          pattern="[0-9]*"
+          maxlength=${STORAGE_PIN_LENGTH}
           autocomplete="off"
-          aria-label="Storage password"
+          aria-describedby="pin-hint"
           .value=${this.pincode}
-          @input=${(event: Event) => (this.pincode = (event.target as HTMLInputElement).value)}
+          @input=${onPinInput((pin) => (this.pincode = pin))}
           @keydown=${(event: KeyboardEvent) => {
             if (event.key === 'Enter') this.AskMiniDLNAPassword();
           }}
         />
+        <p id="pin-hint" class="hint pin-hint">${language.ReturnTranslatedVal('label_storage_pin_hint')}</p>
         ${
           wrong
             ? html`<p class="warning" role="alert">
@@ -435,7 +446,7 @@ export class DeviceFilesComponent extends ScreenElement {
         }
         <div class="actions">
           <button class="btn wide" data-dismiss @click=${() => this.CloseConfirmModal()}>Cancel</button>
-          <button class="btn wide accent" ?disabled=${this.pincode === ''} @click=${() => this.AskMiniDLNAPassword()}>
+          <button class="btn wide accent" ?disabled=${!this.pinComplete()} @click=${() => this.AskMiniDLNAPassword()}>
             Confirm
           </button>
         </div>`;
@@ -583,6 +594,18 @@ export class DeviceFilesComponent extends ScreenElement {
       .pin-head {
         font-size: var(--fs-md);
         font-weight: 600;
+      }
+      .pin-label {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        font-weight: 600;
+        letter-spacing: 0.08em;
+        text-transform: uppercase;
+        margin-bottom: -4px;
+      }
+      .pin-hint {
+        font-size: var(--fs-xs);
+        margin-top: -4px;
       }
       input.pin {
         height: 44px;

@@ -16,17 +16,35 @@ const quoted = readFileSync(join(import.meta.dirname, 'i18n/english-texts.fixtur
     return [match[1], match[2]] as const;
   });
 const ownTexts = ['label_connect_wifi_ios_hint', 'label_wifi_hint'] as const;
+// Texts of our own beyond the quoted ones: the pairing checks, the empty home and the storage PIN field.
+const addedTexts = [
+  'label_address_invalid',
+  'label_device_not_answering',
+  'label_device_not_answering_hint',
+  'label_check_address',
+  'label_check_address_hint',
+  'label_same_network',
+  'label_same_network_hint',
+  'label_check_firewall',
+  'label_check_firewall_hint',
+  'label_change_address',
+  'label_no_paired_devices',
+  'label_no_paired_devices_hint',
+  'label_storage_pin',
+  'label_storage_pin_hint',
+] as const;
 
 describe('text tables', () => {
-  it('has the 167 keys in both languages, all but the two leaving keys starting with label_', () => {
-    expect(Object.keys(EN)).toHaveLength(167);
+  it('has the 181 keys in both languages, all but the two leaving keys starting with label_', () => {
+    expect(Object.keys(EN)).toHaveLength(181);
     expect(Object.keys(BG).sort()).toEqual(Object.keys(EN).sort());
     expect(Object.keys(EN).filter((key) => !key.startsWith('label_'))).toEqual(['leaving_app', 'leaving_app_hint']);
   });
 
   it('holds every quoted English text exactly, in table order', () => {
     expect(quoted).toHaveLength(165);
-    const tableOrder = Object.keys(EN).filter((key) => !(ownTexts as readonly string[]).includes(key));
+    const notQuoted: readonly string[] = [...ownTexts, ...addedTexts];
+    const tableOrder = Object.keys(EN).filter((key) => !notQuoted.includes(key));
     expect(quoted.map(([key]) => key)).toEqual(tableOrder);
     for (const [key, text] of quoted) expect(EN[key as keyof typeof EN], key).toBe(text);
   });

@@ -135,9 +135,9 @@ export const EN = {
   label_connecting_hint: 'You are now connecting to',
   label_disconnecting_hint: 'You are now disconnecting from',
   label_wait_few_seconds: 'This might take a few seconds.',
-  label_succseful_connection_hint: 'Succseful connection to',
+  label_succseful_connection_hint: 'Successful connection to',
   label_no_connection: 'You are no longer connected to any device',
-  label_removed_file: 'Succsefully removed file from device ',
+  label_removed_file: 'Successfully removed file from device ',
   leaving_app: 'Leaving the app',
   leaving_app_hint: 'Are you sure you want to leave the app?',
   label_available_to_use: 'You can now view and control the device.',
@@ -171,6 +171,21 @@ export const EN = {
   label_retry: 'Try again',
   label_failed_connect: 'Failed to connect',
   label_failed_connect_hint: 'Please confirm that your device is turned on and Wi-Fi hotspot of your device is on',
+  label_address_invalid: 'Enter an IPv4 address such as 192.168.11.1, or a host name',
+  label_device_not_answering: 'The device did not answer',
+  label_device_not_answering_hint: 'Nothing answered at ',
+  label_check_address: 'Check the address',
+  label_check_address_hint: "Use the IP address or host name shown in the device's network settings",
+  label_same_network: 'Same network',
+  label_same_network_hint: 'Your computer and the device must be on the same local network',
+  label_check_firewall: 'Nothing in the way',
+  label_check_firewall_hint: 'A firewall or VPN on your computer must let the app reach the device',
+  label_change_address: 'Change address',
+  label_no_paired_devices: 'No devices paired yet',
+  label_no_paired_devices_hint:
+    'Turn on your scope and its Wi-Fi, then press "Add Device" at the top of the window: it finds scopes over their Wi-Fi hotspot and on the local network.',
+  label_storage_pin: 'Storage PIN',
+  label_storage_pin_hint: '4 digits, as set on your device',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
