@@ -273,7 +273,7 @@ describe('device files screen', () => {
     await field.press('Enter');
     await page.waitForTimeout(300);
     expect(corvalun.received.control.filter((r) => r.channel === 'AUTH.CHECK.MAKE')).toHaveLength(checksBefore);
-    await field.fill('123456');
+    await field.fill('12 345 6');
     expect(await field.inputValue()).toBe('1234');
     expect(await field.getAttribute('type')).toBe('password');
     expect(await page.locator('app-device-files #pin-hint').innerText()).toBe('4 digits, as set on your device');

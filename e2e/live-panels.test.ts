@@ -240,9 +240,14 @@ describe('device settings tab', () => {
     const change = dialog.getByRole('button', { name: 'Change password' });
     expect(await oldField.getAttribute('type')).toBe('password');
     // The same PIN as the storage field takes: digits only, four of them.
-    await oldField.fill('12a345678');
+    await oldField.fill('12-34567');
     expect(await oldField.inputValue()).toBe('1234');
+    // Both PINs whole before anything goes out.
+    await newField.fill('246');
+    expect(await change.isDisabled()).toBe(true);
+    await newField.press('Enter');
     await oldField.fill('');
+    await newField.fill('');
     expect(await change.isDisabled()).toBe(true);
 
     // Refused: Enter sends the attempt; the form comes back with its warning.

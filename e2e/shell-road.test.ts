@@ -62,9 +62,11 @@ describe('shell road in demo mode', () => {
     await wizard(page).getByRole('button', { name: 'Done' }).click();
     await card(page, 'Kolvex-SIM01 (Wi-Fi)').waitFor();
     // The card goes by the name given at pairing, with the network beneath it.
-    expect(await card(page, 'Kolvex-SIM01 (Wi-Fi)').locator('.titles').innerText()).toBe(
-      'Field scope\nKolvex-SIM01 (Wi-Fi)\nKolvex',
-    );
+    expect(await card(page, 'Kolvex-SIM01 (Wi-Fi)').locator('.titles > *').allInnerTexts()).toEqual([
+      'Field scope',
+      'Kolvex-SIM01 (Wi-Fi)',
+      'Kolvex',
+    ]);
     await page.getByText('Connected via Wi-Fi').waitFor();
     await kolvex.waitForControl('APP.GET', 10_000);
     expect(storedSsids(host.userDataDir)).toEqual(['Kolvex-SIM01']);

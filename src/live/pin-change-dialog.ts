@@ -18,7 +18,13 @@ export class PinChangeDialog extends PanelElement {
   // Takes the keyboard while open; Escape presses the view's Cancel or Close, and nothing while an attempt runs.
   protected readonly dialogFocus = new DialogFocus(this);
 
+  /** Both PINs have all their digits: a shorter new one could not be typed into the storage PIN field later. */
+  private pinsComplete(): boolean {
+    return this.live.old_password.length === STORAGE_PIN_LENGTH && this.live.new_password.length === STORAGE_PIN_LENGTH;
+  }
+
   AttemptChangePin(): void {
+    if (!this.pinsComplete()) return;
     const profile = this.sensorProfile;
     // Without a connection nothing would go out and no timer would end the wait: the dialog would hang.
     if (!profile || !this.services.system.ReturnConnectedWebsocket()) return;
@@ -116,7 +122,6 @@ export class PinChangeDialog extends PanelElement {
           autocomplete="off"
           data-autofocus
           inputmode="numeric"
-          maxlength=${STORAGE_PIN_LENGTH}
           .value=${liveValue(this.live.old_password)}
           @input=${onPinInput((pin) => {
             this.changeForm({ old_password: pin });
@@ -131,7 +136,6 @@ export class PinChangeDialog extends PanelElement {
           type="password"
           autocomplete="new-password"
           inputmode="numeric"
-          maxlength=${STORAGE_PIN_LENGTH}
           .value=${liveValue(this.live.new_password)}
           @input=${onPinInput((pin) => {
             this.changeForm({ new_password: pin });
@@ -143,10 +147,11 @@ export class PinChangeDialog extends PanelElement {
   }
 
   private renderActions(): TemplateResult {
-    const empty = this.live.old_password === '' || this.live.new_password === '';
     return html`<div class="actions">
       <button class="btn" data-dismiss @click=${() => this.cancel()}>Cancel</button>
-      <button class="btn accent" ?disabled=${empty} @click=${() => this.AttemptChangePin()}>Change password</button>
+      <button class="btn accent" ?disabled=${!this.pinsComplete()} @click=${() => this.AttemptChangePin()}>
+        Change password
+      </button>
     </div>`;
   }
 

@@ -427,7 +427,6 @@ export class DeviceFilesComponent extends ScreenElement {
           type="password"
           inputmode="numeric"
           pattern="[0-9]*"
-          maxlength=${STORAGE_PIN_LENGTH}
           autocomplete="off"
           aria-describedby="pin-hint"
           .value=${this.pincode}
