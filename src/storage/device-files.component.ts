@@ -605,6 +605,7 @@ export class DeviceFilesComponent extends ScreenElement {
       .pin-hint {
         font-size: var(--fs-xs);
         margin-top: -4px;
+        text-align: left;
       }
       input.pin {
         height: 44px;
