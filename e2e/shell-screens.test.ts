@@ -565,6 +565,7 @@ describe('pairing dialog', () => {
         'Nothing in the way',
       ]);
       expect(await wizard(page).getByRole('button', { name: 'Done' }).count()).toBe(0);
+      expect((await focused(page))?.name).toBe('Try again');
 
       // The scope's address: "Successful pairing!" once it has answered.
       await wizard(page).getByRole('button', { name: 'Change address' }).click();

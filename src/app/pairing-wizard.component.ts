@@ -66,8 +66,8 @@ export class PairingWizardComponent extends ScreenElement {
     const step = this.wizard?.step ?? 0;
     if (step !== this.shownStep) {
       this.shownStep = step;
-      // The field of the naming and direct-connect steps takes the focus when its step shows.
-      this.renderRoot.querySelector<HTMLInputElement>('input[data-autofocus]')?.focus();
+      // The field of the naming and direct-connect steps, or the unreachable step's retry, takes the focus when its step shows.
+      this.renderRoot.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     }
   }
 
@@ -351,7 +351,7 @@ export class PairingWizardComponent extends ScreenElement {
         <button class="btn wide" @click=${() => this.services.system.ReturnToDirectConnect()}>
           ${this.text('label_change_address')}
         </button>
-        <button class="btn wide success" @click=${() => this.services.system.DirectConnect()}>
+        <button class="btn wide success" data-autofocus @click=${() => this.services.system.DirectConnect()}>
           ${this.text('label_retry')}
         </button>
       </div>`;
