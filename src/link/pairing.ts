@@ -346,6 +346,12 @@ export class PairingWizard {
     wizard.connectingInterval = handle;
   }
 
+  /** The service ends: a join wait or an address check still running goes with it. */
+  dispose(): void {
+    this.stopJoinWait(this.ctx.state.modal.obj);
+    this.stopProbe();
+  }
+
   private stopProbe(): void {
     this.cancelProbe?.();
     this.cancelProbe = undefined;

@@ -359,6 +359,7 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   /** Ends the service with its window: timers, connection and host listener go. */
   dispose(): void {
     this.supervisor.stop();
+    this.pairing.dispose();
     stopRefreshTimer(this.ctx);
     this.removeHostListener?.();
     this.removeHostListener = undefined;
