@@ -263,14 +263,21 @@ describe('device files screen', () => {
     expect(await page.getByText("You've entered wrong password, please try again!").count()).toBe(0);
 
     const confirm = page.getByRole('button', { name: 'Confirm' });
-    const field = page.getByLabel('Storage password');
+    const field = page.getByLabel('Storage PIN');
     expect(await confirm.isDisabled()).toBe(true);
     const checksBefore = corvalun.received.control.filter((r) => r.channel === 'AUTH.CHECK.MAKE').length;
     await field.press('Enter');
+    // Digits only, as many as the device's PIN has; fewer are not sent.
+    await field.pressSequentially('ab1');
+    expect(await field.inputValue()).toBe('1');
+    expect(await confirm.isDisabled()).toBe(true);
+    await field.press('Enter');
     await page.waitForTimeout(300);
     expect(corvalun.received.control.filter((r) => r.channel === 'AUTH.CHECK.MAKE')).toHaveLength(checksBefore);
+    await field.fill('12 345 6');
+    expect(await field.inputValue()).toBe('1234');
     expect(await field.getAttribute('type')).toBe('password');
-    expect(await field.getAttribute('maxlength')).toBe('10');
+    expect(await page.locator('app-device-files #pin-hint').innerText()).toBe('4 digits, as set on your device');
 
     await corvalun.setFault({ silentAuthCheck: true });
     await field.fill('1111');

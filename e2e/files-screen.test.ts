@@ -185,6 +185,50 @@ describe('files screen', () => {
     expect(await files(page).locator('.tag').count()).toBe(0);
   });
 
+  it('the filter panel left by Escape or its close button changes nothing', async () => {
+    const { cwd } = await galleryWith(['a-photo.jpg', 'b-clip.mp4']);
+    host = await launchHost({ cwd });
+    const { page } = host;
+    await openFiles(page);
+    await expect.poll(() => cardNames(page)).toEqual(['b-clip', 'a-photo']);
+    const panel = files(page).getByRole('dialog', { name: 'Filter' });
+    const photos = panel.getByRole('button', { name: 'Photos' });
+    const videos = panel.getByRole('button', { name: 'Videos' });
+    const open = () => files(page).getByRole('button', { name: 'Filters' }).click();
+    const state = async () => ({
+      cards: await cardNames(page),
+      tags: await files(page).locator('.tag').allInnerTexts(),
+    });
+
+    await open();
+    await photos.click();
+    await panel.getByRole('button', { name: 'Apply filter' }).click();
+    const applied = await state();
+    expect(applied).toEqual({ cards: ['a-photo'], tags: ['Photos'] });
+
+    const leave = [
+      async () => page.keyboard.press('Escape'),
+      async () => panel.getByRole('button', { name: 'Close dialog' }).click(),
+    ];
+    for (const dismiss of leave) {
+      await open();
+      await videos.click();
+      await dismiss();
+      expect(await panel.count()).toBe(0);
+      expect(await state()).toEqual(applied);
+      await open();
+      expect([await pressed(photos), await pressed(videos)]).toEqual([true, false]);
+      await page.keyboard.press('Escape');
+    }
+
+    // "Clear filter" applies at once; leaving afterwards keeps it cleared.
+    await open();
+    await panel.getByRole('button', { name: 'Clear filter' }).click();
+    await videos.click();
+    await page.keyboard.press('Escape');
+    expect(await state()).toEqual({ cards: ['b-clip', 'a-photo'], tags: [] });
+  });
+
   it('deleting removes the card at once and the file from disk, and closes the preview', async () => {
     const { cwd, folder } = await galleryWith(['keep.jpg', 'gone.jpg']);
     host = await launchHost({ cwd });
@@ -216,8 +260,8 @@ describe('files screen', () => {
       afterEscape: 0,
       close: 'No',
     },
-    // Only "Apply filter" closes the filter panel: Escape leaves it open.
-    { dialog: 'the filter panel', opener: 'Filters', heading: 'Filter', afterEscape: 1, close: 'Apply filter' },
+    // Escape is its close button.
+    { dialog: 'the filter panel', opener: 'Filters', heading: 'Filter', afterEscape: 0, close: 'Close dialog' },
   ])('$dialog keeps the keyboard with the screen inert and gives it back on closing', async (row) => {
     const { cwd, folder } = await galleryWith(['keep.jpg']);
     host = await launchHost({ cwd });

@@ -240,8 +240,15 @@ describe('device settings tab', () => {
     const newField = dialog.getByLabel('New password');
     const change = dialog.getByRole('button', { name: 'Change password' });
     expect(await oldField.getAttribute('type')).toBe('password');
-    await oldField.fill('12345678901234');
-    expect(await oldField.inputValue()).toBe('1234567890');
+    // The same PIN as the storage field takes: digits only, four of them.
+    await oldField.fill('12-34567');
+    expect(await oldField.inputValue()).toBe('1234');
+    // Both PINs whole before anything goes out.
+    await newField.fill('246');
+    expect(await change.isDisabled()).toBe(true);
+    await newField.press('Enter');
+    await oldField.fill('');
+    await newField.fill('');
     expect(await change.isDisabled()).toBe(true);
 
     // Refused: Enter sends the attempt; the form comes back with its warning.
@@ -267,7 +274,7 @@ describe('device settings tab', () => {
     await dialog.getByText('Failed to change password, please try again').waitFor({ timeout: 12_000 });
     await sim!.setFault({ silentPinChange: false });
     await dialog.getByRole('button', { name: 'Change password' }).click();
-    await dialog.getByText('Succsefully changed device password!').waitFor();
+    await dialog.getByText('Successfully changed device password!').waitFor();
     expect(sim!.state.pin).toBe('2468');
     expect(sent('AUTH.CHANGE_PIN.MAKE')).toHaveLength(3);
 
@@ -372,7 +379,7 @@ describe('dialogs and the keyboard', () => {
     await dialog.getByText('Failed to change password, please try again').waitFor({ timeout: 12_000 });
     await sim!.setFault({ silentPinChange: false });
     await dialog.getByRole('button', { name: 'Change password' }).click();
-    await dialog.getByText('Succsefully changed device password!').waitFor();
+    await dialog.getByText('Successfully changed device password!').waitFor();
     await page.keyboard.press('Escape');
     expect(await dialog.count()).toBe(0);
     await opener.click();

@@ -90,7 +90,10 @@ const offlineNotice = (page: Page) =>
   map(page).getByText('You need internet connection, in order to display device targets!');
 
 async function openTargets(page: Page, ssid: string): Promise<void> {
-  await page.locator(`app-home article[aria-label="${ssid} (Wi-Fi)"]`).getByRole('button', { name: 'Targets' }).click();
+  await page
+    .getByRole('article', { name: `${ssid} (Wi-Fi)` })
+    .getByRole('button', { name: 'Targets' })
+    .click();
   await map(page).waitFor();
 }
 

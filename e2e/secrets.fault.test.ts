@@ -94,7 +94,7 @@ describe('secrets in a demo-mode session', () => {
     const card = page.getByRole('article', { name: `${CORVALUN_SSID} (Wi-Fi)` });
     await card.getByRole('button', { name: 'Files' }).click({ timeout: 15_000 });
     await page.getByText('You need to enter password to access device storage').waitFor({ timeout: 15_000 });
-    await page.getByLabel('Storage password').fill(SECRETS['device PIN']);
+    await page.getByLabel('Storage PIN').fill(SECRETS['device PIN']);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.locator('app-device-files article.card').first().waitFor({ timeout: 15_000 });
 
@@ -108,7 +108,7 @@ describe('secrets in a demo-mode session', () => {
     await dialog.getByLabel('Old password').fill(SECRETS['device PIN']);
     await dialog.getByLabel('New password').fill(SECRETS['new PIN']);
     await dialog.getByRole('button', { name: 'Change password' }).click();
-    await dialog.getByText('Succsefully changed device password!').waitFor({ timeout: 10_000 });
+    await dialog.getByText('Successfully changed device password!').waitFor({ timeout: 10_000 });
     await dialog.getByRole('button', { name: 'Close' }).click();
     expect(corvalun.state.pin).toBe(SECRETS['new PIN']);
 

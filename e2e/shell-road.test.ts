@@ -50,9 +50,9 @@ describe('shell road in demo mode', () => {
     await page.getByRole('button', { name: 'Add Device' }).click();
     await wizard(page).getByRole('heading', { name: 'Scanning for devices' }).waitFor();
     await wizard(page).getByRole('heading', { name: 'Devices found' }).waitFor({ timeout: 15_000 });
-    await wizard(page).getByRole('option', { name: 'Kolvex-SIM01' }).waitFor();
-    await wizard(page).getByRole('option', { name: lan.address }).waitFor();
-    await wizard(page).getByRole('option', { name: 'Kolvex-SIM01' }).click();
+    await wizard(page).getByRole('radio', { name: 'Kolvex-SIM01' }).waitFor();
+    await wizard(page).getByRole('radio', { name: lan.address }).waitFor();
+    await wizard(page).getByRole('radio', { name: 'Kolvex-SIM01' }).click();
     await wizard(page).getByRole('button', { name: 'Pair Device' }).click();
     await wizard(page).getByRole('heading', { name: 'Pairing with device' }).waitFor();
     await wizard(page).getByRole('heading', { name: 'Successful pairing!' }).waitFor({ timeout: 15_000 });
@@ -61,6 +61,12 @@ describe('shell road in demo mode', () => {
     await name.fill('Field scope');
     await wizard(page).getByRole('button', { name: 'Done' }).click();
     await card(page, 'Kolvex-SIM01 (Wi-Fi)').waitFor();
+    // The card goes by the name given at pairing, with the network beneath it.
+    expect(await card(page, 'Kolvex-SIM01 (Wi-Fi)').locator('.titles > *').allInnerTexts()).toEqual([
+      'Field scope',
+      'Kolvex-SIM01 (Wi-Fi)',
+      'Kolvex',
+    ]);
     await page.getByText('Connected via Wi-Fi').waitFor();
     await kolvex.waitForControl('APP.GET', 10_000);
     expect(storedSsids(host.userDataDir)).toEqual(['Kolvex-SIM01']);
@@ -79,7 +85,11 @@ describe('shell road in demo mode', () => {
 
     // LAN scope: named first, connected when stored.
     await page.getByRole('button', { name: 'Add Device' }).click();
-    await wizard(page).getByRole('option', { name: lan.address }).click({ timeout: 15_000 });
+    await wizard(page).getByRole('radio', { name: lan.address }).click({ timeout: 15_000 });
+    // The model its discovery answer gave.
+    expect(await wizard(page).getByRole('radio', { name: lan.address }).locator('.card-model').innerText()).toBe(
+      'QTX 2.6',
+    );
     await wizard(page).getByRole('button', { name: 'Pair Device' }).click();
     await wizard(page).getByRole('heading', { name: 'Successful pairing!' }).waitFor();
     expect(await wizard(page).locator('.row').nth(1).innerText()).toBe(`IP\n${lan.address}`);

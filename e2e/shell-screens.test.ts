@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceRow, HostRequest } from '../src/protocol/host-operations';
 import { BG } from '../src/ui/i18n/bg';
 import { closeSharedBrowser, openShell, serveDist, type FakeHost, type ShellPage } from './shell-fake-host';
+import { startSimulator } from '../sim/simulator';
 import { focused, tabbing } from './support/focus';
 import { anythingBehindModal, behindModal } from './support/modal';
 
@@ -183,7 +184,11 @@ describe('root frame', () => {
 
 describe('home screen', () => {
   it('draws each card with its badge, picture, heading and the buttons its connection allows', async () => {
-    const { page } = await open('/home', { devices: [KOLVEX, CORVALUN, QTX_LAN], ssid: 'Corvalun-7' });
+    const { page } = await open('/home', {
+      devices: [KOLVEX, CORVALUN, { ...QTX_LAN, name: '' }],
+      ssid: 'Corvalun-7',
+    });
+    expect(await page.getByText('No devices paired yet').count()).toBe(0);
     expect(await buttonsOf(page, 'Kolvex-1a2b (Wi-Fi)')).toEqual(['Unpair', 'Connect']);
     expect(await buttonsOf(page, 'Corvalun-7 (Wi-Fi)')).toEqual([
       'Unpair',
@@ -199,26 +204,39 @@ describe('home screen', () => {
       badge: await card(page, heading).locator('.badge').getAttribute('aria-label'),
       lit: await card(page, heading).locator('.badge.lit').count(),
       picture: await card(page, heading).locator('.picture img').getAttribute('src'),
+      name: await card(page, heading).locator('.card-heading').innerText(),
       sub: await card(page, heading).locator('.card-sub').innerText(),
     });
     expect(await look('Kolvex-1a2b (Wi-Fi)')).toEqual({
       badge: 'Not connected',
       lit: 0,
       picture: '/devices/kolvex.svg',
+      name: 'Kolvex',
       sub: 'Kolvex',
     });
     expect(await look('Corvalun-7 (Wi-Fi)')).toEqual({
       badge: 'Connected via Wi-Fi',
       lit: 1,
       picture: '/devices/corvalun.svg',
+      name: 'Corvalun',
       sub: 'Corvalun 240K LRF',
     });
     expect(await look(`${LAN_SILENT} (LAN)`)).toEqual({
       badge: 'LAN device',
       lit: 0,
       picture: '/devices/qtx58.svg',
+      // Stored without a name: it goes by its address.
+      name: LAN_SILENT,
       sub: 'QTX 58 KR LWIR',
     });
+  });
+
+  it('with no device says how to add one', async () => {
+    const { page } = await open('/home');
+    const empty = page.locator('app-home').getByRole('status');
+    expect(await empty.getByRole('heading').innerText()).toBe('No devices paired yet');
+    expect(await empty.innerText()).toContain('press "Add Device" at the top of the window');
+    expect(await page.getByRole('article').count()).toBe(0);
   });
 
   it('a Corvalun that is not connected still offers Targets, which opens the map', async () => {
@@ -394,7 +412,7 @@ describe('pairing dialog', () => {
     await host.flush();
     // Cards show while the LAN search still runs.
     expect(await heading(page)).toBe('Scanning for devices');
-    expect(await wizard(page).getByRole('option').count()).toBe(4);
+    expect(await wizard(page).getByRole('radio').count()).toBe(4);
 
     host.answer(
       'LanScanAnswer',
@@ -407,18 +425,35 @@ describe('pairing dialog', () => {
     expect(await heading(page)).toBe('Devices found');
     expect(await wizard(page).innerText()).toContain('Please select a device from the list below');
     const pictures = await wizard(page)
-      .getByRole('option')
+      .getByRole('radio')
       .evaluateAll((cards) =>
-        cards.map((node) => [node.getAttribute('aria-label'), node.querySelector('img')?.getAttribute('src')]),
+        cards.map((node) => [
+          node.getAttribute('aria-label'),
+          node.querySelector('img')?.getAttribute('src'),
+          node.querySelector('.card-model')?.textContent ?? null,
+        ]),
       );
+    // A LAN card names the model its discovery answer gave.
     expect(pictures).toEqual([
-      ['Kolvex-9f3c', '/devices/kolvex.svg'],
-      ['Corvalun-0042', '/devices/corvalun.svg'],
-      ['LRF-77', '/devices/rangefinder.svg'],
-      ['QTX_58_KR_LWIR_0042', '/devices/kolvex.svg'],
-      ['127.0.0.40', '/devices/corvalun.svg'],
-      ['127.0.0.41', '/devices/qtx58.svg'],
+      ['Kolvex-9f3c', '/devices/kolvex.svg', null],
+      ['Corvalun-0042', '/devices/corvalun.svg', null],
+      ['LRF-77', '/devices/rangefinder.svg', null],
+      ['QTX_58_KR_LWIR_0042', '/devices/kolvex.svg', null],
+      ['127.0.0.40', '/devices/corvalun.svg', 'QTX 2.6'],
+      ['127.0.0.41', '/devices/qtx58.svg', 'QTX_58_KR_LWIR'],
     ]);
+    const group = wizard(page).getByRole('radiogroup', { name: 'Devices found' });
+    // Tall enough for five cards at once.
+    const fits = await group.evaluate((list) => {
+      const cards = [...list.querySelectorAll('[role="radio"]')];
+      const top = list.getBoundingClientRect().top;
+      return cards.filter(
+        (card) =>
+          card.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1 &&
+          card.getBoundingClientRect().top >= top - 1,
+      ).length;
+    });
+    expect(fits).toBe(5);
     const pair = wizard(page).getByRole('button', { name: 'Pair Device' });
     expect(await pair.getAttribute('aria-disabled')).toBe('true');
     // Dimmed, not inert: a press reaches the service, which does nothing while nothing is chosen.
@@ -427,11 +462,23 @@ describe('pairing dialog', () => {
     expect(await heading(page)).toBe('Devices found');
     expect(await wizard(page).getByRole('button', { name: 'Retry scan' }).count()).toBe(1);
 
-    await wizard(page).getByRole('option', { name: '127.0.0.40' }).click();
-    await wizard(page).getByRole('option', { name: 'QTX_58_KR_LWIR_0042' }).click();
-    expect(await wizard(page).locator('[role="option"][aria-selected="true"]').getAttribute('aria-label')).toBe(
-      'QTX_58_KR_LWIR_0042',
-    );
+    // One choice across both lists; the arrow keys move it as in any radio group, and it is the one Tab stop.
+    const checked = () =>
+      group.locator('[aria-checked="true"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+    await wizard(page).getByRole('radio', { name: '127.0.0.40' }).click();
+    expect(await checked()).toEqual(['127.0.0.40']);
+    await page.keyboard.press('ArrowDown');
+    expect(await checked()).toEqual(['127.0.0.41']);
+    expect((await focused(page))?.name).toBe('127.0.0.41');
+    await page.keyboard.press('ArrowDown');
+    expect(await checked()).toEqual(['Kolvex-9f3c']);
+    await page.keyboard.press('ArrowUp');
+    expect(await checked()).toEqual(['127.0.0.41']);
+    expect(
+      await group.locator('[tabindex="0"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))),
+    ).toEqual(['127.0.0.41']);
+    await wizard(page).getByRole('radio', { name: 'QTX_58_KR_LWIR_0042' }).click();
+    expect(await checked()).toEqual(['QTX_58_KR_LWIR_0042']);
     expect(await pair.getAttribute('aria-disabled')).toBe('false');
     await pair.click();
     await host.flush();
@@ -446,7 +493,8 @@ describe('pairing dialog', () => {
     expect(await name.evaluate((node) => node.matches(':focus'))).toBe(true);
     expect(await wizard(page).locator('.row-value').innerText()).toBe('0042');
     await name.fill('Stand scope');
-    await wizard(page).getByRole('button', { name: 'Done' }).click();
+    // Enter in the name field is "Done".
+    await name.press('Enter');
     await host.flush();
     expect(await wizard(page).count()).toBe(0);
     const saved = sent(host, 'SaveDevice').map((request) => JSON.parse(request.arg ?? '{}'));
@@ -459,12 +507,14 @@ describe('pairing dialog', () => {
         type: 'wifi',
       }),
     ]);
-    // Listed last, under its SSID, not the name.
+    // Listed last, under the name given, with its network beneath.
     const headings = await page.locator('app-home .card-heading').allInnerTexts();
-    expect(headings).toEqual(['Kolvex-1a2b (Wi-Fi)', 'QTX_58_KR_LWIR_0042 (Wi-Fi)']);
+    expect(headings).toEqual(['Kolvex', 'Stand scope']);
+    const networks = await page.locator('app-home .card-network').allInnerTexts();
+    expect(networks).toEqual(['Kolvex-1a2b (Wi-Fi)', 'QTX_58_KR_LWIR_0042 (Wi-Fi)']);
   });
 
-  it('with nothing found shows the help rows; direct connect names and stores a LAN device', async () => {
+  it('with nothing found shows the help rows', async () => {
     const { page, host } = await open('/home');
     await page.getByRole('button', { name: 'Add Device' }).click();
     host.answer('WifiScanAnswer', '[]');
@@ -480,29 +530,72 @@ describe('pairing dialog', () => {
     await host.flush();
     expect(sent(host, 'ScanForDevices')).toHaveLength(2);
     expect(await heading(page)).toBe('Scanning for devices');
+  });
 
-    await wizard(page).getByRole('link', { name: '"Direct connection"' }).click();
-    expect(await heading(page)).toBe('Direct connect');
-    const ip = wizard(page).getByPlaceholder('Add device IP');
-    expect(await ip.inputValue()).toBe('192.168.11.1');
-    expect(await ip.evaluate((node) => node.matches(':focus'))).toBe(true);
-    await ip.fill(DIRECT_SILENT);
-    await ip.press('Enter');
-    expect(await heading(page)).toBe('Successful pairing!');
-    expect(await wizard(page).getByPlaceholder('Add device name').inputValue()).toBe(DIRECT_SILENT);
-    expect(await wizard(page).locator('.row').nth(1).innerText()).toBe(`IP\n${DIRECT_SILENT}`);
-    await wizard(page).getByRole('button', { name: 'Done' }).click();
-    await host.flush();
-    expect(sent(host, 'SaveDevice').map((request) => JSON.parse(request.arg ?? '{}'))).toEqual([
-      {
-        serial: DIRECT_SILENT,
-        SSID: DIRECT_SILENT,
-        password: '',
-        name: DIRECT_SILENT,
-        model: 'Corvalun 240K LRF',
-        type: 'lan',
-      },
-    ]);
+  it('direct connect takes only an address, and pairs only a device that answers there', async () => {
+    const scope = await startSimulator({ model: 'Corvalun 240K LRF', discovery: false, log: false });
+    try {
+      const { page, host } = await open('/home');
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      await host.flush();
+      await wizard(page).getByRole('link', { name: '"Direct connection"' }).click();
+      expect(await heading(page)).toBe('Direct connect');
+      const ip = wizard(page).getByPlaceholder('Add device IP');
+      expect(await ip.inputValue()).toBe('192.168.11.1');
+      expect(await ip.evaluate((node) => node.matches(':focus'))).toBe(true);
+
+      // Not an address: refused in place.
+      await ip.fill('999.1.1');
+      await ip.press('Enter');
+      expect(await heading(page)).toBe('Direct connect');
+      expect(await wizard(page).getByRole('alert').innerText()).toBe(
+        'Enter an IPv4 address such as 192.168.11.1, or a host name',
+      );
+      expect(await ip.getAttribute('aria-invalid')).toBe('true');
+
+      // Nothing listens there: what to check instead of a pairing.
+      await ip.fill(DIRECT_SILENT);
+      expect(await wizard(page).getByRole('alert').count()).toBe(0);
+      await wizard(page).getByRole('button', { name: 'Connect' }).click();
+      await expect.poll(() => heading(page), { timeout: 5000 }).toBe('The device did not answer');
+      expect(await wizard(page).locator('.titles .hint').innerText()).toBe(`Nothing answered at ${DIRECT_SILENT}`);
+      expect(await wizard(page).locator('.help strong').allInnerTexts()).toEqual([
+        'Check the address',
+        'Device ON',
+        'Same network',
+        'Nothing in the way',
+      ]);
+      expect(await wizard(page).getByRole('button', { name: 'Done' }).count()).toBe(0);
+      expect((await focused(page))?.name).toBe('Try again');
+
+      // The scope's address: "Successful pairing!" once it has answered.
+      await wizard(page).getByRole('button', { name: 'Change address' }).click();
+      expect(await ip.inputValue()).toBe(DIRECT_SILENT);
+      await ip.fill(scope.address);
+      await ip.press('Enter');
+      await expect.poll(() => heading(page), { timeout: 5000 }).toBe('Successful pairing!');
+      expect(scope.received.control.map((record) => record.channel)).toContain('APP.GET');
+      const name = wizard(page).getByPlaceholder('Add device name');
+      expect(await name.inputValue()).toBe(scope.address);
+      expect(await wizard(page).locator('.row').nth(1).innerText()).toBe(`IP\n${scope.address}`);
+      await name.fill('Bench scope');
+      await name.press('Enter');
+      await host.flush();
+      expect(await wizard(page).count()).toBe(0);
+      expect(sent(host, 'SaveDevice').map((request) => JSON.parse(request.arg ?? '{}'))).toEqual([
+        {
+          serial: scope.address,
+          SSID: scope.address,
+          password: '',
+          name: 'Bench scope',
+          model: 'Corvalun 240K LRF',
+          type: 'lan',
+        },
+      ]);
+      expect(await page.locator('app-home .card-heading').allInnerTexts()).toEqual(['Bench scope']);
+    } finally {
+      await scope.stop();
+    }
   });
 
   it('takes the keyboard while open, with the frame behind it inert, and its close button ends it', async () => {

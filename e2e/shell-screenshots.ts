@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DeviceRow } from '../src/protocol/host-operations';
-import { closeSharedBrowser, openShell, serveDist } from './shell-fake-host';
+import { UNREACHABLE_DEVICE, closeSharedBrowser, openShell, serveDist } from './shell-fake-host';
 
 const devices: DeviceRow[] = [
   { id: 1, serial: '1a2b', SSID: 'Kolvex-1a2b', password: '', name: 'Kolvex', model: 'Kolvex', type: 'wifi' },
@@ -36,11 +36,23 @@ async function main(): Promise<void> {
   await shot('wizard-1-scanning');
   host.answer(
     'WifiScanAnswer',
-    JSON.stringify([{ ssid: 'Kolvex-9f3c' }, { ssid: 'HomeNet' }, { ssid: 'Corvalun-0042' }, { ssid: 'LRF-77' }]),
+    JSON.stringify([
+      { ssid: 'Kolvex-9f3c' },
+      { ssid: 'HomeNet' },
+      { ssid: 'Corvalun-0042' },
+      { ssid: 'LRF-77' },
+      { ssid: 'QTX_58_KR_LWIR_0042' },
+    ]),
   );
-  host.answer('LanScanAnswer', JSON.stringify([{ ip_address: '127.0.0.40', model: 'QTX 2.6', type: 'lan' }]));
+  host.answer(
+    'LanScanAnswer',
+    JSON.stringify([
+      { ip_address: '127.0.0.40', model: 'QTX 2.6', type: 'lan' },
+      { ip_address: '127.0.0.41', model: 'QTX 58 KR LWIR', type: 'lan' },
+    ]),
+  );
   await host.flush();
-  await wizard.getByRole('option', { name: 'Corvalun-0042' }).click();
+  await wizard.getByRole('radio', { name: 'Corvalun-0042' }).click();
   await shot('wizard-1-found');
   await wizard.getByRole('button', { name: 'Pair Device' }).click();
   await host.advance(300);
@@ -56,6 +68,14 @@ async function main(): Promise<void> {
   await shot('wizard-1-none');
   await wizard.getByRole('link', { name: '"Direct connection"' }).click();
   await shot('wizard-4-direct');
+  const address = wizard.getByPlaceholder('Add device IP');
+  await address.fill('999.1.1');
+  await address.press('Enter');
+  await shot('wizard-4-direct-invalid');
+  await address.fill(UNREACHABLE_DEVICE);
+  await address.press('Enter');
+  await wizard.getByRole('button', { name: 'Change address' }).waitFor();
+  await shot('wizard-5-unreachable');
   await wizard.getByRole('button', { name: 'Close dialog' }).click();
 
   host.currentSsid = '';
@@ -78,6 +98,16 @@ async function main(): Promise<void> {
   await shot('settings');
 
   await close();
+
+  const empty = await openShell(server.url, '/', {
+    app: flavour,
+    viewport: { width: Number(w), height: Number(h) },
+    pausedClock: true,
+  });
+  await empty.page.locator('app-root .titlebar').waitFor();
+  await empty.host.advance(3600);
+  await empty.page.screenshot({ path: path.join(out, `${flavour}-${w}x${h}-home-empty.png`) });
+  await empty.close();
   await closeSharedBrowser();
   await server.close();
 }

@@ -147,7 +147,7 @@ describe('the window keeps to the app', () => {
 
   it('the tile credit of the map opens in the system browser', async () => {
     await host.page
-      .locator('app-home article[aria-label="Corvalun-4821 (Wi-Fi)"]')
+      .getByRole('article', { name: 'Corvalun-4821 (Wi-Fi)' })
       .getByRole('button', { name: 'Targets' })
       .click();
     const credit = host.page.locator('app-map').getByRole('link', { name: 'OpenStreetMap' });

@@ -203,7 +203,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     return html`
       <app-passphrase-notice .services=${this.services}></app-passphrase-notice>
       <section class="list" aria-label=${this.text('label_paired_devices')}>
-        ${devices.map((device) => this.renderCard(device))}
+        ${devices.length === 0 ? this.renderEmpty() : devices.map((device) => this.renderCard(device))}
       </section>
       ${this.modal.open && this.modal.cntx === 'connecting' ? this.renderConnecting() : nothing}
       ${this.smallModal.cntx === 'unpair' ? this.renderUnpair() : nothing}
@@ -219,13 +219,15 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const badge: Badge = lost
       ? { icon: 'link-broken', lit: false, label: 'label_connection_lost' }
       : this.badgeFor(device);
-    const heading =
+    const network =
       `${device.SSID} ${device.type === 'lan' ? '(LAN)' : device.type === 'wifi' ? '(Wi-Fi)' : ''}`.trim();
-    const tool = (label: string, name: IconName, action: () => void, needsDevice = true) =>
+    // The name given at pairing leads; the network it is reached by stays beneath it.
+    const name = device.name.trim() === '' ? device.SSID : device.name;
+    const tool = (label: string, iconName: IconName, action: () => void, needsDevice = true) =>
       html`<button class="btn tool" ?disabled=${needsDevice && lost} @click=${action}>
-        ${icon(name, 18)}<span>${label}</span>
+        ${icon(iconName, 18)}<span>${label}</span>
       </button>`;
-    return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${heading}>
+    return html`<article class="card ${connected ? 'connected' : ''}" aria-label=${`${name}, ${network}`}>
       <span
         class="badge ${badge.lit ? 'lit' : ''}"
         title=${this.text(badge.label)}
@@ -236,7 +238,8 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
       </span>
       <div class="picture"><img src=${devicePicture(pictureForModel(device.model))} alt="" draggable="false" /></div>
       <div class="titles">
-        <h2 class="card-heading">${heading}</h2>
+        <h2 class="card-heading">${name}</h2>
+        <p class="card-network">${network}</p>
         <p class="card-sub">${device.model}</p>
         ${lost ? html`<p class="card-lost" role="status">${lostText}</p>` : nothing}
       </div>
@@ -268,6 +271,16 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         }
       </div>
     </article>`;
+  }
+
+  /** No device yet: what to do to add one. */
+  private renderEmpty() {
+    const language = this.services.language;
+    return html`<div class="empty" role="status">
+      <span class="empty-icon">${icon('plus', 28)}</span>
+      <h2 class="heading">${language.ReturnTranslatedVal('label_no_paired_devices')}</h2>
+      <p class="hint">${language.ReturnTranslatedVal('label_no_paired_devices_hint')}</p>
+    </div>`;
   }
 
   private renderConnecting() {
@@ -419,6 +432,11 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         font-weight: 650;
         overflow-wrap: anywhere;
       }
+      .card-network {
+        font-family: var(--font-mono);
+        font-size: var(--fs-sm);
+        overflow-wrap: anywhere;
+      }
       .card-sub {
         color: var(--muted);
         font-size: var(--fs-sm);
@@ -427,6 +445,25 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
         color: var(--warning);
         font-size: var(--fs-sm);
         font-weight: 600;
+      }
+      .empty {
+        justify-self: center;
+        max-width: 440px;
+        margin-top: 12vh;
+        display: grid;
+        justify-items: center;
+        gap: var(--space-1);
+        text-align: center;
+      }
+      .empty-icon {
+        display: grid;
+        place-items: center;
+        width: 64px;
+        height: 64px;
+        margin-bottom: var(--space-1);
+        border-radius: 50%;
+        border: 1.5px dashed var(--border);
+        color: var(--accent);
       }
       .actions {
         margin-left: auto;

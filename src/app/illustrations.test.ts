@@ -13,10 +13,12 @@ describe('pairing dialog illustration', () => {
     ['zentara', 4, false, { picture: CORVALUN, tone: 'accent', pulse: false, lit: false }],
     ['zentara', 2, false, { picture: CORVALUN, tone: 'success', pulse: true, lit: false }],
     ['zentara', 3, false, { picture: CORVALUN, tone: 'success', pulse: false, lit: false }],
+    ['zentara', 5, false, { picture: LOGO.zentara, tone: 'danger', pulse: false, lit: false }],
     ['marlisk', 1, true, { picture: LOGO.marlisk, tone: 'accent', pulse: true, lit: false }],
     ['marlisk', 4, false, { picture: KOLVEX, tone: 'accent', pulse: false, lit: true }],
     ['marlisk', 2, false, { picture: KOLVEX, tone: 'accent', pulse: true, lit: true }],
     ['marlisk', 3, false, { picture: KOLVEX, tone: 'accent', pulse: false, lit: true }],
+    ['marlisk', 5, false, { picture: KOLVEX, tone: 'accent', pulse: false, lit: true }],
   ] as const)('%s step %i (searching %s)', (flavour, step, searching, expected) => {
     expect(illustrationFor(flavour, step, searching)).toEqual(expected);
   });

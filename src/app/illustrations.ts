@@ -1,4 +1,5 @@
 // Which picture, tone and motion the dialogs' illustration gets, per flavour.
+import { UNREACHABLE_STEP } from '../link/pairing';
 import type { IllustrationTone } from './illustration.component';
 import { devicePicture, dialogBrandLogo as brandLogo, type Flavour } from './pictures';
 
@@ -17,6 +18,8 @@ export function illustrationFor(flavour: Flavour, step: number, searching: boole
     return { picture: devicePicture('kolvex'), tone: 'accent', pulse: step === 2, lit: true };
   }
   if (step === 1) return { picture: brandLogo(flavour), tone: 'accent', pulse: searching, lit: false };
+  // Nothing answered at the typed address: as the connecting dialog's refusal.
+  if (step === UNREACHABLE_STEP) return connectingIllustration(flavour, 'denied', false, true);
   if (step === 4) return { picture: devicePicture('corvalun'), tone: 'accent', pulse: false, lit: false };
   return { picture: devicePicture('corvalun'), tone: 'success', pulse: step === 2, lit: false };
 }

@@ -1,9 +1,11 @@
 import { html, nothing, css, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import type { Candidate } from '../link/pairing';
+import { UNREACHABLE_STEP, type Candidate } from '../link/pairing';
 import { ScreenElement } from '../ui/app-services';
 import '../ui/app-dialog';
+import type { IconName } from '../ui/assets';
+import type { TranslationKey } from '../ui/i18n/en';
 import { icon } from '../ui/icons';
 import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
 import { illustrationFor } from './illustrations';
@@ -58,8 +60,8 @@ export class PairingWizardComponent extends ScreenElement {
     const step = this.wizard?.step ?? 0;
     if (step !== this.shownStep) {
       this.shownStep = step;
-      // The field of the naming and direct-connect steps takes the focus when its step shows.
-      this.renderRoot.querySelector<HTMLInputElement>('input[autofocus]')?.focus();
+      // The field of the naming and direct-connect steps, or the unreachable step's retry, takes the focus when its step shows.
+      this.renderRoot.querySelector<HTMLElement>('[autofocus]')?.focus();
     }
   }
 
@@ -104,7 +106,9 @@ export class PairingWizardComponent extends ScreenElement {
                   ? this.renderNaming(state)
                   : step === 4
                     ? this.renderDirect(state)
-                    : nothing
+                    : step === UNREACHABLE_STEP
+                      ? this.renderUnreachable(state)
+                      : nothing
           }
         </div>
       </dialog>
@@ -142,7 +146,7 @@ export class PairingWizardComponent extends ScreenElement {
       ${!running && listed === 0 ? this.renderHelp() : nothing}
       ${
         listed > 0
-          ? html`<ul class="cards" role="listbox" aria-label=${this.text('label_devices_found')}>
+          ? html`<ul class="cards" role="radiogroup" aria-label=${this.text('label_devices_found')}>
               ${state.devices_found.map((entry) => this.renderHotspotCard(entry))}
               ${state.devices_lan_found.map((entry) => this.renderLanCard(entry))}
             </ul>`
@@ -173,6 +177,10 @@ export class PairingWizardComponent extends ScreenElement {
       ['switch', 'label_device_wifi', 'label_device_wifi_hint'],
       ['wifi', 'label_connect_wifi', 'label_connect_wifi_hint'],
     ] as const;
+    return this.renderHelpRows(rows);
+  }
+
+  private renderHelpRows(rows: readonly (readonly [IconName, TranslationKey, TranslationKey])[]) {
     return html`<ul class="help">
       ${rows.map(
         ([name, heading, hint]) =>
@@ -190,7 +198,9 @@ export class PairingWizardComponent extends ScreenElement {
   }
 
   private renderLanCard(entry: WizardLanEntry) {
-    return this.renderCard(entry, 'lan', pictureForLanModel(entry.model), entry.ip_address);
+    // The model as the device's discovery answer gave it, so that two LAN devices can be told apart.
+    const model = typeof entry.model === 'string' && entry.model !== '' ? entry.model : undefined;
+    return this.renderCard(entry, 'lan', pictureForLanModel(entry.model), entry.ip_address, model);
   }
 
   private renderCard(
@@ -198,28 +208,57 @@ export class PairingWizardComponent extends ScreenElement {
     link: 'wifi' | 'lan',
     picture: Parameters<typeof devicePicture>[0],
     label: string,
+    model?: string,
   ) {
     const selected = entry.selected === true;
     const choose = () => this.services.system.SwitchSelectedToDevice(entry as Candidate);
+    // One choice among the cards: the chosen one (else the first) is the group's single Tab stop.
     return html`<li
       class="card ${selected ? 'selected' : ''}"
-      role="option"
-      tabindex="0"
-      aria-selected=${selected ? 'true' : 'false'}
+      role="radio"
+      tabindex=${entry === this.tabStop() ? '0' : '-1'}
+      aria-checked=${selected ? 'true' : 'false'}
       aria-label=${label}
+      aria-description=${model ?? nothing}
       @click=${choose}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          choose();
-        }
-      }}
+      @keydown=${(event: KeyboardEvent) => this.onCardKey(event, entry)}
     >
       <span class="link-badge" title=${link === 'wifi' ? 'Wi-Fi' : 'LAN'}>${icon(link, 16)}</span>
       <img class="card-picture" src=${devicePicture(picture)} alt="" />
-      <span class="card-label">${label}</span>
+      <span class="card-text">
+        <span class="card-label">${label}</span>
+        ${model ? html`<span class="card-model">${model}</span>` : nothing}
+      </span>
       <span class="check" aria-hidden="true">${selected ? icon('check', 16) : nothing}</span>
     </li>`;
+  }
+
+  private listedEntries(): WizardEntry[] {
+    return [...this.wizard.devices_found, ...this.wizard.devices_lan_found];
+  }
+
+  private tabStop(): WizardEntry | undefined {
+    const entries = this.listedEntries();
+    return entries.find((entry) => entry.selected === true) ?? entries[0];
+  }
+
+  /** Space chooses; the arrow keys move the choice to the next or previous card, as in any radio group. */
+  private onCardKey(event: KeyboardEvent, entry: WizardEntry): void {
+    const entries = this.listedEntries();
+    const index = entries.indexOf(entry);
+    const moves: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+    let target: WizardEntry | undefined;
+    if (event.key === ' ' || event.key === 'Enter') target = entry;
+    else if (event.key in moves) target = entries[(index + moves[event.key] + entries.length) % entries.length];
+    else if (event.key === 'Home') target = entries[0];
+    else if (event.key === 'End') target = entries[entries.length - 1];
+    if (!target) return;
+    event.preventDefault();
+    this.services.system.SwitchSelectedToDevice(target as Candidate);
+    const at = entries.indexOf(target);
+    void this.updateComplete.then(() =>
+      this.renderRoot.querySelectorAll<HTMLElement>('.cards [role="radio"]')[at]?.focus(),
+    );
   }
 
   private renderJoining() {
@@ -244,6 +283,9 @@ export class PairingWizardComponent extends ScreenElement {
             placeholder=${this.text('label_add_device_name')}
             .value=${live(state.name ?? '')}
             @input=${(event: InputEvent) => (state.name = (event.target as HTMLInputElement).value)}
+            @keydown=${(event: KeyboardEvent) => {
+              if (event.key === 'Enter') this.services.system.FinishAddDevice();
+            }}
           />
         </label>
         <div class="row">
@@ -257,29 +299,70 @@ export class PairingWizardComponent extends ScreenElement {
   }
 
   private renderDirect(state: WizardView) {
+    const invalid = state.address_invalid === true;
     return html`<div class="titles">
         <h2 class="heading">${this.text('label_direct_connect')}</h2>
         <p class="hint">${this.text('label_direct_connect_hint')}</p>
       </div>
       <div class="form">
-        <label class="row">
+        <label class="row ${invalid ? 'invalid' : ''}">
           <span class="row-label">IP</span>
           <input
             type="text"
             autofocus
             placeholder=${this.text('label_add_device_ip')}
             spellcheck="false"
+            aria-invalid=${invalid ? 'true' : 'false'}
+            aria-describedby=${invalid ? 'address-error' : nothing}
             .value=${live(state.ip_address ?? '')}
-            @input=${(event: InputEvent) => (state.ip_address = (event.target as HTMLInputElement).value)}
+            @input=${(event: InputEvent) => {
+              state.ip_address = (event.target as HTMLInputElement).value;
+              if (invalid) {
+                state.address_invalid = false;
+                this.requestUpdate();
+              }
+            }}
             @keydown=${(event: KeyboardEvent) => {
               if (event.key === 'Enter') this.services.system.DirectConnect();
             }}
           />
         </label>
+        ${
+          invalid
+            ? html`<p id="address-error" class="field-error" role="alert">
+                ${icon('warning', 16)}${this.text('label_address_invalid')}
+              </p>`
+            : nothing
+        }
       </div>
       <button class="btn wide success" @click=${() => this.services.system.DirectConnect()}>
         ${this.text('label_connect')}
       </button>`;
+  }
+
+  /** Nothing answered at the typed address: what to check, and the ways on. */
+  private renderUnreachable(state: WizardView) {
+    const rows = [
+      ['lan', 'label_check_address', 'label_check_address_hint'],
+      ['power', 'label_device_on', 'label_device_on_hint'],
+      ['wifi', 'label_same_network', 'label_same_network_hint'],
+      ['lock', 'label_check_firewall', 'label_check_firewall_hint'],
+    ] as const;
+    return html`<div class="titles" aria-live="polite">
+        <h2 class="heading">${this.text('label_device_not_answering')}</h2>
+        <p class="hint">
+          ${this.text('label_device_not_answering_hint')}<span class="address">${state.ip_address ?? ''}</span>
+        </p>
+      </div>
+      ${this.renderHelpRows(rows)}
+      <div class="actions">
+        <button class="btn wide" @click=${() => this.services.system.ReturnToDirectConnect()}>
+          ${this.text('label_change_address')}
+        </button>
+        <button class="btn wide success" autofocus @click=${() => this.services.system.DirectConnect()}>
+          ${this.text('label_retry')}
+        </button>
+      </div>`;
   }
 
   private onClose(): void {
@@ -375,7 +458,9 @@ export class PairingWizardComponent extends ScreenElement {
         width: calc(100% + 6px);
         display: grid;
         gap: var(--space-1);
-        max-height: 260px;
+        /* Five cards show at once; more scroll. */
+        --card-height: 60px;
+        max-height: calc(5 * var(--card-height) + 4 * var(--space-1) + 6px);
         overflow-y: auto;
       }
       .card {
@@ -383,7 +468,9 @@ export class PairingWizardComponent extends ScreenElement {
         grid-template-columns: auto 72px 1fr auto;
         align-items: center;
         gap: 12px;
-        padding: var(--space-1) 12px;
+        box-sizing: border-box;
+        height: var(--card-height);
+        padding: 0 12px;
         background: var(--raised);
         border: 1px solid var(--border);
         border-radius: var(--radius);
@@ -414,11 +501,25 @@ export class PairingWizardComponent extends ScreenElement {
         height: 44px;
         object-fit: contain;
       }
+      .card-text {
+        display: grid;
+        gap: 2px;
+        min-width: 0;
+      }
+      .card-label,
+      .card-model {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
       .card-label {
         font-weight: 600;
         font-family: var(--font-mono);
         font-size: var(--fs-sm);
-        overflow-wrap: anywhere;
+      }
+      .card-model {
+        color: var(--muted);
+        font-size: var(--fs-xs);
       }
       .check {
         display: grid;
@@ -472,6 +573,30 @@ export class PairingWizardComponent extends ScreenElement {
         font-size: var(--fs-xs);
         text-transform: uppercase;
         letter-spacing: 0.08em;
+      }
+      .row.invalid {
+        border-color: var(--danger);
+      }
+      .field-error {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        color: var(--danger);
+        font-size: var(--fs-xs);
+        text-align: left;
+      }
+      .address {
+        font-family: var(--font-mono);
+        font-weight: 600;
+        overflow-wrap: anywhere;
+      }
+      .actions {
+        display: flex;
+        gap: 12px;
+        width: 100%;
+      }
+      .actions .btn {
+        flex: 1;
       }
       .row-value {
         font-family: var(--font-mono);

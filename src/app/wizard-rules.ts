@@ -24,6 +24,7 @@ export interface WizardView {
   name?: string;
   ip_address?: string;
   type?: string;
+  address_invalid?: boolean;
 }
 
 export function ReturnNoSelectedDevice(state: Pick<WizardView, 'devices_found' | 'devices_lan_found'>): boolean {

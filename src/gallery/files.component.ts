@@ -5,6 +5,7 @@ import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
 import { ScreenElement } from '../ui/app-services';
 import { ICONS, VIDEO_POSTER } from '../ui/assets';
+import { icon } from '../ui/icons';
 import {
   renderDeleteQuestion,
   renderMediaCard,
@@ -18,7 +19,7 @@ import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
-import { NO_FILTER, switchPhotoFilter, switchVideoFilter } from './file-filters';
+import { NO_FILTER, switchPhotoFilter, switchVideoFilter, type FilterChoice } from './file-filters';
 import {
   ReturnDuration as durationText,
   ReturnFileSize as sizeText,
@@ -56,6 +57,8 @@ export class FilesComponent extends ScreenElement {
   protected readonly fileRemovedAnswers = new SubscriptionController(this, () =>
     this.services?.bridge.on('FileRemovedAnswer', (path) => this.onFileRemoved(path)),
   );
+  /** The choice a dismissed filter panel returns to: as it opened, or as "Clear filter" left it. */
+  private choiceAtOpen: FilterChoice = NO_FILTER;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -87,10 +90,22 @@ export class FilesComponent extends ScreenElement {
     ({ photo_filter: this.photo_filter, video_filter: this.video_filter } = switchVideoFilter(this));
   }
 
+  OpenFilters(): void {
+    this.choiceAtOpen = { photo_filter: this.photo_filter, video_filter: this.video_filter };
+    this.OpenModal('filter', {});
+  }
+
   ClearFilters(): void {
     this.photo_filter = false;
     this.video_filter = false;
+    this.choiceAtOpen = NO_FILTER;
     this.services.system.ApplyFileFilters(false, false, '');
+  }
+
+  /** Escape or the close button: the panel goes and nothing more is applied. */
+  DismissFilters(): void {
+    ({ photo_filter: this.photo_filter, video_filter: this.video_filter } = this.choiceAtOpen);
+    this.CloseModal();
   }
 
   ApplyFilters(): void {
@@ -192,7 +207,7 @@ export class FilesComponent extends ScreenElement {
       </button>`;
     };
     return html`<div class="filter-bar">
-      <button class="btn" @click=${() => this.OpenModal('filter', {})}>
+      <button class="btn" @click=${() => this.OpenFilters()}>
         <img src=${ICONS.filter} alt="" width="16" height="16" />${this.text('label_filters')}
       </button>
       ${
@@ -290,7 +305,18 @@ export class FilesComponent extends ScreenElement {
     const marlisk = this.services.system.ReturnApp() === 'marlisk';
     return html`<app-dialog class="veil filter-layer" .open=${this.modal.open}>
       <dialog class="panel filter-panel" aria-labelledby="filter-heading">
-        <h2 id="filter-heading" class="heading">${language.ReturnTranslatedVal('label_menu_filter')}</h2>
+        <div class="filter-head">
+          <h2 id="filter-heading" class="heading">${language.ReturnTranslatedVal('label_menu_filter')}</h2>
+          <button
+            class="icon-btn"
+            aria-label=${this.text('label_close_dialog')}
+            title=${this.text('label_close')}
+            data-dismiss
+            @click=${() => this.DismissFilters()}
+          >
+            ${icon('close')}
+          </button>
+        </div>
         <p class="info-label">${language.ReturnTranslatedVal('label_type')}</p>
         <div class="options">
           ${option('label_photos', this.photo_filter, () => this.SwitchPhotoFilter())}
@@ -440,6 +466,12 @@ export class FilesComponent extends ScreenElement {
         display: flex;
         flex-direction: column;
         gap: var(--space-2);
+      }
+      .filter-head {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        margin: calc(-1 * var(--space-1)) calc(-1 * var(--space-1)) 0 0;
       }
       .options {
         display: grid;

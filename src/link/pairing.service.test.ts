@@ -86,4 +86,16 @@ describe('pairing through the service', () => {
     expect(host.sent.slice(-2)).toEqual([{ op: 'RemoveDevice', arg: 'S9' }, { op: 'LeaveWifiNetwork' }]);
     expect(system.ReturnDevices()).toEqual([]);
   });
+
+  it('direct connect checks the typed address on a connection of its own, which ends with the service', () => {
+    const { system, sockets } = makeHarness();
+    system.OpenModal('add-device', freshWizard());
+    system.SwitchToDirectConnect();
+    system.DirectConnect();
+    const probe = sockets.at(-1)!;
+    expect(probe.url).toBe('ws://192.168.11.1:8000');
+    expect(system.state.socket).toBeUndefined();
+    system.dispose();
+    expect(probe.closeCalls).toBe(1);
+  });
 });

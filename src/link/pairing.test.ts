@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../models/device';
 import { hostRequest } from '../protocol/host-operations';
 import { DEFAULT_SETTINGS } from '../settings';
-import { PairingWizard, type NetworksWaiter, type WizardState } from './pairing';
+import { PairingWizard, UNREACHABLE_STEP, type NetworksWaiter, type WizardState } from './pairing';
 import type { LinkPlatform, LinkSettings } from './platform';
 import { SystemState, type LinkContext, type LinkWaiter } from './system-state';
-import { globalTimers } from './link-test-kit';
+import { PROBE_DEADLINE_MS } from './control-probe';
+import { FakeSocket, globalTimers } from './link-test-kit';
 
 const settings: LinkSettings = {
   ...DEFAULT_SETTINGS,
@@ -17,9 +18,13 @@ function setup() {
   const state = new SystemState();
   const sent: { op: string; arg?: string }[] = [];
   const calls: unknown[][] = [];
+  // Only the check of a directly typed address opens sockets of the wizard's own.
+  const probes: FakeSocket[] = [];
   const platform: LinkPlatform = {
-    createSocket: () => {
-      throw new Error('no sockets here');
+    createSocket: (url) => {
+      const socket = new FakeSocket(url);
+      probes.push(socket);
+      return socket;
     },
     timers: globalTimers,
     logger: { log: vi.fn(), error: vi.fn() },
@@ -63,7 +68,7 @@ function setup() {
     return state.modal.obj as WizardState;
   };
   const pair = (ssid: string) => new Device(ssid, ssid, '', 'paired', 'Kolvex', false, false, 'wifi');
-  return { state, sent, calls, wizard, open, pair, self };
+  return { state, sent, calls, wizard, open, pair, self, probes };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -351,8 +356,13 @@ describe('Done', () => {
 });
 
 describe('direct connect', () => {
-  it('presets the address, names by it and stores a Corvalun LAN device that connects at once', () => {
-    const { state, sent, calls, wizard, open } = setup();
+  const answer = (socket: FakeSocket) => {
+    socket.open();
+    socket.receive({ channel: 'APP.UPDATE', data: {} });
+  };
+
+  it('presets the address, checks that a device answers there, then names by it and stores a Corvalun LAN device that connects at once', () => {
+    const { state, sent, calls, wizard, open, probes } = setup();
     const obj = open();
     wizard.onWifiScanAnswer([{ ssid: 'Kolvex-1' }]);
     wizard.SwitchToDirectConnect();
@@ -360,7 +370,14 @@ describe('direct connect', () => {
     wizard.DirectConnect();
     expect(obj.devices_found).toEqual([]);
     expect(obj.devices_lan_found).toEqual([{ ip_address: '192.168.11.1', type: 'lan', version: '', selected: true }]);
+    expect(obj).toMatchObject({ step: 2, type: 'lan' });
+    expect(probes.map((socket) => socket.url)).toEqual(['ws://192.168.11.1:8000']);
+    answer(probes[0]);
+    expect(probes[0].closeCalls).toBe(1);
     expect(obj).toMatchObject({ step: 3, name: '192.168.11.1', type: 'lan' });
+    // The check stored nothing and left the current connection alone.
+    expect(calls).toEqual([]);
+    expect(sent.map((request) => request.op)).toEqual(['ScanForDevices']);
     wizard.FinishAddDevice();
     expect(JSON.parse(sent.at(-1)!.arg!)).toEqual({
       serial: '192.168.11.1',
@@ -374,13 +391,67 @@ describe('direct connect', () => {
     expect(state.devices).toHaveLength(1);
   });
 
-  it('uses the typed text as typed', () => {
-    const { wizard, open } = setup();
+  it.each(['999.1.1', '', 'scope..lan', '10.0.0.5:8000'])(
+    'refuses %j in place: no check, no step, the field marked',
+    (typed) => {
+      const { wizard, open, probes } = setup();
+      const obj = open();
+      wizard.SwitchToDirectConnect();
+      obj.ip_address = typed;
+      wizard.DirectConnect();
+      expect(obj).toMatchObject({ step: 4, address_invalid: true, ip_address: typed });
+      expect(probes).toEqual([]);
+    },
+  );
+
+  it('takes a host name without its surrounding blanks', () => {
+    const { wizard, open, probes } = setup();
     const obj = open();
     wizard.SwitchToDirectConnect();
     obj.ip_address = ' scope.local ';
     wizard.DirectConnect();
-    expect(obj.name).toBe(' scope.local ');
+    expect(obj).toMatchObject({ step: 2, address_invalid: false, ip_address: 'scope.local' });
+    answer(probes[0]);
+    expect(obj.name).toBe('scope.local');
+  });
+
+  it.each([
+    ['refused', (socket: FakeSocket) => socket.fail()],
+    ['silent', () => vi.advanceTimersByTime(PROBE_DEADLINE_MS)],
+  ])(
+    'a %s address leads to the unreachable step; try again checks anew, and the address can be changed',
+    (_l, fail) => {
+      const { sent, wizard, open, probes } = setup();
+      const obj = open();
+      wizard.SwitchToDirectConnect();
+      obj.ip_address = '10.0.0.9';
+      wizard.DirectConnect();
+      fail(probes[0]);
+      expect(obj.step).toBe(UNREACHABLE_STEP);
+      expect(sent.map((request) => request.op)).toEqual(['ScanForDevices']);
+
+      wizard.DirectConnect();
+      expect(obj.step).toBe(2);
+      expect(probes).toHaveLength(2);
+      probes[1].fail();
+      wizard.ReturnToDirectConnect();
+      expect(obj).toMatchObject({ step: 4, ip_address: '10.0.0.9' });
+    },
+  );
+
+  it('closing the dialog or opening a new wizard ends the check; its late answer moves nothing', () => {
+    const { wizard, open, probes } = setup();
+    for (const end of [() => wizard.CloseModal(), () => open()]) {
+      const obj = open();
+      wizard.SwitchToDirectConnect();
+      wizard.DirectConnect();
+      const probe = probes.at(-1)!;
+      end();
+      expect(probe.closeCalls).toBe(1);
+      answer(probe);
+      vi.advanceTimersByTime(PROBE_DEADLINE_MS);
+      expect(obj.step).toBe(2);
+    }
   });
 });
 

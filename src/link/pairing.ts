@@ -1,14 +1,18 @@
 import { Device } from '../models/device';
 import type { LanScanEntry, SaveDeviceArg, WifiEntry } from '../protocol/host-operations';
+import { probeControlConnection } from './control-probe';
+import { deviceAddress } from './device-address';
 import type { TimerHandle } from './platform';
 import { hotspotPassphrase } from './supervisor';
-import { isRecord, type DialogRecord, type LinkContext, type LinkWaiter } from './system-state';
+import { isRecord, resolveDeviceAddress, type DialogRecord, type LinkContext, type LinkWaiter } from './system-state';
 
 /** An SSID holding one of these (case-sensitive) is offered by the wizard's scan. */
 export const CANDIDATE_TOKENS = ['Kolvex', 'Corvalun', 'LRF', 'QTX_58_KR_LWIR'] as const;
 const QTX_TOKEN = 'QTX_58_KR_LWIR';
 const JOIN_WAIT_MS = 1000;
 export const DIRECT_CONNECT_ADDRESS = '192.168.11.1';
+/** The step that says nothing answered at the typed address, and what to check. */
+export const UNREACHABLE_STEP = 5;
 export const ADD_DEVICE = 'add-device';
 
 export interface WifiCandidate extends WifiEntry {
@@ -35,6 +39,8 @@ export interface WizardState {
   ip_address?: string;
   type?: 'wifi' | 'lan';
   connectingInterval?: TimerHandle;
+  /** Direct connect: the typed text is neither an IPv4 address nor a host name. */
+  address_invalid?: boolean;
   [member: string]: unknown;
 }
 
@@ -111,6 +117,8 @@ function dropPaired<T>(list: T[], key: (entry: T) => unknown, pairedSsids: Reado
 /** Finding, joining, naming and storing a device, and unpairing one. */
 export class PairingWizard {
   parentWaitingNetworks: NetworksWaiter | undefined = undefined;
+  /** Ends the check of a directly typed address that is still waiting for the device. */
+  private cancelProbe: (() => void) | undefined = undefined;
 
   /** `self` is the service: the waiter the wizard hands on, whose dialog record holds the wizard. */
   constructor(
@@ -122,6 +130,7 @@ export class PairingWizard {
   OpenModal(kind: string, state: Record<string, unknown>): void {
     // A join wait belongs to the wizard that started it; a new wizard ends it.
     this.stopJoinWait(this.ctx.state.modal.obj);
+    this.stopProbe();
     this.ctx.state.modal = { open: true, cntx: kind, obj: state };
     if (kind === ADD_DEVICE) this.ScanWifi(this.self);
     this.ctx.notifier.refresh();
@@ -130,6 +139,7 @@ export class PairingWizard {
   CloseModal(): void {
     this.ctx.state.modal.open = false;
     this.stopJoinWait(this.ctx.state.modal.obj);
+    this.stopProbe();
     this.ctx.notifier.refresh();
   }
 
@@ -216,12 +226,48 @@ export class PairingWizard {
     this.ctx.notifier.refresh();
   }
 
+  /**
+   * Connect in direct connect: only an IPv4 address or a host name is taken, and the naming step follows only once
+   * a device has answered there; otherwise the wizard says what to check.
+   */
   DirectConnect(): void {
     const wizard = this.wizard();
     if (!wizard) return;
+    const address = deviceAddress(wizard.ip_address ?? '');
+    wizard.address_invalid = address === undefined;
+    if (address === undefined) {
+      this.ctx.platform.logger.log('[PAIRING] THE TYPED TEXT IS NOT AN ADDRESS');
+      this.ctx.notifier.refresh();
+      return;
+    }
+    wizard.ip_address = address;
     wizard.devices_found = [];
-    wizard.devices_lan_found = [{ ip_address: wizard.ip_address ?? '', type: 'lan', version: '', selected: true }];
-    this.ConnectToDevice();
+    wizard.devices_lan_found = [{ ip_address: address, type: 'lan', version: '', selected: true }];
+    wizard.type = 'lan';
+    wizard.step = 2;
+    this.stopProbe();
+    this.cancelProbe = probeControlConnection(
+      this.ctx.platform,
+      resolveDeviceAddress(this.ctx, address),
+      (answered) => {
+        this.cancelProbe = undefined;
+        if (answered) {
+          this.ConnectToDevice();
+          return;
+        }
+        wizard.step = UNREACHABLE_STEP;
+        this.ctx.notifier.refresh();
+      },
+    );
+    this.ctx.notifier.refresh();
+  }
+
+  /** From the unreachable step back to the typed address, to change it. */
+  ReturnToDirectConnect(): void {
+    const wizard = this.wizard();
+    if (!wizard) return;
+    wizard.step = 4;
+    this.ctx.notifier.refresh();
   }
 
   /** Done: store the chosen entry under the current name, close, and for a LAN device connect at once. */
@@ -301,6 +347,17 @@ export class PairingWizard {
       this.ctx.notifier.refresh();
     }, JOIN_WAIT_MS);
     wizard.connectingInterval = handle;
+  }
+
+  /** The service ends: a join wait or an address check still running goes with it. */
+  dispose(): void {
+    this.stopJoinWait(this.ctx.state.modal.obj);
+    this.stopProbe();
+  }
+
+  private stopProbe(): void {
+    this.cancelProbe?.();
+    this.cancelProbe = undefined;
   }
 
   private stopJoinWait(obj: unknown): void {

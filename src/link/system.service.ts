@@ -121,6 +121,9 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   SwitchToDirectConnect(): void {
     this.pairing.SwitchToDirectConnect();
   }
+  ReturnToDirectConnect(): void {
+    this.pairing.ReturnToDirectConnect();
+  }
   FinishAddDevice(): void {
     this.pairing.FinishAddDevice();
   }
@@ -371,6 +374,7 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   /** Ends the service with its window: timers, connection and host listener go. */
   dispose(): void {
     this.supervisor.stop();
+    this.pairing.dispose();
     stopRefreshTimer(this.ctx);
     this.removeHostListener?.();
     this.removeHostListener = undefined;

@@ -6,17 +6,22 @@ import { ICONS } from '../ui/assets';
 import { dialogStyles } from '../ui/dialog-styles';
 import { spinStyles } from '../ui/screen-styles';
 import { fireEvent } from '../ui/fire-event';
+import { STORAGE_PIN_LENGTH, onPinInput } from '../ui/storage-pin';
 import type { PinChangeForm } from './live-events';
 import '../ui/app-dialog';
 import { PanelElement } from './panel-element';
 import { ReturnPinChangeView, type PinChangeView } from './pin-change-view';
 
-const PIN_MAX_LENGTH = 10;
-
 /** The storage PIN change: form, attempt under way, time-out and success. */
 @customElement('live-pin-change-dialog')
 export class PinChangeDialog extends PanelElement {
+  /** Both PINs have all their digits: a shorter new one could not be typed into the storage PIN field later. */
+  private pinsComplete(): boolean {
+    return this.live.old_password.length === STORAGE_PIN_LENGTH && this.live.new_password.length === STORAGE_PIN_LENGTH;
+  }
+
   AttemptChangePin(): void {
+    if (!this.pinsComplete()) return;
     const profile = this.sensorProfile;
     // Without a connection nothing would go out and no timer would end the wait: the dialog would hang.
     if (!profile || !this.services.system.ReturnConnectedWebsocket()) return;
@@ -108,12 +113,12 @@ export class PinChangeDialog extends PanelElement {
           type="password"
           autocomplete="off"
           autofocus
-          maxlength=${PIN_MAX_LENGTH}
+          inputmode="numeric"
           .value=${liveValue(this.live.old_password)}
-          @input=${(event: Event) => {
-            this.changeForm({ old_password: (event.target as HTMLInputElement).value });
+          @input=${onPinInput((pin) => {
+            this.changeForm({ old_password: pin });
             this.changed();
-          }}
+          })}
           @keydown=${enter}
         />
       </label>
@@ -122,22 +127,21 @@ export class PinChangeDialog extends PanelElement {
         <input
           type="password"
           autocomplete="new-password"
-          maxlength=${PIN_MAX_LENGTH}
+          inputmode="numeric"
           .value=${liveValue(this.live.new_password)}
-          @input=${(event: Event) => {
-            this.changeForm({ new_password: (event.target as HTMLInputElement).value });
+          @input=${onPinInput((pin) => {
+            this.changeForm({ new_password: pin });
             this.changed();
-          }}
+          })}
           @keydown=${enter}
         />
       </label>`;
   }
 
   private renderActions(): TemplateResult {
-    const empty = this.live.old_password === '' || this.live.new_password === '';
     return html`<div class="actions">
       <button class="btn" data-dismiss @click=${() => this.cancel()}>${this.text('label_cancel')}</button>
-      <button class="btn accent" ?disabled=${empty} @click=${() => this.AttemptChangePin()}>
+      <button class="btn accent" ?disabled=${!this.pinsComplete()} @click=${() => this.AttemptChangePin()}>
         ${this.text('label_change_password')}
       </button>
     </div>`;

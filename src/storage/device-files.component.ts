@@ -17,6 +17,7 @@ import {
 } from '../ui/media-card';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { mediaBrowserStyles, spinStyles } from '../ui/screen-styles';
+import { STORAGE_PIN_LENGTH, onPinInput } from '../ui/storage-pin';
 import { uiStyles } from '../ui/ui-styles';
 import { IntervalController } from '../ui/interval-controller';
 import { DeviceScreenController } from '../ui/device-screen-controller';
@@ -52,7 +53,6 @@ const WATCH_MS = 1000;
 const WAITING_WAY_OUT_TICKS = 8;
 /** Watch ticks of a download without an answer after which its dialog can be closed (the host gives up after 30 s idle). */
 const DOWNLOAD_WAY_OUT_TICKS = 30;
-const PIN_MAX_LENGTH = 10;
 
 /**
  * The connected device's stored photos and videos: preview, download into the gallery, delete on the device.
@@ -136,8 +136,13 @@ export class DeviceFilesComponent extends ScreenElement {
 
   // The PIN dialog.
 
+  /** A PIN has all its digits; a shorter one cannot be right, so it is not sent. */
+  private pinComplete(): boolean {
+    return this.pincode.length === STORAGE_PIN_LENGTH;
+  }
+
   AskMiniDLNAPassword(): void {
-    if (this.pincode === '') return;
+    if (!this.pinComplete()) return;
     this.setFlag('popup_waiting_failed', true);
     this.setFlag('popup_mini_dlna_loading', true);
     this.services.refresh.refresh();
@@ -422,22 +427,27 @@ export class DeviceFilesComponent extends ScreenElement {
       </div>`;
     } else {
       const wrong = this.flag('popup_waiting_failed') && this.flag('popup_mini_dlna_pass_failed');
+      const language = this.services.language;
       panel = html`<div class="dialog-head pin-head">
           <span class="dialog-icon"><img src=${ICONS.lock} alt="" width="22" height="22" /></span>
           <p id="pin-heading">${this.text('label_storage_password_needed')}</p>
         </div>
+        <label class="pin-label" for="pin-field">${language.ReturnTranslatedVal('label_storage_pin')}</label>
         <input
+          id="pin-field"
           class="pin"
           type="password"
-          maxlength=${PIN_MAX_LENGTH}
+          inputmode="numeric"
+          pattern="[0-9]*"
           autocomplete="off"
-          aria-label=${this.text('label_storage_password')}
+          aria-describedby="pin-hint"
           .value=${this.pincode}
-          @input=${(event: Event) => (this.pincode = (event.target as HTMLInputElement).value)}
+          @input=${onPinInput((pin) => (this.pincode = pin))}
           @keydown=${(event: KeyboardEvent) => {
             if (event.key === 'Enter') this.AskMiniDLNAPassword();
           }}
         />
+        <p id="pin-hint" class="hint pin-hint">${language.ReturnTranslatedVal('label_storage_pin_hint')}</p>
         ${
           wrong
             ? html`<p class="warning" role="alert">${icon('warning', 16)}${this.text('label_wrong_password')}</p>`
@@ -447,7 +457,7 @@ export class DeviceFilesComponent extends ScreenElement {
           <button class="btn wide" data-dismiss @click=${() => this.CloseConfirmModal()}>
             ${this.text('label_cancel')}
           </button>
-          <button class="btn wide accent" ?disabled=${this.pincode === ''} @click=${() => this.AskMiniDLNAPassword()}>
+          <button class="btn wide accent" ?disabled=${!this.pinComplete()} @click=${() => this.AskMiniDLNAPassword()}>
             ${this.text('label_confirm')}
           </button>
         </div>`;
@@ -582,6 +592,19 @@ export class DeviceFilesComponent extends ScreenElement {
       .pin-head {
         font-size: var(--fs-md);
         font-weight: 600;
+      }
+      .pin-label {
+        color: var(--muted);
+        font-size: var(--fs-xs);
+        font-weight: 600;
+        letter-spacing: 0.08em;
+        text-transform: uppercase;
+        margin-bottom: -4px;
+      }
+      .pin-hint {
+        font-size: var(--fs-xs);
+        margin-top: -4px;
+        text-align: left;
       }
       input.pin {
         height: 44px;

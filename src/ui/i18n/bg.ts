@@ -330,4 +330,20 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_palette_AISTH: 'Автоматична изотерма',
   label_palette_IRB: 'Железна дъга',
   label_palette_RB: 'Дъга',
+  label_address_invalid: 'Въведете IPv4 адрес, например 192.168.11.1, или име на хост',
+  label_device_not_answering: 'Устройството не отговори',
+  label_device_not_answering_hint: 'Няма отговор от адрес ',
+  label_check_address: 'Проверете адреса',
+  label_check_address_hint: 'Използвайте IP адреса или името на хоста от мрежовите настройки на устройството',
+  label_same_network: 'Същата мрежа',
+  label_same_network_hint: 'Компютърът и устройството трябва да са в една и съща локална мрежа',
+  label_check_firewall: 'Нищо не пречи',
+  label_check_firewall_hint:
+    'Защитна стена или VPN на компютъра трябва да позволяват на приложението да достигне устройството',
+  label_change_address: 'Промяна на адреса',
+  label_no_paired_devices: 'Все още няма сдвоени устройства',
+  label_no_paired_devices_hint:
+    'Включете уреда и неговия Wi-Fi, след това натиснете „Add Device“ в горната част на прозореца: така се намират уреди през тяхната Wi-Fi точка за достъп и в локалната мрежа.',
+  label_storage_pin: 'ПИН на хранилището',
+  label_storage_pin_hint: '4 цифри, както са зададени на устройството',
 };
