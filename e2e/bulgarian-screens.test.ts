@@ -120,7 +120,7 @@ async function walkShell(page: Page, host: FakeHost, flavour: string): Promise<v
   host.answer('WifiScanAnswer', JSON.stringify([{ ssid: 'Kolvex-9f3c' }, { ssid: 'Corvalun-0042' }]));
   host.answer('LanScanAnswer', JSON.stringify([{ ip_address: '127.0.0.40', model: 'QTX 2.6', type: 'lan' }]));
   await host.flush();
-  await wizard.getByRole('option', { name: 'Corvalun-0042' }).click();
+  await wizard.getByRole('radio', { name: 'Corvalun-0042' }).click();
   await check(page, flavour, 'wizard-found');
   await wizard.getByRole('button', { name: BG.label_retry_scan }).click();
   host.answer('WifiScanAnswer', '[]');

@@ -31,7 +31,7 @@ describe('a freshly paired scope', () => {
     const page = host.page;
 
     await page.getByRole('button', { name: 'Add Device' }).click();
-    await wizard(page).getByRole('option', { name: 'Kolvex-SIM01' }).click({ timeout: 15_000 });
+    await wizard(page).getByRole('radio', { name: 'Kolvex-SIM01' }).click({ timeout: 15_000 });
     await wizard(page).getByRole('button', { name: 'Pair Device' }).click();
     await wizard(page).getByRole('heading', { name: 'Successful pairing!' }).waitFor({ timeout: 15_000 });
     // The hotspot's connection opened while the scope was not stored yet: only the first requests went out.

@@ -284,7 +284,10 @@ export class PairingWizardComponent extends ScreenElement {
             .value=${live(state.name ?? '')}
             @input=${(event: InputEvent) => (state.name = (event.target as HTMLInputElement).value)}
             @keydown=${(event: KeyboardEvent) => {
-              if (event.key === 'Enter') this.services.system.FinishAddDevice();
+              if (event.key !== 'Enter') return;
+              // Held back, the key would go on to press whatever takes the focus once the dialog closes.
+              event.preventDefault();
+              this.services.system.FinishAddDevice();
             }}
           />
         </label>
@@ -323,7 +326,10 @@ export class PairingWizardComponent extends ScreenElement {
               }
             }}
             @keydown=${(event: KeyboardEvent) => {
-              if (event.key === 'Enter') this.services.system.DirectConnect();
+              if (event.key !== 'Enter') return;
+              // Held back, the key would go on to press whatever takes the focus once the dialog closes.
+              event.preventDefault();
+              this.services.system.DirectConnect();
             }}
           />
         </label>
