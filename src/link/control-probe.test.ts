@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROBE_DEADLINE_MS, probeControlConnection } from './control-probe';
-import { FakeSocket, globalTimers } from './link-test-kit';
-import type { LinkPlatform } from './platform';
+import { FakeSocket, fakePlatform } from './link-test-kit';
 
 function setup() {
-  const sockets: FakeSocket[] = [];
-  const logs: string[] = [];
-  const platform: LinkPlatform = {
-    createSocket: (url) => {
-      if (url.includes(' ')) throw new SyntaxError('invalid URL');
-      const socket = new FakeSocket(url);
-      sockets.push(socket);
-      return socket;
-    },
-    timers: globalTimers,
-    logger: { log: (...parts) => logs.push(parts.join(' ')), error: (...parts) => logs.push(parts.join(' ')) },
-  };
+  const { platform, sockets, logs } = fakePlatform();
   const outcomes: boolean[] = [];
   const probe = (address: string) => probeControlConnection(platform, address, (answered) => outcomes.push(answered));
   return { sockets, logs, outcomes, probe };

@@ -138,13 +138,10 @@ export interface Harness {
   socket(): FakeSocket;
 }
 
-/** A service on fake seams. Call with vi.useFakeTimers() in force: the platform's timers are the global ones. */
-export function makeHarness(settings: Partial<LinkSettings> = {}): Harness {
-  const host = new FakeHost();
-  const dlna = new FakeDlna();
+/** A link platform of fake sockets on the global timers, recording the sockets it made and the lines it logged. */
+export function fakePlatform(): { platform: LinkPlatform; sockets: FakeSocket[]; logs: string[] } {
   const sockets: FakeSocket[] = [];
   const logs: string[] = [];
-  let refreshCount = 0;
   const platform: LinkPlatform = {
     createSocket: (url) => {
       // As the browser does for an address that makes no URL.
@@ -159,6 +156,15 @@ export function makeHarness(settings: Partial<LinkSettings> = {}): Harness {
       error: (...parts) => logs.push(parts.map(String).join(' ')),
     },
   };
+  return { platform, sockets, logs };
+}
+
+/** A service on fake seams. Call with vi.useFakeTimers() in force: the platform's timers are the global ones. */
+export function makeHarness(settings: Partial<LinkSettings> = {}): Harness {
+  const host = new FakeHost();
+  const dlna = new FakeDlna();
+  const { platform, sockets, logs } = fakePlatform();
+  let refreshCount = 0;
   const system = new SystemService({
     host,
     dlna,
