@@ -16,6 +16,7 @@ import type { HostLog, OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
 import { createServiceHandlers, createWifi } from './services';
 import { loadSettings } from './settings-loader';
+import { claimSingleInstance } from './single-instance';
 import { ensureUserDataDir } from './user-data';
 import { openAppWindow, type AppWindow } from './window/app-window';
 import type { WifiFacility } from './wifi/wifi-facility';
@@ -45,6 +46,13 @@ function message(error: unknown): string {
 async function main(): Promise<void> {
   const args = parseHostArgs(process.argv.slice(2));
   const userDataDir = ensureUserDataDir(args.userDataDir);
+  // A second start of the same user-data folder hands over to the running host before it touches anything.
+  const claim = await claimSingleInstance(userDataDir, log);
+  if (claim.kind === 'already-running') {
+    log.log('[HOST] ZENTARA HUB is already running; its window was asked to come to the front');
+    process.exit(0);
+  }
+  const instance = claim.owner;
   const settings = loadSettings(userDataDir, log);
   // Demo mode: simulated scopes on loopback addresses stand behind the hotspots, one also on the "LAN".
   const demoTopology = args.demo ? readDemoTopology(process.env, log) : undefined;
@@ -82,7 +90,7 @@ async function main(): Promise<void> {
       await Promise.race([closing, delay(3000)]);
       discoverySocket.close();
       db.close();
-      await pageServer?.close();
+      await Promise.all([pageServer?.close(), instance.close()]);
     }
     process.exit(code);
   }
@@ -187,6 +195,12 @@ async function main(): Promise<void> {
   };
   opened.page.on('close', dropWindow);
   opened.context.on('close', dropWindow);
+  instance.onActivate(() => {
+    log.log('[WINDOW] another start asked for the window; bringing it to the front');
+    opened
+      .bringToFront()
+      .catch((error: unknown) => log.error('[WINDOW] could not bring the window to the front', message(error)));
+  });
   log.log(`[WINDOW] ready ${url}`);
 }
 

@@ -58,6 +58,8 @@ export interface AppWindow {
   readonly page: WindowPage;
   getBounds(): Promise<WindowBounds>;
   setBounds(bounds: WindowBounds): Promise<void>;
+  /** Restores the window when it is minimized and raises it above the others. */
+  bringToFront(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -184,6 +186,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       },
       async setBounds(bounds) {
         await connection.browser.send('Browser.setWindowBounds', { windowId, bounds: { ...bounds } });
+      },
+      async bringToFront() {
+        if ((await appWindow.getBounds()).windowState === 'minimized')
+          await appWindow.setBounds({ windowState: 'normal' });
+        await page.session.send('Page.bringToFront');
       },
       close: () => browser.close(),
     };
