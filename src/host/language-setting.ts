@@ -1,4 +1,4 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isScreenLanguage } from '../settings';
 import { logText } from './log-text';
@@ -43,6 +43,8 @@ export function saveLanguageSetting(userDataDir: string, code: string, log: Host
     writeFileSync(temporary, `${JSON.stringify({ ...current, language: code }, null, 2)}\n`, { mode: 0o600 });
     renameSync(temporary, file);
   } catch (error) {
+    // A copy of the settings left under the temporary name would outlive the failure.
+    rmSync(temporary, { force: true });
     log.error(`[SETTINGS] ${SETTINGS_FILE} could not be written (${(error as NodeJS.ErrnoException).code})`);
   }
 }
