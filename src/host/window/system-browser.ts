@@ -14,7 +14,8 @@ export function systemBrowserCommand(platform: NodeJS.Platform, url: string): [s
 
 export type Launch = (command: string, args: string[], onError: (error: Error) => void) => void;
 
-const detachedLaunch: Launch = (command, args, onError) => {
+/** Starts a program of the desktop on its own, without a shell, and forgets it. */
+export const detachedLaunch: Launch = (command, args, onError) => {
   const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
   child.on('error', onError);
   child.unref();
