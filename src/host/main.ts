@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PageConfig } from '../settings';
+import { createAppLog } from './app-log';
 import { parseHostArgs } from './args';
 import { RequestChannel } from './channel';
 import { contentSecurityPolicy } from './content-policy';
@@ -10,17 +11,23 @@ import { openSystemDatabase } from './database';
 import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulatedNetworkLoss } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
 import { removeUnfinishedDownloads } from './gallery';
-import { ensureGalleryFolder } from './gallery-folder';
+import { isWritableFolder, prepareGalleryFolder } from './gallery-folder';
 import { createLanguageHandlers } from './language-setting';
-import type { HostLog, OperationHandlers } from './operation';
+import { attachLogFile, createLogFolderHandlers } from './log-folder';
+import type { OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
 import { createServiceHandlers, createWifi } from './services';
+import { learningSecrets, learnSettingSecrets } from './secret-learning';
 import { loadSettings } from './settings-loader';
 import { claimSingleInstance } from './single-instance';
+import { StartFailure } from './start-failure';
+import { systemNoticeFacilities, tellStartFailure, type StartContext } from './start-failure-notice';
 import { ensureUserDataDir } from './user-data';
 import { openAppWindow, type AppWindow } from './window/app-window';
 import type { WifiFacility } from './wifi/wifi-facility';
-import { browserMissingMessage, findBrowser, isExecutableFile } from './window/browser-finder';
+import { findBrowser, isExecutableFile } from './window/browser-finder';
+import { relayPageConsole } from './window/page-console';
+import { PageWatchdog } from './window/page-watchdog';
 import { systemBrowserOpener } from './window/system-browser';
 import { createWindowHandlers } from './window/window-handlers';
 import { probeWorkArea } from './window/work-area';
@@ -33,7 +40,9 @@ const DEV_PAGE_SERVER_PORT = 4201;
 const WINDOW_DELAY_MS = 400;
 const BROWSER_PROFILE_FOLDER = 'browser-profile';
 
-const log: HostLog = console;
+const log = createAppLog(console);
+/** What a failed start knows when it tells the user; filled in as the start goes on. */
+const startContext: StartContext = { headless: false, browserSetting: '' };
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -45,7 +54,9 @@ function message(error: unknown): string {
 
 async function main(): Promise<void> {
   const args = parseHostArgs(process.argv.slice(2));
+  startContext.headless = args.headless;
   const userDataDir = ensureUserDataDir(args.userDataDir);
+  if (!isWritableFolder(userDataDir)) throw new StartFailure('folder-not-writable', { folder: userDataDir });
   // A second start of the same user-data folder hands over to the running host before it touches anything.
   const claim = await claimSingleInstance(userDataDir, log);
   if (claim.kind === 'already-running') {
@@ -53,7 +64,11 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   const instance = claim.owner;
+  const logFolder = attachLogFile(userDataDir, log);
   const settings = loadSettings(userDataDir, log);
+  learnSettingSecrets(settings, log.redactor);
+  startContext.language = settings.language;
+  startContext.browserSetting = settings.browser;
   // Demo mode: simulated scopes on loopback addresses stand behind the hotspots, one also on the "LAN".
   const demoTopology = args.demo ? readDemoTopology(process.env, log) : undefined;
   if (demoTopology) settings.discoveryAddress = demoTopology.discoveryAddress;
@@ -70,11 +85,10 @@ async function main(): Promise<void> {
   try {
     db = openSystemDatabase(userDataDir);
   } catch (error) {
-    console.error(`ZENTARA HUB: system.db could not be opened in ${userDataDir}: ${message(error)}`);
-    process.exit(1);
+    throw new StartFailure('database-unreadable', { folder: userDataDir, reason: message(error) });
   }
 
-  const galleryDir = ensureGalleryFolder(process.cwd(), log);
+  const galleryDir = prepareGalleryFolder(log);
   await removeUnfinishedDownloads(galleryDir, log);
   const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
 
@@ -115,19 +129,20 @@ async function main(): Promise<void> {
     proxyToken,
   });
   const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
-  const handlers: OperationHandlers = {
-    ...services.handlers,
-    ...windowHandlers,
-    ...createLanguageHandlers(userDataDir, log),
-  };
+  const handlers: OperationHandlers = learningSecrets(
+    {
+      ...services.handlers,
+      ...windowHandlers,
+      ...createLanguageHandlers(userDataDir, log),
+      ...createLogFolderHandlers(logFolder, args.headless, log),
+    },
+    log.redactor,
+  );
   const channel = new RequestChannel(handlers, log);
 
   // The platform is ready once the screens can be served and a browser to show them is known.
   const entryRoot = findEntryRoot(PROGRAM_DIR);
-  if (!args.serve && !entryRoot) {
-    console.error('ZENTARA HUB: the screens are not built; run "npm run build" first.');
-    await quit(1);
-  }
+  if (!args.serve && !entryRoot) throw new StartFailure('screens-missing');
   pageServer = await startPageServer({
     root: entryRoot ?? PROGRAM_DIR,
     contentSecurityPolicy: contentSecurityPolicy(settings),
@@ -144,11 +159,8 @@ async function main(): Promise<void> {
     setting: settings.browser,
     isExecutable: isExecutableFile,
   });
-  if ('error' in browser) {
-    console.error(browserMissingMessage(browser.error));
-    await quit(1);
-    return;
-  }
+  if ('error' in browser)
+    throw new StartFailure(browser.error === 'setting-not-found' ? 'browser-setting-missing' : 'browser-missing');
   const { browser: _browser, ...pageSettings } = settings;
   const pageConfig: PageConfig = {
     demo: args.demo,
@@ -161,6 +173,7 @@ async function main(): Promise<void> {
   await delay(WINDOW_DELAY_MS);
 
   const size = await probeWorkArea();
+  let watchdog: PageWatchdog | undefined;
   try {
     appWindow = await openAppWindow({
       executablePath: browser.path,
@@ -179,12 +192,16 @@ async function main(): Promise<void> {
         : systemBrowserOpener({ platform: process.platform, log: (text) => log.error(text) }),
       channel,
       log,
+      watchPage: (watched) => {
+        relayPageConsole(watched.page, log);
+        watchdog = new PageWatchdog(watched, { log });
+      },
     });
   } catch (error) {
-    console.error(`ZENTARA HUB: the window could not be opened: ${message(error)}`);
-    await quit(1);
-    return;
+    throw new StartFailure('window-failed', { reason: message(error) });
   }
+  // With the developer tools a page stopped at a breakpoint is not hung.
+  if (!args.serve) watchdog?.startProbing();
   const opened = appWindow;
   // No dock icon of our own can bring a browser window back, so closing the window ends the host everywhere.
   const dropWindow = () => {
@@ -204,7 +221,8 @@ async function main(): Promise<void> {
   log.log(`[WINDOW] ready ${url}`);
 }
 
-main().catch((error: unknown) => {
-  console.error('ZENTARA HUB could not start:', message(error));
-  process.exit(1);
-});
+main().catch((error: unknown) =>
+  tellStartFailure(error, startContext, systemNoticeFacilities(log))
+    .catch((notice: unknown) => log.error('[START] the failure could not be shown:', message(notice)))
+    .finally(() => process.exit(1)),
+);

@@ -28,6 +28,8 @@ export interface HostOperationArguments {
   LeaveFullScreen: undefined;
   /** The code of the screen language chosen, kept for the next start. */
   SaveLanguage: string;
+  /** Opens the folder of the host's log files in the system's file manager. */
+  OpenLogFolder: undefined;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -55,6 +57,7 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   EnterFullScreen: 'none',
   LeaveFullScreen: 'none',
   SaveLanguage: 'text',
+  OpenLogFolder: 'none',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];

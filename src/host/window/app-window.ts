@@ -7,6 +7,7 @@ import { launchBrowserProcess, type BrowserProcess } from './browser-process';
 import type { CdpConnection } from './cdp-pipe';
 import { NavigationGuard } from './navigation-guard';
 import { frozenGlobalScript, resizeReportScript } from './page-scripts';
+import type { WatchedPage } from './page-watchdog';
 import { PipePage, type Binding } from './pipe-page';
 import { atLeastMinimum, MINIMUM_WINDOW_SIZE, type Size } from './work-area';
 
@@ -31,6 +32,8 @@ export interface AppWindowOptions {
   pageConfig: PageConfig;
   channel: RequestChannel;
   log: HostLog;
+  /** Given the page's DevTools sessions before anything loads, to follow its console and notice crashes. */
+  watchPage?: (watched: WatchedPage) => void;
 }
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -152,6 +155,12 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     const { connection } = browser;
     const origin = new URL(options.url).origin;
     const page = await PipePage.attach(connection, await firstPageTarget(connection), { origin, onProblem: problem });
+    options.watchPage?.({
+      page: page.session,
+      browser: connection.browser,
+      targetId: page.targetId,
+      reload: () => page.goto(options.url),
+    });
     const context: WindowContext = {
       exposeBinding: (name, binding) => page.exposeBinding(name, binding),
       on: (_event, listener) => connection.onClose(() => listener()),

@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { ScreenLanguageCode } from '../settings';
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+}
+
+const HEADINGS: Record<ScreenLanguageCode, string> = {
+  en: 'ZENTARA HUB could not start',
+  bg: 'ZENTARA HUB не можа да стартира',
+};
+
+/** A page that needs nothing from the host: the message, in the app's colours, with no script at all. */
+export function errorPageHtml(text: string, language: ScreenLanguageCode): string {
+  return `<!doctype html><html lang="${language}"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<title>ZENTARA HUB</title><style>
+html,body{margin:0;height:100%;background:#0b0d10;color:#e8eaed;font:16px/1.5 system-ui,-apple-system,"Segoe UI",sans-serif}
+main{box-sizing:border-box;max-width:640px;margin:0 auto;padding:64px 32px}
+h1{font-size:20px;margin:0 0 16px;color:#e5484d}
+p{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}
+</style></head><body><main role="alert"><h1>${escapeHtml(HEADINGS[language])}</h1><p>${escapeHtml(text)}</p></main></body></html>`;
+}
+
+/** How long a browser that cannot show a window (no display) takes at most to give up. */
+const FAIL_WINDOW_MS = 3000;
+
+/**
+ * Shows the page in an app window of the browser, with a profile of its own that is removed afterwards, and
+ * resolves once the user closed it: true, or false when no window could open. Nothing runs in the page.
+ */
+export function showErrorWindow(browserPath: string, html: string): Promise<boolean> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'zentara-hub-error-'));
+  const args = [
+    `--user-data-dir=${profile}`,
+    `--app=data:text/html;base64,${Buffer.from(html).toString('base64')}`,
+    '--window-size=720,360',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-extensions',
+    '--password-store=basic',
+    '--use-mock-keychain',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return new Promise((resolve) => {
+    const startedAt = Date.now();
+    const child = spawn(browserPath, args, { stdio: 'ignore', shell: false });
+    const killOnExit = () => child.kill('SIGKILL');
+    process.on('exit', killOnExit);
+    const done = (shown: boolean) => {
+      process.off('exit', killOnExit);
+      rmSync(profile, { recursive: true, force: true });
+      resolve(shown);
+    };
+    child.once('error', () => done(false));
+    child.once('exit', (code) => done(code === 0 || Date.now() - startedAt > FAIL_WINDOW_MS));
+  });
+}
