@@ -651,9 +651,13 @@ describe('settings and detail', () => {
     expect(await select.inputValue()).toBe('en');
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
     expect(await page.locator('app-settings .version').innerText()).toBe('2.0.0');
+    await page.getByRole('button', { name: 'Open log folder' }).click();
+    await host.flush();
+    expect(sent(host, 'OpenLogFolder')).toEqual([{ op: 'OpenLogFolder' }]);
     await select.selectOption('bg');
     await host.flush();
     expect(sent(host, 'SaveLanguage')).toEqual([{ op: 'SaveLanguage', arg: 'bg' }]);
+    expect(await page.getByRole('button', { name: BG.label_open_log_folder }).count()).toBe(1);
     expect(await page.locator('html').getAttribute('lang')).toBe('bg');
     expect(
       await page.getByRole('combobox', { name: BG.label_menu_language }).locator('option').allInnerTexts(),

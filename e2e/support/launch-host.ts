@@ -49,6 +49,8 @@ export interface LaunchHostOptions {
   /** A UDP port for discovery, or 'fixed' for the real 7999; a free port when absent. */
   discoveryPort?: number | 'fixed';
   env?: Record<string, string>;
+  /** Runs the host as this user (a test run as root starting it as a normal user). */
+  user?: { uid: number; gid: number };
   headed?: boolean;
   /** Attach over the DevTools port and find the window's page (default true). */
   attach?: boolean;
@@ -85,11 +87,13 @@ export function spawnHost(options: {
   cwd: string;
   args: string[];
   env?: Record<string, string>;
+  user?: { uid: number; gid: number };
 }): { child: ChildProcess; logs: string[]; onLine(listener: (line: string) => void): void } {
   const child = spawn(process.execPath, ['--import', TSX_LOADER, HOST_MAIN, ...options.args], {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...options.user,
   });
   const logs: string[] = [];
   const listeners: ((line: string) => void)[] = [];
@@ -131,7 +135,7 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
     env.ZENTARA_DISCOVERY_PORT = String(options.discoveryPort ?? (await freeUdpPort()));
 
   const startedAt = Date.now();
-  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env });
+  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env, user: options.user });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let exitCode: number | null | undefined;
   void exited.then((code) => (exitCode = code));

@@ -10,7 +10,7 @@ const LANGUAGES = [
   { code: 'bg', label: 'label_language_bulgarian' },
 ] as const;
 
-/** The screen language and the application version. */
+/** The screen language, the application version and the way to the log files. */
 @customElement('app-settings')
 export class SettingsComponent extends ScreenElement {
   /** The code the selection list shows; read from the language service each time the screen opens. */
@@ -59,7 +59,21 @@ export class SettingsComponent extends ScreenElement {
             <p class="version">${this.services.system.ReturnVersion()}</p>
           </div>
         </div>
+        ${this.services.bridge.insideHost ? this.renderLogRow() : ''}
       </section>
+    </div>`;
+  }
+
+  private renderLogRow() {
+    return html`<div class="row">
+      <span class="row-icon">${icon('folder')}</span>
+      <div class="row-text">
+        <h2>${this.text('label_log')}</h2>
+        <p class="hint">${this.text('label_log_hint')}</p>
+      </div>
+      <button class="btn" @click=${() => this.services.bridge.send('OpenLogFolder')}>
+        ${icon('external', 18)}${this.text('label_open_log_folder')}
+      </button>
     </div>`;
   }
 

@@ -53,7 +53,11 @@ export function showErrorWindow(browserPath: string, html: string): Promise<bool
   return new Promise((resolve) => {
     const startedAt = Date.now();
     const child = spawn(browserPath, args, { stdio: 'ignore', shell: false });
-    const killOnExit = () => child.kill('SIGKILL');
+    // The host may be ended while the window shows; neither the window nor its profile outlives it.
+    const killOnExit = () => {
+      child.kill('SIGKILL');
+      rmSync(profile, { recursive: true, force: true });
+    };
     process.on('exit', killOnExit);
     const done = (shown: boolean) => {
       process.off('exit', killOnExit);

@@ -341,6 +341,9 @@ export const EN = {
     'Turn on your scope and its Wi-Fi, then press "Add Device" at the top of the window: it finds scopes over their Wi-Fi hotspot and on the local network.',
   label_storage_pin: 'Storage PIN',
   label_storage_pin_hint: '4 digits, as set on your device',
+  label_log: 'Log',
+  label_log_hint: 'What the app wrote down while it ran, to send along when you report a problem',
+  label_open_log_folder: 'Open log folder',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
