@@ -54,7 +54,8 @@ export function relayPageConsole(session: CdpSession, log: HostLog): () => void 
     const where = details.url
       ? ` (${details.url}:${(details.lineNumber ?? 0) + 1}:${(details.columnNumber ?? 0) + 1})`
       : '';
-    log.error('[PAGE]', pageLine(`${details.text ?? 'Uncaught'} ${what}${where}`));
+    const head = [details.text ?? 'Uncaught', what].filter((part) => part !== '').join(' ');
+    log.error('[PAGE]', pageLine(`${head}${where}`));
   });
   return () => {
     offConsole();
