@@ -18,6 +18,13 @@ import { freeUdpPort } from './support/free-port';
 import { launchHost, spawnHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
 
+interface Arrangement {
+  args: string[];
+  settings: Record<string, unknown>;
+  held: Server | undefined;
+  database?: string;
+}
+
 const NOBODY = { uid: 65534, gid: 65534 };
 const dirs: string[] = [];
 function tempDir(prefix: string): string {
@@ -88,12 +95,18 @@ describe('started from anywhere', () => {
       () => Promise.resolve({ args: [], settings: { browser: '/nonexistent/chromium' }, held: undefined }),
       new StartFailure('browser-setting-missing'),
     ],
+    [
+      'system.db not a database',
+      () => Promise.resolve({ args: [], settings: {}, held: undefined, database: 'these bytes are no database' }),
+      new StartFailure('database-unreadable', { reason: 'file is not a database' }),
+    ],
   ])(
     'with %s: exits 1, the message in a message box and in the log, no stack trace',
     async (_name, arrange, expected) => {
-      const { args, settings, held } = await arrange();
+      const { args, settings, held, database } = (await arrange()) as Arrangement;
       try {
         const userDataDir = tempDir('zentara-user-');
+        if (database) writeFileSync(path.join(userDataDir, 'system.db'), database.repeat(200));
         writeFileSync(
           path.join(userDataDir, 'settings.json'),
           JSON.stringify({ discoveryAddress: '127.0.0.254', ...settings }),
@@ -115,7 +128,13 @@ describe('started from anywhere', () => {
         });
         const code = await new Promise<number | null>((resolve) => started.child.once('exit', resolve));
 
-        const text = startFailureText(expected, 'en');
+        // The message names the folder the host was started with.
+        const text = startFailureText(
+          expected.kind === 'database-unreadable'
+            ? new StartFailure(expected.kind, { ...expected.detail, folder: userDataDir })
+            : expected,
+          'en',
+        );
         expect(code).toBe(1);
         expect(messages.shown()).toEqual(['--error', '--no-markup', '--title=ZENTARA HUB', `--text=${text}`]);
         expect(started.logs).toContain(`[START] ${text}`);

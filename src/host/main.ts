@@ -198,7 +198,9 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
-    throw new StartFailure('window-failed', { reason: message(error) });
+    // The browser's own last words go to the log; the user reads the first line.
+    log.error('[WINDOW] the window could not be opened:', message(error));
+    throw new StartFailure('window-failed', { reason: message(error).split('\n')[0] });
   }
   // With the developer tools a page stopped at a breakpoint is not hung.
   if (!args.serve) watchdog?.startProbing();
