@@ -15,16 +15,22 @@ const HEADINGS: Record<ScreenLanguageCode, string> = {
   bg: 'ZENTARA HUB не можа да стартира',
 };
 
+const CLOSE_HINTS: Record<ScreenLanguageCode, string> = {
+  en: 'Close this window once you have read it.',
+  bg: 'Затворете този прозорец, след като го прочетете.',
+};
+
 /** A page that needs nothing from the host: the message, in the app's colours, with no script at all. */
 export function errorPageHtml(text: string, language: ScreenLanguageCode): string {
   return `<!doctype html><html lang="${language}"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <title>ZENTARA HUB</title><style>
 html,body{margin:0;height:100%;background:#0b0d10;color:#e8eaed;font:16px/1.5 system-ui,-apple-system,"Segoe UI",sans-serif}
-main{box-sizing:border-box;max-width:640px;margin:0 auto;padding:64px 32px}
+main{box-sizing:border-box;max-width:640px;margin:0 auto;padding:40px 32px}
 h1{font-size:20px;margin:0 0 16px;color:#e5484d}
 p{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}
-</style></head><body><main role="alert"><h1>${escapeHtml(HEADINGS[language])}</h1><p>${escapeHtml(text)}</p></main></body></html>`;
+.hint{margin-top:16px;font-size:14px;color:#96a0ad}
+</style></head><body><main role="alert"><h1>${escapeHtml(HEADINGS[language])}</h1><p>${escapeHtml(text)}</p><p class="hint">${escapeHtml(CLOSE_HINTS[language])}</p></main></body></html>`;
 }
 
 /** How long a browser that cannot show a window (no display) takes at most to give up. */
@@ -39,7 +45,7 @@ export function showErrorWindow(browserPath: string, html: string): Promise<bool
   const args = [
     `--user-data-dir=${profile}`,
     `--app=data:text/html;base64,${Buffer.from(html).toString('base64')}`,
-    '--window-size=720,360',
+    '--window-size=720,420',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
