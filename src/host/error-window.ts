@@ -37,11 +37,17 @@ p{margin:0;white-space:pre-wrap;overflow-wrap:anywhere}
 const FAIL_WINDOW_MS = 3000;
 
 /**
- * Shows the page in an app window of the browser, with a profile of its own that is removed afterwards, and
- * resolves once the user closed it: true, or false when no window could open. Nothing runs in the page.
+ * Shows the page in an app window of the browser and resolves once the user closed it: true, or false when no
+ * window could open. Nothing runs in the page. The browser gets a profile of its own: `profileDir` when given
+ * (kept for the next time, since the browser's helpers may still write into it after it ended), else a
+ * temporary one.
  */
-export function showErrorWindow(browserPath: string, html: string): Promise<boolean> {
-  const profile = mkdtempSync(path.join(tmpdir(), 'zentara-hub-error-'));
+export function showErrorWindow(browserPath: string, html: string, profileDir?: string): Promise<boolean> {
+  const temporary = profileDir === undefined;
+  const profile = profileDir ?? mkdtempSync(path.join(tmpdir(), 'zentara-hub-error-'));
+  const removeTemporary = () => {
+    if (temporary) rmSync(profile, { recursive: true, force: true });
+  };
   const args = [
     `--user-data-dir=${profile}`,
     `--app=data:text/html;base64,${Buffer.from(html).toString('base64')}`,
@@ -62,12 +68,12 @@ export function showErrorWindow(browserPath: string, html: string): Promise<bool
     // The host may be ended while the window shows; neither the window nor its profile outlives it.
     const killOnExit = () => {
       child.kill('SIGKILL');
-      rmSync(profile, { recursive: true, force: true });
+      removeTemporary();
     };
     process.on('exit', killOnExit);
     const done = (shown: boolean) => {
       process.off('exit', killOnExit);
-      rmSync(profile, { recursive: true, force: true });
+      removeTemporary();
       resolve(shown);
     };
     child.once('error', () => done(false));

@@ -39,6 +39,7 @@ const DEV_SERVER_URL = 'http://127.0.0.1:4200/';
 const DEV_PAGE_SERVER_PORT = 4201;
 const WINDOW_DELAY_MS = 400;
 const BROWSER_PROFILE_FOLDER = 'browser-profile';
+const ERROR_WINDOW_PROFILE_FOLDER = 'error-window-profile';
 
 const log = createAppLog(console);
 /** What a failed start knows when it tells the user; filled in as the start goes on. */
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
   startContext.headless = args.headless;
   const userDataDir = ensureUserDataDir(args.userDataDir);
   if (!isWritableFolder(userDataDir)) throw new StartFailure('folder-not-writable', { folder: userDataDir });
+  startContext.errorProfileDir = path.join(userDataDir, ERROR_WINDOW_PROFILE_FOLDER);
   // A second start of the same user-data folder hands over to the running host before it touches anything.
   const claim = await claimSingleInstance(userDataDir, log);
   if (claim.kind === 'already-running') {

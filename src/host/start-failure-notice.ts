@@ -13,6 +13,8 @@ export interface StartContext {
   language?: ScreenLanguageCode;
   /** The `browser` setting, once settings.json was read. */
   browserSetting: string;
+  /** Where the error window's browser keeps its profile, once the user-data folder is known to be writable. */
+  errorProfileDir?: string;
 }
 
 export interface NoticeFacilities {
@@ -21,7 +23,7 @@ export interface NoticeFacilities {
   /** The browser that could show an error page, or undefined. */
   findBrowser(setting: string): string | undefined;
   /** Shows the page in a window and resolves once the user closed it; false when no window opened. */
-  showWindow(browserPath: string, html: string): Promise<boolean>;
+  showWindow(browserPath: string, html: string, profileDir: string | undefined): Promise<boolean>;
   /** Shows the text in a system message box or notification; false when none could. */
   showMessageBox(text: string): Promise<boolean>;
 }
@@ -52,7 +54,11 @@ export async function tellStartFailure(
   const text = startFailureText(failure, language);
   if (!NO_WINDOW.has(failure.kind)) {
     const browser = facilities.findBrowser(context.browserSetting);
-    if (browser !== undefined && (await facilities.showWindow(browser, errorPageHtml(text, language)))) return 'window';
+    if (
+      browser !== undefined &&
+      (await facilities.showWindow(browser, errorPageHtml(text, language), context.errorProfileDir))
+    )
+      return 'window';
   }
   if (await facilities.showMessageBox(text)) return 'message-box';
   log.error('[START] no window and no message box could be shown on this desktop');
