@@ -127,6 +127,8 @@ describe('secrets in a demo-mode session', () => {
     // Everything the session wrote down, and the registry file on disk.
     const logText = host.logs.join('\n');
     const consoleText = seen.join('\n');
+    // The log file a user sends holds the page's lines too.
+    const logFileText = readFileSync(path.join(host.userDataDir, 'logs', 'zentara-hub.log'), 'utf8');
     const registry = readdirSync(host.userDataDir)
       .filter((name) => name.startsWith('system.db'))
       .map((name) => readFileSync(path.join(host!.userDataDir, name)).toString('latin1'))
@@ -134,7 +136,7 @@ describe('secrets in a demo-mode session', () => {
     const found: Record<string, number> = {};
     for (const [name, value] of Object.entries(SECRETS)) {
       const p = pattern(value);
-      found[name] = [logText, consoleText].filter((text) => p.test(text)).length;
+      found[name] = [logText, consoleText, logFileText].filter((text) => p.test(text)).length;
     }
     const inRegistry = [SECRETS['derived hotspot pass phrase'], SECRETS['QTX pass phrase']].filter((value) =>
       registry.includes(value),
