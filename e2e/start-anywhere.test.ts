@@ -77,7 +77,7 @@ describe('started from anywhere', () => {
       settings: { browser: '/usr/bin/chromium' },
     });
     const gallery = path.join(home, 'Pictures', 'ZENTARA HUB', 'gallery');
-    expect(host.logs).toContain(`[HOST] gallery in ${gallery} (the working directory cannot be written)`);
+    expect(host.logs).toContain(`[GALLERY] gallery in ${gallery} (the working directory cannot be written)`);
     expect(statSync(gallery).isDirectory()).toBe(true);
     expect(existsSync('/gallery')).toBe(false);
     expect(host.logs.join('\n')).not.toMatch(/EACCES|\n\s+at /);

@@ -137,7 +137,7 @@ export function prepareGalleryFolder(
     isWritableFolder,
   });
   const made = (folder: string, reason: string) => {
-    log.log(`[HOST] gallery in ${path.join(folder, GALLERY_FOLDER)} (${reason})`);
+    log.log(`[GALLERY] gallery in ${path.join(folder, GALLERY_FOLDER)} (${reason})`);
     return ensureGalleryFolder(folder, log);
   };
   if (choice.reason !== 'working-directory')
@@ -145,7 +145,9 @@ export function prepareGalleryFolder(
   try {
     return made(choice.folder, REASONS[choice.reason]);
   } catch (error) {
-    log.error(`[HOST] the gallery cannot be made in the working directory (${(error as NodeJS.ErrnoException).code})`);
+    log.error(
+      `[GALLERY] the gallery cannot be made in the working directory (${(error as NodeJS.ErrnoException).code})`,
+    );
     const folder = perUserWorkFolder(facts);
     return inPerUserFolder(folder, () => made(folder, REASONS['working-directory-not-writable']));
   }

@@ -65,9 +65,9 @@ describe('prepareGalleryFolder', () => {
     const gallery = prepareGalleryFolder(log, { packaged: false, cwd, facts });
     expect(gallery).toBe(path.join(home, 'Pictures', 'ZENTARA HUB', 'gallery'));
     expect(lines).toEqual([
-      `[HOST] gallery in ${path.join(cwd, 'gallery')} (the working directory)`,
-      '[HOST] the gallery cannot be made in the working directory (EEXIST)',
-      `[HOST] gallery in ${gallery} (the working directory cannot be written)`,
+      `[GALLERY] gallery in ${path.join(cwd, 'gallery')} (the working directory)`,
+      '[GALLERY] the gallery cannot be made in the working directory (EEXIST)',
+      `[GALLERY] gallery in ${gallery} (the working directory cannot be written)`,
       'The directory does NOT exist and is created',
     ]);
   });

@@ -13,7 +13,7 @@ export function attachLogFile(userDataDir: string, log: AppLog): string {
   try {
     const file = new RotatingLogFile({ folder });
     log.attachFile(file);
-    log.log(`[HOST] ZENTARA HUB ${process.pid} logs to ${file.file}`);
+    log.log(`[LOG] ZENTARA HUB ${process.pid} writes its log to ${file.file}`);
   } catch (error) {
     log.error(`[LOG] the log file cannot be written in ${folder} (${(error as NodeJS.ErrnoException).code})`);
   }
