@@ -225,8 +225,19 @@ async function main(): Promise<void> {
   log.log(`[WINDOW] ready ${url}`);
 }
 
-main().catch((error: unknown) =>
+let startFailed = false;
+function failStart(error: unknown): void {
+  if (startFailed) return;
+  startFailed = true;
   tellStartFailure(error, startContext, systemNoticeFacilities(log))
     .catch((notice: unknown) => log.error('[START] the failure could not be shown:', message(notice)))
-    .finally(() => process.exit(1)),
-);
+    .finally(() => process.exit(1));
+}
+
+// A failure thrown outside the start-up steps (in a callback) still reaches the log, and the user while starting.
+process.on('uncaughtException', (error) => {
+  if (!startContext.started) return failStart(error);
+  log.error('[HOST] unexpected failure; ZENTARA HUB ends', error);
+  process.exit(1);
+});
+main().then(() => (startContext.started = true), failStart);

@@ -15,6 +15,8 @@ export interface StartContext {
   browserSetting: string;
   /** Where the error window's browser keeps its profile, once the user-data folder is known to be writable. */
   errorProfileDir?: string;
+  /** Set once the window is up: a failure after that is no failed start. */
+  started?: boolean;
 }
 
 export interface NoticeFacilities {
