@@ -82,10 +82,3 @@ export function isExecutableFile(file: string): boolean {
     return false;
   }
 }
-
-/** One line for the user; the setting's value is not repeated. */
-export function browserMissingMessage(error: 'setting-not-found' | 'none-found'): string {
-  return error === 'setting-not-found'
-    ? 'ZENTARA HUB: the browser named by the "browser" setting in settings.json was not found; correct the setting or remove it.'
-    : 'ZENTARA HUB needs Chromium, Google Chrome or Microsoft Edge: install one of them (on Debian or Ubuntu: apt install chromium), or name its program file in the "browser" setting of settings.json.';
-}
