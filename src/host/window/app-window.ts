@@ -8,7 +8,7 @@ import type { CdpConnection } from './cdp-pipe';
 import { NavigationGuard } from './navigation-guard';
 import { frozenGlobalScript, resizeReportScript } from './page-scripts';
 import { PipePage, type Binding } from './pipe-page';
-import { atLeastMinimum, MINIMUM_WINDOW_SIZE, type Size } from './work-area';
+import { atLeastMinimum, type Size } from './work-area';
 
 /** Page-to-host notice that the window was resized, so the host can hold the minimum size. */
 const RESIZE_BINDING = '__zentaraWindowResized';
@@ -26,6 +26,7 @@ export interface AppWindowOptions {
   openExternal: (url: string) => void;
   headless: boolean;
   remoteDebuggingPort?: number;
+  /** The primary display's work area as guessed before the window exists; the window opens at that size. */
   size: Size;
   devtools: boolean;
   pageConfig: PageConfig;
@@ -74,7 +75,7 @@ const HEADLESS_ARGS = [
 export function browserArgs(
   options: Pick<AppWindowOptions, 'startUrl' | 'profileDir' | 'size' | 'headless' | 'remoteDebuggingPort' | 'devtools'>,
 ): string[] {
-  const { width, height } = atLeastMinimum(options.size);
+  const { width, height } = atLeastMinimum(options.size, options.size);
   const args = [
     `--user-data-dir=${options.profileDir}`,
     // The screens load only once the request channel is in place, so the window opens on an empty page.
@@ -213,14 +214,16 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The work area as the page sees it, in the window's own (CSS) pixels. */
+function pageWorkArea(appWindow: AppWindow): Promise<Size> {
+  return appWindow.page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }), undefined);
+}
+
 /** The launch size is a guess made before the window existed; the page knows the real work area. */
 async function fitToWorkArea(appWindow: AppWindow, log: HostLog): Promise<void> {
   try {
-    const available = await appWindow.page.evaluate(
-      () => ({ width: screen.availWidth, height: screen.availHeight }),
-      undefined,
-    );
-    const wanted = atLeastMinimum(available);
+    const available = await pageWorkArea(appWindow);
+    const wanted = atLeastMinimum(available, available);
     const bounds = await appWindow.getBounds();
     if (bounds.windowState === 'normal' && (bounds.width !== wanted.width || bounds.height !== wanted.height))
       await appWindow.setBounds({ left: 0, top: 0, ...wanted });
@@ -233,8 +236,10 @@ async function holdMinimumSize(appWindow: AppWindow, log: HostLog): Promise<void
   try {
     const bounds = await appWindow.getBounds();
     if (bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
-    if (bounds.width >= MINIMUM_WINDOW_SIZE.width && bounds.height >= MINIMUM_WINDOW_SIZE.height) return;
-    await appWindow.setBounds(atLeastMinimum({ width: bounds.width, height: bounds.height }));
+    const current = { width: bounds.width, height: bounds.height };
+    const wanted = atLeastMinimum(current, await pageWorkArea(appWindow));
+    if (wanted.width === current.width && wanted.height === current.height) return;
+    await appWindow.setBounds(wanted);
   } catch (error) {
     log.error('[WINDOW] could not hold the minimum size', describe(error));
   }
