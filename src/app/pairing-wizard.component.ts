@@ -143,7 +143,7 @@ export class PairingWizardComponent extends ScreenElement {
               : html`<h2 class="heading">${this.text('label_no_devices_found')}</h2>`
         }
       </div>
-      ${!running && listed === 0 ? this.renderHelp() : nothing}
+      ${this.renderWifiPermission() ?? (!running && listed === 0 ? this.renderHelp() : nothing)}
       ${
         listed > 0
           ? html`<ul class="cards" role="radiogroup" aria-label=${this.text('label_devices_found')}>
@@ -178,6 +178,15 @@ export class PairingWizardComponent extends ScreenElement {
       ['wifi', 'label_connect_wifi', 'label_connect_wifi_hint'],
     ] as const;
     return this.renderHelpRows(rows);
+  }
+
+  /** What to grant, while the system withholds the networks' names: without it no hotspot can be found or joined. */
+  private renderWifiPermission() {
+    const permission = this.services.system.ReturnWifiPermission();
+    if (!permission) return undefined;
+    const hint =
+      permission === 'windows-location' ? 'label_wifi_permission_windows_hint' : 'label_wifi_permission_macos_hint';
+    return html`<div role="alert">${this.renderHelpRows([['wifi', 'label_wifi_permission', hint]])}</div>`;
   }
 
   private renderHelpRows(rows: readonly (readonly [IconName, TranslationKey, TranslationKey])[]) {
@@ -263,9 +272,10 @@ export class PairingWizardComponent extends ScreenElement {
 
   private renderJoining() {
     return html`<div class="titles" aria-live="polite">
-      <h2 class="heading">${this.text('label_pairing')}</h2>
-      <p class="hint">${this.text('label_pairing_hint')}</p>
-    </div>`;
+        <h2 class="heading">${this.text('label_pairing')}</h2>
+        <p class="hint">${this.text('label_pairing_hint')}</p>
+      </div>
+      ${this.renderWifiPermission() ?? nothing}`;
   }
 
   private renderNaming(state: WizardView) {
