@@ -9,6 +9,7 @@ import type { TranslationKey } from '../ui/i18n/en';
 import { icon } from '../ui/icons';
 import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
 import { illustrationFor } from './illustrations';
+import { followOnEnter } from '../ui/plain-link';
 import { uiStyles } from '../ui/ui-styles';
 import {
   ReturnConnectedSerial,
@@ -165,7 +166,9 @@ export class PairingWizardComponent extends ScreenElement {
       }
       <p class="direct">
         ${this.text('label_direct_connection_lead')}
-        <a href="#" @click=${this.onDirectLink}>"${this.text('label_direct_connection')}"</a>
+        <a role="link" tabindex="0" @click=${this.onDirectLink} @keydown=${followOnEnter}
+          >"${this.text('label_direct_connection')}"</a
+        >
       </p>
     `;
   }

@@ -31,13 +31,19 @@ describe('browserArgs', () => {
         '--disable-sync',
       ]),
     );
-    for (const absent of ['--no-sandbox', '--headless', '--auto-open-devtools-for-tabs', '--enable-automation'])
+    for (const absent of [
+      '--no-sandbox',
+      '--test-type',
+      '--headless',
+      '--auto-open-devtools-for-tabs',
+      '--enable-automation',
+    ])
       expect(args).not.toContain(absent);
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
   });
 
   it.each([
-    ['as root', { uid: 0 }, ['--no-sandbox']],
+    ['as root', { uid: 0 }, ['--no-sandbox', '--test-type']],
     ['headless', { headless: true }, ['--headless', '--hide-scrollbars', '--mute-audio']],
     ['with a DevTools port', { remoteDebuggingPort: 9333 }, ['--remote-debugging-port=9333']],
     ['for development', { devtools: true }, ['--auto-open-devtools-for-tabs']],

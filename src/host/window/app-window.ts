@@ -3,6 +3,8 @@ import type { PageConfig } from '../../settings';
 import type { RequestChannel } from '../channel';
 import type { HostLog } from '../operation';
 import { SESSION_COOKIE } from '../page-session';
+import { appBehaviourScript } from './app-behaviour';
+import { prepareBrowserProfile } from './browser-profile';
 import { launchBrowserProcess, type BrowserProcess } from './browser-process';
 import type { CdpConnection } from './cdp-pipe';
 import { NavigationGuard } from './navigation-guard';
@@ -102,7 +104,8 @@ export function browserArgs(
     '--enable-unsafe-swiftshader',
   ];
   if (options.headless) args.push(...HEADLESS_ARGS);
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // As root the browser starts only without its sandbox; the switch for test harnesses keeps its warning bar away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   return args;
@@ -148,6 +151,7 @@ function launchError(error: unknown, browser: BrowserProcess): Error {
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { log } = options;
   const problem = (text: string) => log.error(`[WINDOW] ${text}`);
+  await prepareBrowserProfile(options.profileDir, problem);
   const browser = launchBrowserProcess(options.executablePath, browserArgs(options), problem);
   try {
     const { connection } = browser;
@@ -162,6 +166,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId }),
       options.channel.attach(context),
       page.addInitScript(frozenGlobalScript(PAGE_CONFIG, options.pageConfig)),
+      page.addInitScript(appBehaviourScript(options.devtools)),
       page.setCookie({ name: SESSION_COOKIE, value: options.secret }),
       NavigationGuard.start({
         page: page.session,
