@@ -204,4 +204,22 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xdotool'))('the app window o
     expect(opened).toEqual([]);
     expect(host.logs.filter((line) => line.includes('new window'))).toEqual([]);
   });
+
+  it('closes the developer tools that "Inspect" of a text field\'s menu opens', async () => {
+    await host.page.getByRole('button', { name: 'Add Device' }).click();
+    const wizard = host.page.getByRole('dialog', { name: 'Add Device' });
+    await wizard.getByRole('link', { name: '"Direct connection"' }).click();
+    const field = (await wizard.locator('input').boundingBox())!;
+    xdotool(screen.display, 'mousemove', String(Math.round(field.x + 20)), String(Math.round(field.y + 10)));
+    xdotool(screen.display, 'click', '3');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The menu's last entry is "Inspect".
+    xdotool(screen.display, 'key', 'Up', 'Return');
+    await host.waitForLog('[WINDOW] closed the developer tools');
+    const cdp = await host.browser!.newBrowserCDPSession();
+    const developerTools = async () =>
+      (await cdp.send('Target.getTargets')).targetInfos.filter((target) => target.url.startsWith('devtools://'));
+    await expect.poll(developerTools).toEqual([]);
+    await cdp.detach();
+  });
 });

@@ -174,6 +174,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         targetId: page.targetId,
         origin,
         openExternal: options.openExternal,
+        devtools: options.devtools,
         returnToApp: () =>
           void page
             .goto(options.url)
