@@ -174,17 +174,17 @@ async function watchPages(host: LaunchedHost): Promise<string[]> {
 // Keys typed through DevTools never reach the browser's own shortcuts, and headless shows no bars: this takes a
 // real screen and real key presses.
 describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xdotool'))('the app window on a real screen', () => {
-  let screen: VirtualDisplay;
+  let virtual: VirtualDisplay;
   let host: LaunchedHost;
 
   beforeAll(async () => {
-    screen = await startXvfb();
-    host = await launchHost({ args: ['--demo'], headed: true, env: { DISPLAY: screen.display } });
+    virtual = await startXvfb();
+    host = await launchHost({ args: ['--demo'], headed: true, env: { DISPLAY: virtual.display } });
     await host.page.locator('app-root .titlebar').waitFor();
   });
   afterAll(async () => {
     await host?.stop();
-    await screen?.stop();
+    await virtual?.stop();
   });
 
   it('shows no bar above the screens, not even as root without the sandbox', async () => {
@@ -195,11 +195,33 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xdotool'))('the app window o
     expect(room).toEqual({ width: 0, height: 0 });
   });
 
+  it('fills a 1280 x 720 work area and holds its minimum size only as far as the work area reaches', async () => {
+    // Within a pixel: the window system rounds the browser's sizes.
+    const size = async () => {
+      const { width, height } = await host.page.evaluate(() => ({ width: outerWidth, height: outerHeight }));
+      return (wanted: { width: number; height: number }) =>
+        Math.abs(width - wanted.width) <= 1 && Math.abs(height - wanted.height) <= 1;
+    };
+    // The screen is 1280 x 720; the browser may keep a pixel of it for itself.
+    const area = await host.page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+    expect(area.width).toBeGreaterThanOrEqual(1279);
+    expect(area.height).toBeGreaterThanOrEqual(719);
+    expect(area.height).toBeLessThan(800);
+    expect((await size())(area)).toBe(true);
+    // Made smaller than the minimum by hand, the window grows back to it, but never past the screen's foot.
+    const cdp = await host.page.context().newCDPSession(host.page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    await expect.poll(async () => (await size())({ width: 1024, height: area.height }), { timeout: 5000 }).toBe(true);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: area });
+    await cdp.detach();
+  });
+
   it('opens no window, tab, print preview or developer tools for the browser shortcuts', async () => {
     const opened = await watchPages(host);
-    xdotool(screen.display, 'search', '--sync', '--onlyvisible', '--name', 'ZENTARA HUB', 'windowfocus', '--sync');
+    xdotool(virtual.display, 'search', '--sync', '--onlyvisible', '--name', 'ZENTARA HUB', 'windowfocus', '--sync');
     const keys = ['ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+p', 'ctrl+s', 'ctrl+u', 'ctrl+o', 'ctrl+h', 'ctrl+j'];
-    for (const key of [...keys, 'F12', 'ctrl+shift+i', 'ctrl+shift+j', 'F1']) xdotool(screen.display, 'key', key);
+    for (const key of [...keys, 'F12', 'ctrl+shift+i', 'ctrl+shift+j', 'F1']) xdotool(virtual.display, 'key', key);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(opened).toEqual([]);
     expect(host.logs.filter((line) => line.includes('new window'))).toEqual([]);
@@ -210,11 +232,11 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xdotool'))('the app window o
     const wizard = host.page.getByRole('dialog', { name: 'Add Device' });
     await wizard.getByRole('link', { name: '"Direct connection"' }).click();
     const field = (await wizard.locator('input').boundingBox())!;
-    xdotool(screen.display, 'mousemove', String(Math.round(field.x + 20)), String(Math.round(field.y + 10)));
-    xdotool(screen.display, 'click', '3');
+    xdotool(virtual.display, 'mousemove', String(Math.round(field.x + 20)), String(Math.round(field.y + 10)));
+    xdotool(virtual.display, 'click', '3');
     await new Promise((resolve) => setTimeout(resolve, 500));
     // The menu's last entry is "Inspect".
-    xdotool(screen.display, 'key', 'Up', 'Return');
+    xdotool(virtual.display, 'key', 'Up', 'Return');
     await host.waitForLog('[WINDOW] closed the developer tools');
     const cdp = await host.browser!.newBrowserCDPSession();
     const developerTools = async () =>

@@ -189,7 +189,9 @@ export class PairingWizardComponent extends ScreenElement {
     if (!permission) return undefined;
     const hint =
       permission === 'windows-location' ? 'label_wifi_permission_windows_hint' : 'label_wifi_permission_macos_hint';
-    return html`<div role="alert">${this.renderHelpRows([['wifi', 'label_wifi_permission', hint]])}</div>`;
+    return html`<div class="permission" role="alert">
+      ${this.renderHelpRows([['wifi', 'label_wifi_permission', hint]])}
+    </div>`;
   }
 
   private renderHelpRows(rows: readonly (readonly [IconName, TranslationKey, TranslationKey])[]) {
@@ -447,6 +449,12 @@ export class PairingWizardComponent extends ScreenElement {
         width: 100%;
         text-align: left;
       }
+      .permission {
+        width: 100%;
+      }
+      .permission .help {
+        grid-template-columns: 1fr;
+      }
       .help li {
         display: flex;
         gap: var(--space-1);
@@ -481,6 +489,15 @@ export class PairingWizardComponent extends ScreenElement {
         --card-height: 60px;
         max-height: calc(5 * var(--card-height) + 4 * var(--space-1) + 6px);
         overflow-y: auto;
+      }
+      /* A 1280 x 720 work area (1920 x 1080 at 150 %): the whole step fits without scrolling the dialog. */
+      @media (max-height: 760px) {
+        .art {
+          --size: 112px;
+        }
+        .cards {
+          max-height: calc(4 * var(--card-height) + 3 * var(--space-1) + 6px);
+        }
       }
       .card {
         display: grid;
