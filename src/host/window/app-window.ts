@@ -202,7 +202,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       close: () => browser.close(),
     };
 
-    await page.exposeBinding(RESIZE_BINDING, () => holdMinimumSize(appWindow, log));
+    // A headless browser has no screen of its own: there the launch guess stands for the work area.
+    const workArea = () => (options.headless ? Promise.resolve(options.size) : pageWorkArea(appWindow));
+    await page.exposeBinding(RESIZE_BINDING, () => holdMinimumSize(appWindow, workArea, log));
     await page.addInitScript(resizeReportScript(RESIZE_BINDING));
     // The screens send their first requests while the page is still loading; their answers need a window.
     options.channel.setWindow(page);
@@ -238,12 +240,12 @@ async function fitToWorkArea(appWindow: AppWindow, log: HostLog): Promise<void> 
   }
 }
 
-async function holdMinimumSize(appWindow: AppWindow, log: HostLog): Promise<void> {
+async function holdMinimumSize(appWindow: AppWindow, workArea: () => Promise<Size>, log: HostLog): Promise<void> {
   try {
     const bounds = await appWindow.getBounds();
     if (bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
     const current = { width: bounds.width, height: bounds.height };
-    const wanted = atLeastMinimum(current, await pageWorkArea(appWindow));
+    const wanted = atLeastMinimum(current, await workArea());
     if (wanted.width === current.width && wanted.height === current.height) return;
     await appWindow.setBounds(wanted);
   } catch (error) {
