@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DeviceRow, GalleryItem } from '../src/protocol/host-operations';
 import { EN } from '../src/ui/i18n/en';
-import type { FakeHost } from './shell-fake-host';
+import { UNREACHABLE_DEVICE, type FakeHost } from './shell-fake-host';
 import { controlsOutOfReach } from './support/reach';
 import { scopeShellKit } from './support/scope-shell';
 
@@ -82,7 +82,11 @@ async function walkShell(page: Page, host: FakeHost, flavour: string): Promise<v
   host.answer('WifiPermissionAnswer', JSON.stringify('windows-location'));
   await host.flush();
   await check(page, flavour, 'wizard-2-permission');
+  host.currentSsid = 'Corvalun-0042';
+  await wizard.getByRole('button', { name: EN.label_done }).waitFor({ timeout: 10_000 });
+  await check(page, flavour, 'wizard-3-naming');
   await wizard.getByRole('button', { name: 'Close dialog' }).click();
+  host.currentSsid = SSID;
 
   await page.locator('app-root').getByRole('button', { name: 'Add Device' }).click();
   host.answer('WifiScanAnswer', '[]');
@@ -95,6 +99,11 @@ async function walkShell(page: Page, host: FakeHost, flavour: string): Promise<v
   await check(page, flavour, 'wizard-1-permission');
   await wizard.getByRole('link', { name: '"Direct connection"' }).click();
   await check(page, flavour, 'wizard-4-direct');
+  const address = wizard.getByPlaceholder('Add device IP');
+  await address.fill(UNREACHABLE_DEVICE);
+  await address.press('Enter');
+  await wizard.getByRole('button', { name: 'Change address' }).waitFor({ timeout: 15_000 });
+  await check(page, flavour, 'wizard-5-unreachable');
   await wizard.getByRole('button', { name: 'Close dialog' }).click();
 
   const tabs = page.getByRole('navigation', { name: EN.label_main_navigation });
