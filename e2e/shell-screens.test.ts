@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceRow, HostRequest } from '../src/protocol/host-operations';
 import { BG } from '../src/ui/i18n/bg';
+import { EN } from '../src/ui/i18n/en';
 import { closeSharedBrowser, openShell, serveDist, type FakeHost, type ShellPage } from './shell-fake-host';
 import { startSimulator } from '../sim/simulator';
 import { focused, tabbing } from './support/focus';
@@ -531,6 +532,37 @@ describe('pairing dialog', () => {
     expect(sent(host, 'ScanForDevices')).toHaveLength(2);
     expect(await heading(page)).toBe('Scanning for devices');
   });
+
+  it.each([
+    ['windows-location', EN.label_wifi_permission_windows_hint, BG.label_wifi_permission_windows_hint],
+    ['macos-location', EN.label_wifi_permission_macos_hint, BG.label_wifi_permission_macos_hint],
+  ])(
+    'a withheld %s permission ends the search and says what to grant, in both languages',
+    async (permission, en, bg) => {
+      const { page, host } = await open('/settings');
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      host.answer('WifiPermissionAnswer', JSON.stringify(permission));
+      host.answer('LanScanAnswer', '[]');
+      await host.flush();
+      expect(await heading(page)).toBe('No devices found');
+      const notice = wizard(page).getByRole('alert');
+      expect(await notice.locator('strong').innerText()).toBe(EN.label_wifi_permission);
+      expect(await notice.locator('.hint').innerText()).toBe(en);
+      expect(await wizard(page).locator('.help').count()).toBe(1);
+      await wizard(page).getByRole('button', { name: 'Close dialog' }).click();
+
+      await page.getByRole('combobox', { name: 'Language' }).selectOption('bg');
+      await page.getByRole('button', { name: BG.label_add_device }).click();
+      host.answer('WifiPermissionAnswer', JSON.stringify(permission));
+      await host.flush();
+      const dialog = page.getByRole('dialog');
+      expect(await dialog.getByRole('alert').locator('.hint').innerText()).toBe(bg);
+      // Once the system names networks again, the notice goes.
+      host.answer('CurrentWifiAnswer', '[]');
+      await host.flush();
+      expect(await dialog.getByRole('alert').count()).toBe(0);
+    },
+  );
 
   it('direct connect takes only an address, and pairs only a device that answers there', async () => {
     const scope = await startSimulator({ model: 'Corvalun 240K LRF', discovery: false, log: false });

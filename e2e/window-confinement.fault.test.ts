@@ -156,7 +156,9 @@ describe('the window keeps to the app', () => {
     await delay(300);
     expect(await isApp()).toBe(true);
     expect(new URL(appUrl()).pathname).toBe('/map');
-    expect(await credit.getAttribute('href')).toBe(CREDIT);
+    // No address on the link itself, so the browser shows no bubble with it.
+    expect(await credit.getAttribute('href')).toBeNull();
+    expect(await credit.getAttribute('data-address')).toBe(CREDIT);
   });
 
   it('a navigation forced from outside the page never reaches another site', async () => {

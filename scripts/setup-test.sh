@@ -9,6 +9,7 @@ command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v minidlnad >/dev/null 2>&1 || [ -x /usr/sbin/minidlnad ] || need+=(minidlna)
 command -v ip >/dev/null 2>&1 || need+=(iproute2)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v curl >/dev/null 2>&1 || need+=(curl)
 if [ ${#need[@]} -gt 0 ]; then
   sudo=""

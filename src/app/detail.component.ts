@@ -1,6 +1,7 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ScreenElement } from '../ui/app-services';
+import { followOnEnter } from '../ui/plain-link';
 import { uiStyles } from '../ui/ui-styles';
 
 /** A small page of the shell that no screen leads to; its texts come from the file-based lookup. */
@@ -15,12 +16,7 @@ export class DetailComponent extends ScreenElement {
     const texts = this.services.textLookup;
     return html`<div class="page">
       <h1 class="heading">${texts.instant('PAGES.DETAIL.TITLE')}</h1>
-      <a
-        href="/"
-        @click=${(event: MouseEvent) => {
-          event.preventDefault();
-          this.services.router.navigate('/');
-        }}
+      <a role="link" tabindex="0" @click=${() => this.services.router.navigate('/')} @keydown=${followOnEnter}
         >${texts.instant('PAGES.DETAIL.BACK_TO_HOME')}</a
       >
     </div>`;
@@ -40,6 +36,7 @@ export class DetailComponent extends ScreenElement {
       }
       a {
         color: var(--accent);
+        text-decoration: underline;
         font-weight: 600;
         border-radius: 4px;
       }

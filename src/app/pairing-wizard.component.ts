@@ -9,6 +9,7 @@ import type { TranslationKey } from '../ui/i18n/en';
 import { icon } from '../ui/icons';
 import { devicePicture, pictureForHotspot, pictureForLanModel, type Flavour } from './pictures';
 import { illustrationFor } from './illustrations';
+import { followOnEnter } from '../ui/plain-link';
 import { uiStyles } from '../ui/ui-styles';
 import {
   ReturnConnectedSerial,
@@ -143,7 +144,7 @@ export class PairingWizardComponent extends ScreenElement {
               : html`<h2 class="heading">${this.text('label_no_devices_found')}</h2>`
         }
       </div>
-      ${!running && listed === 0 ? this.renderHelp() : nothing}
+      ${this.renderWifiPermission() ?? (!running && listed === 0 ? this.renderHelp() : nothing)}
       ${
         listed > 0
           ? html`<ul class="cards" role="radiogroup" aria-label=${this.text('label_devices_found')}>
@@ -165,7 +166,9 @@ export class PairingWizardComponent extends ScreenElement {
       }
       <p class="direct">
         ${this.text('label_direct_connection_lead')}
-        <a href="#" @click=${this.onDirectLink}>"${this.text('label_direct_connection')}"</a>
+        <a role="link" tabindex="0" @click=${this.onDirectLink} @keydown=${followOnEnter}
+          >"${this.text('label_direct_connection')}"</a
+        >
       </p>
     `;
   }
@@ -178,6 +181,17 @@ export class PairingWizardComponent extends ScreenElement {
       ['wifi', 'label_connect_wifi', 'label_connect_wifi_hint'],
     ] as const;
     return this.renderHelpRows(rows);
+  }
+
+  /** What to grant, while the system withholds the networks' names: without it no hotspot can be found or joined. */
+  private renderWifiPermission() {
+    const permission = this.services.system.ReturnWifiPermission();
+    if (!permission) return undefined;
+    const hint =
+      permission === 'windows-location' ? 'label_wifi_permission_windows_hint' : 'label_wifi_permission_macos_hint';
+    return html`<div class="permission" role="alert">
+      ${this.renderHelpRows([['wifi', 'label_wifi_permission', hint]])}
+    </div>`;
   }
 
   private renderHelpRows(rows: readonly (readonly [IconName, TranslationKey, TranslationKey])[]) {
@@ -263,9 +277,10 @@ export class PairingWizardComponent extends ScreenElement {
 
   private renderJoining() {
     return html`<div class="titles" aria-live="polite">
-      <h2 class="heading">${this.text('label_pairing')}</h2>
-      <p class="hint">${this.text('label_pairing_hint')}</p>
-    </div>`;
+        <h2 class="heading">${this.text('label_pairing')}</h2>
+        <p class="hint">${this.text('label_pairing_hint')}</p>
+      </div>
+      ${this.renderWifiPermission() ?? nothing}`;
   }
 
   private renderNaming(state: WizardView) {
@@ -434,6 +449,12 @@ export class PairingWizardComponent extends ScreenElement {
         width: 100%;
         text-align: left;
       }
+      .permission {
+        width: 100%;
+      }
+      .permission .help {
+        grid-template-columns: 1fr;
+      }
       .help li {
         display: flex;
         gap: var(--space-1);
@@ -468,6 +489,15 @@ export class PairingWizardComponent extends ScreenElement {
         --card-height: 60px;
         max-height: calc(5 * var(--card-height) + 4 * var(--space-1) + 6px);
         overflow-y: auto;
+      }
+      /* A 1280 x 720 work area (1920 x 1080 at 150 %): the whole step fits without scrolling the dialog. */
+      @media (max-height: 760px) {
+        .art {
+          --size: 112px;
+        }
+        .cards {
+          max-height: calc(4 * var(--card-height) + 3 * var(--space-1) + 6px);
+        }
       }
       .card {
         display: grid;

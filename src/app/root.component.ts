@@ -10,6 +10,7 @@ import { icon } from '../ui/icons';
 import { brandWordmark, type Flavour } from './pictures';
 import { tabBarVisible, type ActiveRoute } from '../ui/router';
 import type { ScreenElement } from '../ui/app-services';
+import { followOnEnter } from '../ui/plain-link';
 import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
@@ -194,12 +195,11 @@ export class RootComponent extends LitElement {
         const current = route === tab.address;
         return html`<a
           class="tab ${current ? 'current' : ''}"
-          href=${tab.address}
+          role="link"
+          tabindex="0"
           aria-current=${current ? 'page' : 'false'}
-          @click=${(event: MouseEvent) => {
-            event.preventDefault();
-            this.services.router.navigate(tab.address);
-          }}
+          @click=${() => this.services.router.navigate(tab.address)}
+          @keydown=${followOnEnter}
         >
           ${icon(tab.icon, 22)}<span>${this.services.language.ReturnTranslatedVal(tab.label)}</span>
         </a>`;

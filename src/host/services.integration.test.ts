@@ -10,6 +10,7 @@ import type { DatagramHandler, DiscoverySocket } from './discovery-socket';
 import { createServiceHandlers } from './services';
 import { SimulatedWifi } from './wifi/simulated-wifi';
 import type { WifiFacility } from './wifi/wifi-facility';
+import { WifiPermissionError } from './wifi/wifi-permission';
 
 const settings = { ...DEFAULT_SETTINGS, qtxHotspotPassphrase: 'Qx7-pass', hotspotPassphrasePrefix: 'ZT' };
 const SECRETS = ['Qx7-pass', 'ZTSIM01', 'ZTSIM02', 'wrong-guess'];
@@ -228,6 +229,25 @@ describe('host service operations', () => {
     failing = true;
     request('GetCurrentWifi');
     await vi.waitFor(() => expect(failures()).toHaveLength(2));
+  });
+
+  it('answers what permission to grant when the system withholds network names, logging a poll once', async () => {
+    const facility = new SimulatedWifi({ settings, scanDelayMs: 0, joinDelayMs: 0 });
+    const withheld = Object.assign(Object.create(facility) as SimulatedWifi, {
+      scan: async () => Promise.reject(new WifiPermissionError('windows-location', 'netsh wlan show')),
+      getCurrentConnections: async () => Promise.reject(new WifiPermissionError('macos-location', 'ipconfig')),
+    });
+    const request = host(withheld);
+    request('ScanForDevices');
+    request('GetCurrentWifi');
+    request('GetCurrentWifi');
+    await vi.waitFor(() => expect(answers.filter((a) => a.kind === 'WifiPermissionAnswer')).toHaveLength(3));
+    expect(answers.filter((a) => a.kind === 'WifiPermissionAnswer').map((a) => JSON.parse(a.payload!))).toEqual([
+      'windows-location',
+      'macos-location',
+      'macos-location',
+    ]);
+    expect(log.error.mock.calls.filter(([line]) => String(line).includes('[WIFI] GetCurrentWifi'))).toHaveLength(1);
   });
 
   it('lists and deletes gallery files through the channel arguments', async () => {

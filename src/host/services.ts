@@ -26,6 +26,7 @@ import { NetshWifi } from './wifi/netsh-wifi';
 import { NmcliWifi } from './wifi/nmcli-wifi';
 import { SimulatedWifi } from './wifi/simulated-wifi';
 import { execFileRunner, type WifiFacility } from './wifi/wifi-facility';
+import { WifiPermissionError } from './wifi/wifi-permission';
 
 export interface ServiceContext {
   db: Database.Database;
@@ -116,7 +117,11 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
       }
       use(wifi, arg, answer).then(
         () => repeatedFailures.delete(op),
-        (error: unknown) => wifiFailure(op, `[WIFI] ${op} failed: ${reason(error)}`, polled),
+        (error: unknown) => {
+          wifiFailure(op, `[WIFI] ${op} failed: ${reason(error)}`, polled);
+          // The screens would wait for ever for names the system withholds; they tell the user what to grant.
+          if (error instanceof WifiPermissionError) answer('WifiPermissionAnswer', JSON.stringify(error.permission));
+        },
       );
     };
 

@@ -61,6 +61,27 @@ describe('pairing through the service', () => {
     expect(wizard.denied).toBe(true);
   });
 
+  it('a withheld Wi-Fi permission ends the hotspot search and is told until the system names networks again', () => {
+    const { system, host } = makeHarness();
+    system.OpenModal('add-device', freshWizard());
+    const wizard = system.ReturnModal().obj as WizardState;
+    host.answer('WifiPermissionAnswer', JSON.stringify('a permission nobody knows'));
+    expect([wizard.searching, system.ReturnWifiPermission()]).toEqual([true, undefined]);
+    host.answer('WifiPermissionAnswer', JSON.stringify('windows-location'));
+    expect([wizard.searching, wizard.searching_lan, system.ReturnWifiPermission()]).toEqual([
+      false,
+      true,
+      'windows-location',
+    ]);
+    host.answer('WifiScanAnswer', []);
+    expect(system.ReturnWifiPermission()).toBe('windows-location');
+    host.answer('CurrentWifiAnswer', [{ ssid: 'HomeNet' }]);
+    expect(system.ReturnWifiPermission()).toBeUndefined();
+    host.answer('WifiPermissionAnswer', JSON.stringify('macos-location'));
+    host.answer('WifiScanAnswer', [{ ssid: 'Kolvex-1a2b' }]);
+    expect(system.ReturnWifiPermission()).toBeUndefined();
+  });
+
   it('CloseModal stops the join wait', () => {
     const { system, host } = makeHarness();
     system.OpenModal('add-device', freshWizard());

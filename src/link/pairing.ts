@@ -169,8 +169,15 @@ export class PairingWizard {
     }
     wizard.searching = false;
     wizard.devices_found = found;
+    if (networks.length > 0) this.ctx.state.wifi_permission = undefined;
     dropPaired(found, (entry) => entry.ssid, this.pairedSsids());
     this.ctx.notifier.refresh();
+  }
+
+  /** The system withholds the networks' names: the Wi-Fi part of a running search has ended with nothing. */
+  onWifiWithheld(): void {
+    const wizard = asWizard(this.parentWaitingNetworks?.modal.obj);
+    if (wizard) wizard.searching = false;
   }
 
   onLanScanAnswer(answers: unknown): void {

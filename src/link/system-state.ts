@@ -1,4 +1,4 @@
-import type { GalleryItem, SendArguments, HostOperation, WifiEntry } from '../protocol/host-operations';
+import type { GalleryItem, SendArguments, HostOperation, WifiEntry, WifiPermission } from '../protocol/host-operations';
 import type { Device } from '../models/device';
 import type { RefreshNotifier } from './refresh-notifier';
 import { encodeMessage, type OutgoingMessage } from './messages';
@@ -57,6 +57,9 @@ export class SystemState {
 
   /** Paired devices listed with an empty pass phrase because the stored one could not be read; 0 once the user has seen it. */
   passphrases_unreadable = 0;
+
+  /** The permission the system wants before it names Wi-Fi networks; cleared by the next answer that names some. */
+  wifi_permission: WifiPermission | undefined = undefined;
 
   gallery: GalleryItem[] = [];
   modal: DialogRecord = { open: false, cntx: '', obj: {} };

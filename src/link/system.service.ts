@@ -1,5 +1,11 @@
 import type { Device } from '../models/device';
-import type { GalleryItem, HostAnswer, WifiEntry } from '../protocol/host-operations';
+import {
+  WIFI_PERMISSIONS,
+  type GalleryItem,
+  type HostAnswer,
+  type WifiEntry,
+  type WifiPermission,
+} from '../protocol/host-operations';
 import { DEFAULT_SETTINGS } from '../settings';
 import { CommandSenders } from './commands';
 import { IncomingHandler } from './incoming';
@@ -245,6 +251,10 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   ReturnDistancePopup(): DistancePopup {
     return this.state.returned_distance;
   }
+  /** The permission the system wants before it names Wi-Fi networks, while it still withholds them. */
+  ReturnWifiPermission(): WifiPermission | undefined {
+    return this.state.wifi_permission;
+  }
   ReturnPassphrasesUnreadable(): number {
     return this.state.passphrases_unreadable;
   }
@@ -385,13 +395,17 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
 
   protected onHostAnswer(answer: Pick<HostAnswer, 'payload'> & { kind: string }): void {
     const handlers: Record<string, ((value: unknown) => void) | undefined> = {
-      CurrentWifiAnswer: (value) => this.supervisor.onCurrentWifi(value),
+      CurrentWifiAnswer: (value) => {
+        this.state.wifi_permission = undefined;
+        this.supervisor.onCurrentWifi(value);
+      },
       DeviceListAnswer: (value) => this.supervisor.onDeviceList(value),
       TargetListAnswer: (value) => this.supervisor.onTargetList(value),
       GalleryItemAnswer: (value) => this.onGalleryItem(value),
       WifiScanAnswer: (value) => this.pairing.onWifiScanAnswer(value),
       LanScanAnswer: (value) => this.pairing.onLanScanAnswer(value),
       PassphrasesUnreadableAnswer: (value) => this.onPassphrasesUnreadable(value),
+      WifiPermissionAnswer: (value) => this.onWifiPermission(value),
     };
     const handler = handlers[answer.kind];
     if (!handler) return;
@@ -409,6 +423,13 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   private onPassphrasesUnreadable(count: unknown): void {
     if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) return;
     this.state.passphrases_unreadable = count;
+    this.ctx.notifier.refresh();
+  }
+
+  private onWifiPermission(permission: unknown): void {
+    if (!WIFI_PERMISSIONS.includes(permission as WifiPermission)) return;
+    this.state.wifi_permission = permission as WifiPermission;
+    this.pairing.onWifiWithheld();
     this.ctx.notifier.refresh();
   }
 

@@ -4,6 +4,7 @@ import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapView, type MapViewFactory, type MapPin } from './map-view';
 import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
+import { followSiteLinks } from '../ui/plain-link';
 
 /** Raster tiles are light; this class turns the tile pane dark through a CSS filter (see the screen's styles). */
 export const DARK_TILES_CLASS = 'dark-tiles';
@@ -89,7 +90,15 @@ export const createLeafletMapView: MapViewFactory = (container, options) => {
   });
   control.zoom({ position: 'topright' }).addTo(map);
   const credit = tileAttribution(options.tileUrl);
-  if (credit !== '') control.attribution({ position: 'bottomleft', prefix: false }).addAttribution(credit).addTo(map);
+  if (credit !== '') {
+    const attribution = control
+      .attribution({ position: 'bottomleft', prefix: false })
+      .addAttribution(credit)
+      .addTo(map);
+    // The control keeps its clicks from the map, so its own box is where they are heard.
+    const box = attribution.getContainer();
+    if (box) followSiteLinks(box);
+  }
   tileLayer(tileAddress(options.tileUrl, options.apiKey), { maxZoom: 19 }).addTo(map);
   mapTypeControl(container).addTo(map);
   return new LeafletMapView(map);

@@ -333,6 +333,7 @@ export class MapComponent extends ScreenElement {
       }
       .leaflet-control-attribution a {
         color: var(--muted);
+        cursor: pointer;
       }
       .map-pin {
         background: none;

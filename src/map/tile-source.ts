@@ -1,3 +1,5 @@
+import { siteLinkMarkup } from '../ui/plain-link';
+
 /** The tile address with the API key filled in; the result goes to the tile layer only and is never logged. */
 export function tileAddress(template: string, apiKey: string): string {
   return template.replaceAll('{key}', encodeURIComponent(apiKey));
@@ -12,6 +14,6 @@ export function tileAttribution(template: string): string {
     return '';
   }
   return host === 'openstreetmap.org' || host.endsWith('.openstreetmap.org')
-    ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
+    ? `&copy; ${siteLinkMarkup('https://www.openstreetmap.org/copyright', 'OpenStreetMap')} contributors`
     : '';
 }

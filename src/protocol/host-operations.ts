@@ -73,6 +73,8 @@ export const HOST_ANSWERS = [
   'FileRemovedAnswer',
   /** How many listed devices came with an empty pass phrase because the stored one could not be decrypted. */
   'PassphrasesUnreadableAnswer',
+  /** The system names no Wi-Fi networks to the app until the user grants a permission: a `WifiPermission` as JSON. */
+  'WifiPermissionAnswer',
 ] as const;
 export type HostAnswerKind = (typeof HOST_ANSWERS)[number];
 
@@ -165,6 +167,11 @@ export interface WifiEntry {
   ssid: string;
   [member: string]: unknown;
 }
+
+/** The permission the system wants before its Wi-Fi tools name networks: Location, on Windows or on macOS. */
+export type WifiPermission = 'windows-location' | 'macos-location';
+
+export const WIFI_PERMISSIONS: readonly WifiPermission[] = ['windows-location', 'macos-location'];
 
 export interface LanScanEntry {
   ip_address: string;

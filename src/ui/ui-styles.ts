@@ -16,6 +16,10 @@ export const uiStyles = css`
     outline: none;
     box-shadow: var(--focus-ring);
   }
+  /* Links carry no address (see plain-link); they still look followable. */
+  :where(a[role='link']) {
+    cursor: pointer;
+  }
   .icon {
     display: inline-block;
     flex: none;

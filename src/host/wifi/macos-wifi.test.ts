@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { fakeRunner, fixture } from './fake-runner';
-import { MacWifi, parseAirportScan, parseCurrentNetwork, parseSystemProfiler, parseWifiDevice } from './macos-wifi';
+import {
+  MacWifi,
+  parseAirportScan,
+  parseCurrentNetwork,
+  parseInterfaceSummary,
+  parseSystemProfiler,
+  parseWifiDevice,
+} from './macos-wifi';
+import { WifiPermissionError } from './wifi-permission';
 
 describe('macOS tool output', () => {
   it.each([
@@ -43,6 +51,60 @@ describe('macOS tool output', () => {
   ])('reads the current network from %s', (name, entries) =>
     expect(parseCurrentNetwork(fixture(name))).toEqual(entries),
   );
+});
+
+describe('macOS 15 and later', () => {
+  it.each([
+    ['macos-summary-connected.txt', [{ ssid: 'Kolvex-A1B2C3-x', bssid: '02:0e:a4:00:1c:01' }]],
+    ['macos-summary-redacted.txt', 'redacted'],
+    ['macos-summary-inactive.txt', []],
+  ])('reads the interface summary %s', (name, expected) =>
+    expect(parseInterfaceSummary(fixture(name))).toEqual(expected),
+  );
+
+  const ports = fixture('macos-hardware-ports.txt');
+  it.each([
+    ['named by networksetup', fixture('macos-current.txt'), undefined, [{ ssid: 'Kolvex-A1B2C3-x' }]],
+    ['Wi-Fi off', fixture('macos-current-off.txt'), undefined, []],
+    [
+      '"not associated" while on a network',
+      fixture('macos-current-none.txt'),
+      fixture('macos-summary-connected.txt'),
+      [{ ssid: 'Kolvex-A1B2C3-x', bssid: '02:0e:a4:00:1c:01' }],
+    ],
+    [
+      '"not associated" and truly on none',
+      fixture('macos-current-none.txt'),
+      fixture('macos-summary-inactive.txt'),
+      [],
+    ],
+    [
+      '"not associated" on a system without the summary',
+      fixture('macos-current-none.txt'),
+      new Error('ipconfig getsummary failed (1)'),
+      [],
+    ],
+    ['the name withheld', fixture('macos-current-none.txt'), fixture('macos-summary-redacted.txt'), 'macos-location'],
+  ])('reads the current network: %s', async (_, networksetup, summary, expected) => {
+    const { run, calls } = fakeRunner({
+      listallhardwareports: ports,
+      getairportnetwork: networksetup,
+      ...(summary === undefined ? {} : { getsummary: summary }),
+    });
+    const result = await new MacWifi(run).getCurrentConnections().catch((e: Error) => e);
+    if (typeof expected === 'string') expect((result as WifiPermissionError).permission).toBe(expected);
+    else expect(result).toEqual(expected);
+    if (summary !== undefined) expect(calls.at(-1)?.args).toEqual(['getsummary', 'en1']);
+    else expect(calls.some((call) => call.args[0] === 'getsummary')).toBe(false);
+  });
+
+  it('asks for the permission when the scan names every network "<redacted>"', async () => {
+    const { run } = fakeRunner({
+      airport: new Error('spawn airport ENOENT'),
+      system_profiler: fixture('macos-system-profiler-redacted.json'),
+    });
+    await expect(new MacWifi(run).scan()).rejects.toBeInstanceOf(WifiPermissionError);
+  });
 });
 
 describe('MacWifi', () => {

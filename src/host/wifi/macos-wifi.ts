@@ -1,7 +1,11 @@
 import type { WifiEntry } from '../../protocol/host-operations';
 import type { RunCommand, WifiFacility } from './wifi-facility';
+import { WifiPermissionError } from './wifi-permission';
 
 const NETWORKSETUP = '/usr/sbin/networksetup';
+const IPCONFIG = '/usr/sbin/ipconfig';
+/** What macOS 15 and later print in place of a network name for a program without the Location permission. */
+const REDACTED = '<redacted>';
 const AIRPORT = '/System/Library/PrivateFrameworks/Apple80211.framework/Versions/Current/Resources/airport';
 const SYSTEM_PROFILER = '/usr/sbin/system_profiler';
 
@@ -81,6 +85,16 @@ export function parseCurrentNetwork(output: string): WifiEntry[] {
   return ssid ? [{ ssid }] : [];
 }
 
+/** The interface summary of `ipconfig getsummary <device>`: the network it is on, or that macOS withholds its name. */
+export function parseInterfaceSummary(output: string): WifiEntry[] | 'redacted' {
+  if (!/^\s*LinkStatusActive : TRUE\s*$/m.test(output)) return [];
+  const ssid = /^\s*SSID : (.*)$/m.exec(output)?.[1];
+  if (ssid === undefined || ssid === '') return [];
+  if (ssid === REDACTED) return 'redacted';
+  const bssid = /^\s*BSSID : (.*)$/m.exec(output)?.[1];
+  return [{ ssid, ...(bssid && bssid !== REDACTED ? { bssid } : {}) }];
+}
+
 /** macOS through networksetup and the system's scan tools. */
 export class MacWifi implements WifiFacility {
   private device: string | undefined;
@@ -106,12 +120,28 @@ export class MacWifi implements WifiFacility {
       if (!/ENOENT|not found/i.test((error as Error).message)) throw error;
     }
     const { stdout } = await this.run(SYSTEM_PROFILER, ['-json', 'SPAirPortDataType'], { timeoutMs: 30_000 });
-    return parseSystemProfiler(stdout);
+    const seen = parseSystemProfiler(stdout);
+    const named = seen.filter((entry) => entry.ssid !== REDACTED);
+    if (seen.length > 0 && named.length === 0) throw new WifiPermissionError('macos-location', 'system_profiler');
+    return named;
   }
 
   async getCurrentConnections(): Promise<WifiEntry[]> {
-    const { stdout } = await this.run(NETWORKSETUP, ['-getairportnetwork', await this.wifiDevice()]);
-    return parseCurrentNetwork(stdout);
+    const device = await this.wifiDevice();
+    const { stdout } = await this.run(NETWORKSETUP, ['-getairportnetwork', device]);
+    const named = parseCurrentNetwork(stdout);
+    if (named.length > 0 || /power is currently off/i.test(stdout)) return named;
+    // From macOS 15 on, networksetup says "not associated" even on a network; the interface summary still knows.
+    let summary: string;
+    try {
+      summary = (await this.run(IPCONFIG, ['getsummary', device])).stdout;
+    } catch {
+      // Older systems lack the summary; there networksetup's word holds.
+      return named;
+    }
+    const current = parseInterfaceSummary(summary);
+    if (current === 'redacted') throw new WifiPermissionError('macos-location', 'ipconfig getsummary');
+    return current;
   }
 
   /** networksetup takes the pass phrase only as an argument; the runner keeps it out of every error text. */

@@ -5,6 +5,8 @@ import { DOMParser } from '@xmldom/xmldom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeRunner, fixture } from './fake-runner';
 import { NetshWifi, parseNetshInterfaces, parseNetshNetworks, wlanProfileXml } from './netsh-wifi';
+import { CommandError } from './wifi-facility';
+import { WifiPermissionError } from './wifi-permission';
 
 let temp: string | undefined;
 afterEach(() => {
@@ -51,6 +53,42 @@ describe('netsh output', () => {
       signal: 91,
       channel: 6,
     });
+  });
+});
+
+describe('NetshWifi without the Location permission', () => {
+  const denied = (name: string) =>
+    new CommandError('netsh wlan failed (1): Network shell commands need …', fixture(name));
+  it.each([
+    ['a scan printed with exit code 0', 'networks', fixture('netsh-networks-location-denied.txt'), 'windows-location'],
+    ['a scan that failed', 'networks', denied('netsh-networks-location-denied.txt'), 'windows-location'],
+    [
+      'an interface list without the SSID',
+      'interfaces',
+      fixture('netsh-interfaces-location-denied.txt'),
+      'windows-location',
+    ],
+    ['a scan with Wi-Fi off', 'networks', fixture('netsh-networks-wifi-off.txt'), undefined],
+    ['an interface list while on no network', 'interfaces', fixture('netsh-interfaces-disconnected.txt'), undefined],
+    ['no Wi-Fi adapter', 'interfaces', fixture('netsh-no-adapter.txt'), undefined],
+  ])('tells %s apart', async (_, listing, output, permission) => {
+    const { run } = fakeRunner({ [listing]: output });
+    const wifi = new NetshWifi(run);
+    const result = await (listing === 'networks' ? wifi.scan() : wifi.getCurrentConnections()).catch((e: Error) => e);
+    if (permission) {
+      expect(result).toBeInstanceOf(WifiPermissionError);
+      expect((result as WifiPermissionError).permission).toBe(permission);
+    } else expect(result).toEqual([]);
+  });
+
+  it('keeps a failure that is not about the permission as it was', async () => {
+    const { run } = fakeRunner({
+      networks: new CommandError(
+        'netsh wlan failed (1): The Wireless AutoConfig Service (wlansvc) is not running.',
+        '',
+      ),
+    });
+    await expect(new NetshWifi(run).scan()).rejects.toThrow(/wlansvc/);
   });
 });
 

@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { WifiEntry } from '../../protocol/host-operations';
-import type { RunCommand, WifiFacility } from './wifi-facility';
+import { CommandError, type RunCommand, type WifiFacility } from './wifi-facility';
+import { WifiPermissionError } from './wifi-permission';
 
 const NETSH = 'netsh';
 
@@ -73,6 +74,14 @@ export function parseNetshInterfaces(output: string): WifiEntry[] {
   return entries;
 }
 
+/**
+ * Windows 11 24H2 and later: netsh names no networks to a program without the Location permission and prints how
+ * to grant it instead. The Settings address is the same in every language; the English words are a second hold.
+ */
+export function needsLocationPermission(output: string): boolean {
+  return /ms-settings:privacy-location|need location permission/i.test(output);
+}
+
 function escapeXml(text: string): string {
   return text.replace(
     /[<>&"']/g,
@@ -108,13 +117,27 @@ export class NetshWifi implements WifiFacility {
   ) {}
 
   async scan(): Promise<WifiEntry[]> {
-    const { stdout } = await this.run(NETSH, ['wlan', 'show', 'networks', 'mode=bssid']);
-    return parseNetshNetworks(stdout);
+    return this.show(['wlan', 'show', 'networks', 'mode=bssid'], parseNetshNetworks);
   }
 
   async getCurrentConnections(): Promise<WifiEntry[]> {
-    const { stdout } = await this.run(NETSH, ['wlan', 'show', 'interfaces']);
-    return parseNetshInterfaces(stdout);
+    return this.show(['wlan', 'show', 'interfaces'], parseNetshInterfaces);
+  }
+
+  /** A listing; one that names nothing because the Location permission is missing fails as such, whatever the exit code. */
+  private async show(args: string[], parse: (output: string) => WifiEntry[]): Promise<WifiEntry[]> {
+    let output: string;
+    try {
+      output = (await this.run(NETSH, args)).stdout;
+    } catch (error) {
+      if (error instanceof CommandError && needsLocationPermission(error.output))
+        throw new WifiPermissionError('windows-location', `netsh ${args.slice(0, 3).join(' ')}`);
+      throw error;
+    }
+    const entries = parse(output);
+    if (entries.length === 0 && needsLocationPermission(output))
+      throw new WifiPermissionError('windows-location', `netsh ${args.slice(0, 3).join(' ')}`);
+    return entries;
   }
 
   /** The pass phrase goes through a profile file only the user can read, removed again at once. */

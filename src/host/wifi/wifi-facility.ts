@@ -26,6 +26,17 @@ export type RunCommand = (file: string, args: readonly string[], options?: Comma
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 
+/** A program that failed. Its message names the program only; `output` is what it printed, for a caller to read. */
+export class CommandError extends Error {
+  constructor(
+    message: string,
+    readonly output: string,
+  ) {
+    super(message);
+    this.name = 'CommandError';
+  }
+}
+
 /**
  * The real runner. Its errors name the program and its first argument only: a pass phrase that a tool takes on its
  * command line must not reach a log line through an error text.
@@ -47,7 +58,9 @@ export function execFileRunner(env: NodeJS.ProcessEnv = process.env): RunCommand
             .trim()
             .split(/\r?\n/)[0];
           const how = failure.killed ? 'timed out' : `failed (${failure.code ?? 'no exit code'})`;
-          reject(new Error(`${file} ${args[0] ?? ''} ${how}${detail ? `: ${detail}` : ''}`));
+          reject(
+            new CommandError(`${file} ${args[0] ?? ''} ${how}${detail ? `: ${detail}` : ''}`, `${stdout}\n${stderr}`),
+          );
         },
       );
       if (options.input !== undefined) {

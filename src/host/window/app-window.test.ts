@@ -12,7 +12,7 @@ const base = {
 describe('browserArgs', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens the start page as an app at (0, 0), at least the minimum size, in its own profile, never throttled', () => {
+  it('opens the start page as an app at (0, 0), the size of the work area, in its own profile, never throttled', () => {
     vi.spyOn(process, 'getuid').mockReturnValue(1000);
     const args = browserArgs(base);
     expect(args).toEqual(
@@ -20,7 +20,8 @@ describe('browserArgs', () => {
         '--app=http://127.0.0.1:4000/__window-start',
         '--user-data-dir=/data/browser profile',
         '--window-position=0,0',
-        '--window-size=1024,1200',
+        // Narrower than the minimum, but so is the work area: the window never grows past it.
+        '--window-size=800,1200',
         '--disable-background-timer-throttling',
         '--disable-renderer-backgrounding',
         '--disable-backgrounding-occluded-windows',
@@ -30,13 +31,19 @@ describe('browserArgs', () => {
         '--disable-sync',
       ]),
     );
-    for (const absent of ['--no-sandbox', '--headless', '--auto-open-devtools-for-tabs', '--enable-automation'])
+    for (const absent of [
+      '--no-sandbox',
+      '--test-type',
+      '--headless',
+      '--auto-open-devtools-for-tabs',
+      '--enable-automation',
+    ])
       expect(args).not.toContain(absent);
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
   });
 
   it.each([
-    ['as root', { uid: 0 }, ['--no-sandbox']],
+    ['as root', { uid: 0 }, ['--no-sandbox', '--test-type']],
     ['headless', { headless: true }, ['--headless', '--hide-scrollbars', '--mute-audio']],
     ['with a DevTools port', { remoteDebuggingPort: 9333 }, ['--remote-debugging-port=9333']],
     ['for development', { devtools: true }, ['--auto-open-devtools-for-tabs']],

@@ -3,13 +3,15 @@ import type { PageConfig } from '../../settings';
 import type { RequestChannel } from '../channel';
 import type { HostLog } from '../operation';
 import { SESSION_COOKIE } from '../page-session';
+import { appBehaviourScript } from './app-behaviour';
+import { prepareBrowserProfile } from './browser-profile';
 import { launchBrowserProcess, type BrowserProcess } from './browser-process';
 import type { CdpConnection } from './cdp-pipe';
 import { NavigationGuard } from './navigation-guard';
 import { frozenGlobalScript, resizeReportScript } from './page-scripts';
 import type { WatchedPage } from './page-watchdog';
 import { PipePage, type Binding } from './pipe-page';
-import { atLeastMinimum, MINIMUM_WINDOW_SIZE, type Size } from './work-area';
+import { atLeastMinimum, type Size } from './work-area';
 
 /** Page-to-host notice that the window was resized, so the host can hold the minimum size. */
 const RESIZE_BINDING = '__zentaraWindowResized';
@@ -27,6 +29,7 @@ export interface AppWindowOptions {
   openExternal: (url: string) => void;
   headless: boolean;
   remoteDebuggingPort?: number;
+  /** The primary display's work area as guessed before the window exists; the window opens at that size. */
   size: Size;
   devtools: boolean;
   pageConfig: PageConfig;
@@ -77,7 +80,7 @@ const HEADLESS_ARGS = [
 export function browserArgs(
   options: Pick<AppWindowOptions, 'startUrl' | 'profileDir' | 'size' | 'headless' | 'remoteDebuggingPort' | 'devtools'>,
 ): string[] {
-  const { width, height } = atLeastMinimum(options.size);
+  const { width, height } = atLeastMinimum(options.size, options.size);
   const args = [
     `--user-data-dir=${options.profileDir}`,
     // The screens load only once the request channel is in place, so the window opens on an empty page.
@@ -104,7 +107,8 @@ export function browserArgs(
     '--enable-unsafe-swiftshader',
   ];
   if (options.headless) args.push(...HEADLESS_ARGS);
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // As root the browser starts only without its sandbox; the switch for test harnesses keeps its warning bar away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   return args;
@@ -150,6 +154,7 @@ function launchError(error: unknown, browser: BrowserProcess): Error {
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { log } = options;
   const problem = (text: string) => log.error(`[WINDOW] ${text}`);
+  await prepareBrowserProfile(options.profileDir, problem);
   const browser = launchBrowserProcess(options.executablePath, browserArgs(options), problem);
   try {
     const { connection } = browser;
@@ -170,6 +175,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: page.targetId }),
       options.channel.attach(context),
       page.addInitScript(frozenGlobalScript(PAGE_CONFIG, options.pageConfig)),
+      page.addInitScript(appBehaviourScript(options.devtools)),
       page.setCookie({ name: SESSION_COOKIE, value: options.secret }),
       NavigationGuard.start({
         page: page.session,
@@ -177,6 +183,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         targetId: page.targetId,
         origin,
         openExternal: options.openExternal,
+        devtools: options.devtools,
         returnToApp: () =>
           void page
             .goto(options.url)
@@ -204,7 +211,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       close: () => browser.close(),
     };
 
-    await page.exposeBinding(RESIZE_BINDING, () => holdMinimumSize(appWindow, log));
+    // A headless browser has no screen of its own: there the launch guess stands for the work area.
+    const workArea = () => (options.headless ? Promise.resolve(options.size) : pageWorkArea(appWindow));
+    await page.exposeBinding(RESIZE_BINDING, () => holdMinimumSize(appWindow, workArea, log));
     await page.addInitScript(resizeReportScript(RESIZE_BINDING));
     // The screens send their first requests while the page is still loading; their answers need a window.
     options.channel.setWindow(page);
@@ -222,14 +231,16 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The work area as the page sees it, in the window's own (CSS) pixels. */
+function pageWorkArea(appWindow: AppWindow): Promise<Size> {
+  return appWindow.page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }), undefined);
+}
+
 /** The launch size is a guess made before the window existed; the page knows the real work area. */
 async function fitToWorkArea(appWindow: AppWindow, log: HostLog): Promise<void> {
   try {
-    const available = await appWindow.page.evaluate(
-      () => ({ width: screen.availWidth, height: screen.availHeight }),
-      undefined,
-    );
-    const wanted = atLeastMinimum(available);
+    const available = await pageWorkArea(appWindow);
+    const wanted = atLeastMinimum(available, available);
     const bounds = await appWindow.getBounds();
     if (bounds.windowState === 'normal' && (bounds.width !== wanted.width || bounds.height !== wanted.height))
       await appWindow.setBounds({ left: 0, top: 0, ...wanted });
@@ -238,12 +249,14 @@ async function fitToWorkArea(appWindow: AppWindow, log: HostLog): Promise<void> 
   }
 }
 
-async function holdMinimumSize(appWindow: AppWindow, log: HostLog): Promise<void> {
+async function holdMinimumSize(appWindow: AppWindow, workArea: () => Promise<Size>, log: HostLog): Promise<void> {
   try {
     const bounds = await appWindow.getBounds();
     if (bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
-    if (bounds.width >= MINIMUM_WINDOW_SIZE.width && bounds.height >= MINIMUM_WINDOW_SIZE.height) return;
-    await appWindow.setBounds(atLeastMinimum({ width: bounds.width, height: bounds.height }));
+    const current = { width: bounds.width, height: bounds.height };
+    const wanted = atLeastMinimum(current, await workArea());
+    if (wanted.width === current.width && wanted.height === current.height) return;
+    await appWindow.setBounds(wanted);
   } catch (error) {
     log.error('[WINDOW] could not hold the minimum size', describe(error));
   }

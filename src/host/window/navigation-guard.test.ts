@@ -23,7 +23,7 @@ function fakeSession() {
 
 const ORIGIN = 'http://127.0.0.1:4000';
 
-async function guarded() {
+async function guarded(devtools = false) {
   const page = fakeSession();
   const browser = fakeSession();
   const openExternal = vi.fn();
@@ -37,6 +37,7 @@ async function guarded() {
     origin: ORIGIN,
     openExternal,
     returnToApp,
+    devtools,
     log: (text) => logs.push(text),
     now: () => now,
   });
@@ -100,22 +101,32 @@ describe('NavigationGuard', () => {
     expect(returnToApp).toHaveBeenCalledTimes(2);
   });
 
-  it('closes new windows, handing a web address to the system browser', async () => {
-    vi.useFakeTimers();
-    const { browser, openExternal } = await guarded();
-    const target = (event: string, targetId: string, url: string) =>
-      browser.emit(`Target.${event}`, { targetInfo: { targetId, type: 'page', url } });
-    target('targetCreated', 'T1', `${ORIGIN}/`);
-    target('targetCreated', 'D1', 'devtools://devtools/bundled/inspector.html');
-    target('targetCreated', 'P1', 'https://example.org/credit');
-    target('targetCreated', 'P2', 'chrome://newtab/');
-    target('targetCreated', 'P3', '');
-    target('targetInfoChanged', 'P3', 'https://example.org/opened');
-    target('targetCreated', 'P4', 'about:blank');
-    vi.advanceTimersByTime(3000);
-    target('targetInfoChanged', 'P4', 'https://example.org/too-late');
-    const closed = browser.sent.filter(([method]) => method === 'Target.closeTarget').map(([, p]) => p.targetId);
-    expect(closed).toEqual(['P1', 'P2', 'P3', 'P4']);
-    expect(openExternal.mock.calls).toEqual([['https://example.org/credit'], ['https://example.org/opened']]);
-  });
+  it.each([
+    [false, ['P1', 'D1', 'P2', 'P3', 'P4']],
+    [true, ['P1', 'P2', 'P3', 'P4']],
+  ])(
+    'closes new windows (the developer tools unless %s), handing a web address to the system browser',
+    async (devtools, expected) => {
+      vi.useFakeTimers();
+      const { browser, openExternal } = await guarded(devtools);
+      const target = (event: string, targetId: string, url: string, type = 'page') =>
+        browser.emit(`Target.${event}`, { targetInfo: { targetId, type, url } });
+      target('targetCreated', 'T1', `${ORIGIN}/`);
+      target('targetCreated', 'P1', 'https://example.org/credit');
+      // The developer tools start as another kind of target and become a page while they load.
+      const inspector = 'devtools://devtools/bundled/devtools_app.html?targetType=tab&panel=elements';
+      target('targetCreated', 'D1', inspector, 'other');
+      target('targetInfoChanged', 'D1', inspector);
+      target('targetInfoChanged', 'D1', '');
+      target('targetCreated', 'P2', 'chrome://newtab/');
+      target('targetCreated', 'P3', '');
+      target('targetInfoChanged', 'P3', 'https://example.org/opened');
+      target('targetCreated', 'P4', 'about:blank');
+      vi.advanceTimersByTime(3000);
+      target('targetInfoChanged', 'P4', 'https://example.org/too-late');
+      const closed = browser.sent.filter(([method]) => method === 'Target.closeTarget').map(([, p]) => p.targetId);
+      expect(closed).toEqual(expected);
+      expect(openExternal.mock.calls).toEqual([['https://example.org/credit'], ['https://example.org/opened']]);
+    },
+  );
 });

@@ -17,6 +17,8 @@ export interface NavigationGuardOptions {
   openExternal: (url: string) => void;
   /** Loads the app again after something else took the window. */
   returnToApp: () => void;
+  /** A development run keeps the developer tools; otherwise their window is closed as soon as it opens. */
+  devtools: boolean;
   log: (text: string) => void;
   now?: () => number;
 }
@@ -41,6 +43,7 @@ function isWebAddress(url: string): boolean {
  */
 export class NavigationGuard {
   private readonly pendingPopups = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly closedDeveloperTools = new Set<string>();
   private lastReturn = -Infinity;
   private readonly now: () => number;
 
@@ -90,10 +93,14 @@ export class NavigationGuard {
 
   private targetSeen(info: unknown, created: boolean): void {
     const { targetId, type, url } = (info ?? {}) as { targetId?: unknown; type?: unknown; url?: unknown };
-    if (typeof targetId !== 'string' || type !== 'page' || targetId === this.options.targetId) return;
+    if (typeof targetId !== 'string' || targetId === this.options.targetId) return;
     const address = typeof url === 'string' ? url : '';
-    // The developer tools of a development run are a page of their own.
-    if (address.startsWith('devtools://')) return;
+    // The developer tools appear as some other kind of target first and become a page as they load.
+    if (address.startsWith('devtools://')) {
+      this.developerToolsSeen(targetId);
+      return;
+    }
+    if (type !== 'page') return;
     if (!created && !this.pendingPopups.has(targetId)) return;
     // A window opened by a script has no address yet; it gets one when it starts loading.
     if (address === '' || address === 'about:blank') {
@@ -109,6 +116,14 @@ export class NavigationGuard {
     this.closePopup(targetId);
   }
 
+  /** A development run keeps them; otherwise they close as soon as they open (the text fields' menu offers "Inspect"). */
+  private developerToolsSeen(targetId: string): void {
+    if (this.options.devtools || this.closedDeveloperTools.has(targetId)) return;
+    this.closedDeveloperTools.add(targetId);
+    this.options.log('[WINDOW] closed the developer tools');
+    this.options.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
   private closePopup(targetId: string): void {
     this.forgetPopup(targetId);
     this.options.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
@@ -116,6 +131,7 @@ export class NavigationGuard {
 
   private forgetPopup(targetId: unknown): void {
     if (typeof targetId !== 'string') return;
+    this.closedDeveloperTools.delete(targetId);
     clearTimeout(this.pendingPopups.get(targetId));
     this.pendingPopups.delete(targetId);
   }

@@ -8,10 +8,24 @@ export interface Size {
 export const MINIMUM_WINDOW_SIZE: Readonly<Size> = Object.freeze({ width: 1024, height: 800 });
 export const FALLBACK_WORK_AREA: Readonly<Size> = Object.freeze({ width: 1920, height: 1080 });
 
-export function atLeastMinimum(size: Size): Size {
+/**
+ * The smallest the window may be on a work area: the minimum size, but never more than the work area itself. A
+ * window held taller than the screen (1024 x 800 on a 1280 x 720 work area at 150 % scaling) hides its own
+ * controls below the screen's edge, where nothing can reach them.
+ */
+export function minimumWithin(workArea: Size): Size {
   return {
-    width: Math.max(MINIMUM_WINDOW_SIZE.width, Math.round(size.width)),
-    height: Math.max(MINIMUM_WINDOW_SIZE.height, Math.round(size.height)),
+    width: Math.min(MINIMUM_WINDOW_SIZE.width, Math.round(workArea.width)),
+    height: Math.min(MINIMUM_WINDOW_SIZE.height, Math.round(workArea.height)),
+  };
+}
+
+/** `size` grown to the minimum that fits `workArea`. */
+export function atLeastMinimum(size: Size, workArea: Size): Size {
+  const minimum = minimumWithin(workArea);
+  return {
+    width: Math.max(minimum.width, Math.round(size.width)),
+    height: Math.max(minimum.height, Math.round(size.height)),
   };
 }
 

@@ -336,6 +336,11 @@ export const EN = {
   label_check_firewall: 'Nothing in the way',
   label_check_firewall_hint: 'A firewall or VPN on your computer must let the app reach the device',
   label_change_address: 'Change address',
+  label_wifi_permission: 'Allow the app to see Wi-Fi networks',
+  label_wifi_permission_windows_hint:
+    'Windows names Wi-Fi networks only to apps that may use your location. Open Settings > Privacy & security > Location, turn on "Location services" and "Let desktop apps access your location", then search again.',
+  label_wifi_permission_macos_hint:
+    'macOS names Wi-Fi networks only to apps that may use Location Services. Open System Settings > Privacy & Security > Location Services, turn Location Services on and allow ZENTARA HUB (or the terminal it was started from), then search again.',
   label_no_paired_devices: 'No devices paired yet',
   label_no_paired_devices_hint:
     'Turn on your scope and its Wi-Fi, then press "Add Device" at the top of the window: it finds scopes over their Wi-Fi hotspot and on the local network.',
