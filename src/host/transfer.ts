@@ -1,7 +1,6 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { stat, truncate } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
-import { pipeline } from 'node:stream/promises';
 
 /** What a transfer reports while it runs. */
 export interface TransferProgress {
@@ -131,12 +130,13 @@ export async function transferFile(options: TransferOptions): Promise<number> {
         received += chunk.length;
         report(received);
       });
-      const out = createWriteStream(options.file, {
-        flags: append ? 'a' : written === 0 && attempt === 0 ? 'wx' : 'w',
-        highWaterMark: WRITE_BUFFER_BYTES,
-      });
-      // A body cut short (reset, or closed before its announced length) rejects the pipeline.
-      await pipeline(response, out);
+      await writeBody(
+        response,
+        createWriteStream(options.file, {
+          flags: append ? 'a' : written === 0 && attempt === 0 ? 'wx' : 'w',
+          highWaterMark: WRITE_BUFFER_BYTES,
+        }),
+      );
       written = (await stat(options.file)).size;
       if (total !== undefined && written !== total)
         throw new TransferError(`the file has ${written} bytes where the device announced ${total}`, true);
@@ -153,6 +153,32 @@ export async function transferFile(options: TransferOptions): Promise<number> {
       await sleep(pause(attempt + 1), options.signal);
     }
   }
+}
+
+/**
+ * Writes the body into the file. A body cut short (reset, or closed before its announced length) still has what
+ * arrived flushed to the file before this rejects, so a retry can go on from there.
+ */
+function writeBody(response: IncomingMessage, out: WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failure: Error | undefined;
+    const fail = (error: Error) => {
+      if (failure) return;
+      failure = error;
+      response.unpipe(out);
+      out.end();
+    };
+    response.on('error', fail);
+    response.on('close', () => {
+      if (!response.complete) fail(new Error('the answer broke off'));
+    });
+    out.on('error', (error) => {
+      failure ??= error;
+      response.destroy();
+    });
+    out.on('close', () => (failure ? reject(failure) : resolve()));
+    response.pipe(out);
+  });
 }
 
 function get(address: URL, from: number, options: TransferOptions): Promise<IncomingMessage> {
