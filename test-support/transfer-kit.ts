@@ -5,7 +5,7 @@ import { DlnaParserService } from '../src/content-directory/dlna-parser.service'
 import { xmldomParser } from '../src/content-directory/xmldom-parser';
 import type { GalleryStore } from '../src/host/gallery';
 import type { DownloadProgress, DownloadToGalleryArg } from '../src/protocol/host-operations';
-import { DownloadQueue, type QueueEntry, type TransferPort } from '../src/storage/download-queue';
+import { DownloadQueue, type QueueEntry, type TransferPort } from '../src/link/download-queue';
 
 /** The store as the queue sees the host: every progress answer goes to the listeners. */
 export function storePort(store: GalleryStore, heard: DownloadProgress[] = []): TransferPort {

@@ -68,14 +68,16 @@ describe('DeviceFileSelection', () => {
     expect(titles(selection)).toEqual(expected);
   });
 
-  it('all chooses every selectable file, cards drawn or not, and all again lets them go', () => {
+  it('all chooses every selectable file, cards drawn or not, and clear lets them go', () => {
     const many = [...files, ...Array.from({ length: 500 }, (_, i) => photo(10 + i))];
     const selection = new DeviceFileSelection();
     selection.toggle(many[0], many);
-    selection.toggleAll(many);
+    selection.selectAll(many);
     expect(selection.selected(many)).toHaveLength(504);
-    selection.toggleAll(many);
+    selection.clear();
     expect(selection.selected(many)).toEqual([]);
+    selection.toggle(many[2], many, true);
+    expect(selection.selected(many).map((file) => file.title)).toEqual(['P2']);
   });
 
   it('keeps the choice by address across a new list, and leaves out files that are gone', () => {

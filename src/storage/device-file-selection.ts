@@ -39,11 +39,9 @@ export class DeviceFileSelection {
     this.anchor = url;
   }
 
-  /** Everything selectable when not all of it is chosen yet; nothing when it all is. */
-  toggleAll(files: readonly DeviceFile[]): void {
-    const selectable = files.filter(isSelectable);
-    if (selectable.every((file) => this.chosen.has(file.url!))) this.clear();
-    else for (const file of selectable) this.chosen.add(file.url!);
+  /** Every selectable file of the list. */
+  selectAll(files: readonly DeviceFile[]): void {
+    for (const file of files) if (isSelectable(file)) this.chosen.add(file.url!);
   }
 
   clear(): void {

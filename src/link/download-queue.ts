@@ -1,4 +1,5 @@
 import type { DownloadProgress, DownloadState, DownloadToGalleryArg } from '../protocol/host-operations';
+import type { HostBridge } from './host-bridge';
 
 /** How the queue reaches the host: start a download under an id, stop one, hear how each goes. */
 export interface TransferPort {
@@ -159,5 +160,31 @@ export class DownloadQueue {
       this.active++;
       this.port.start(entry.record);
     }
+  }
+}
+
+/** The queue's way to the host through the request channel. */
+export function hostTransferPort(bridge: Pick<HostBridge, 'send' | 'on'>): TransferPort {
+  return {
+    start: (arg) => bridge.send('DownloadToGallery', arg),
+    cancel: (transfer) => bridge.send('CancelDownload', transfer),
+    listen: (listener) =>
+      bridge.on('DownloadProgressAnswer', (payload) => {
+        const progress = parseProgress(payload);
+        if (progress) listener(progress);
+      }),
+  };
+}
+
+/** A progress answer's payload, or undefined for one that is not a progress record. */
+export function parseProgress(payload: string | undefined): DownloadProgress | undefined {
+  try {
+    const value = JSON.parse(payload ?? '') as Partial<DownloadProgress>;
+    return typeof value.transfer === 'string' && typeof value.state === 'string' && typeof value.written === 'number'
+      ? (value as DownloadProgress)
+      : undefined;
+  } catch {
+    console.error('[HOST] a download progress answer that is not JSON');
+    return undefined;
   }
 }
