@@ -34,6 +34,8 @@ export interface Faults {
   resetDownloadAfterBytes: number | null;
   /** Offsets into a file at which a download's connection is reset, each once, in any request that reaches it. */
   cutDownloadAt: number[] | null;
+  /** Send download bodies at about this many bytes a second, as over a weak Wi-Fi link. */
+  downloadBytesPerSecond: number | null;
   /** Answer Range requests as if the file had grown by this many bytes since it was first fetched. */
   rangeTotalChange: number | null;
   /** Reset the connection halfway through a Browse answer. */
@@ -62,6 +64,7 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   resetDownloadAfterBytes: null,
   cutDownloadAt: null,
   rangeTotalChange: null,
+  downloadBytesPerSecond: null,
   resetListing: false,
   streamStall: false,
   streamBurst: null,

@@ -216,10 +216,24 @@ export class MediaServer {
     }
     const slice = data.subarray(start, end + 1);
     const cut = this.cutOffset(start, end) ?? this.faults.resetDownloadAfterBytes;
-    if (cut !== null && cut < slice.length) {
-      res.write(slice.subarray(0, cut), () => reset(res));
+    const body = cut !== null && cut < slice.length ? slice.subarray(0, cut) : slice;
+    const finish = () => (body === slice ? res.end() : reset(res));
+    const rate = this.faults.downloadBytesPerSecond;
+    if (rate === null) {
+      res.write(body, finish);
       return;
     }
-    res.end(slice);
+    // Ten pieces a second at the set rate.
+    const piece = Math.max(1, Math.round(rate / 10));
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) return clearInterval(timer);
+      const next = body.subarray(sent, sent + piece);
+      sent += next.length;
+      if (sent >= body.length) {
+        clearInterval(timer);
+        res.write(next, finish);
+      } else res.write(next);
+    }, 100);
   }
 }

@@ -411,10 +411,10 @@ export class DeviceFilesComponent extends ScreenElement {
     return html`<div class="bulk">
       <span class="count" aria-live="polite">${count} ${this.text('label_selected_count')}</span>
       <span class="hint">${this.text('label_selection_hint')}</span>
-      <button class="btn small" ?disabled=${count === 0} @click=${() => this.DownloadSelected()}>
+      <button class="btn compact" ?disabled=${count === 0} @click=${() => this.DownloadSelected()}>
         ${icon('download', 14)}${this.text('label_download_selected')}
       </button>
-      <button class="btn small accent" ?disabled=${!any} @click=${() => this.DownloadAllNew()}>
+      <button class="btn compact accent" ?disabled=${!any} @click=${() => this.DownloadAllNew()}>
         ${this.text('label_download_all_new')}
       </button>
     </div>`;
@@ -665,7 +665,9 @@ export class DeviceFilesComponent extends ScreenElement {
           : nothing
       }
       <p class="figures">
-        ${percent !== undefined ? html`<strong>${percent} %</strong>` : nothing} ${figures.join(' · ')}
+        ${percent !== undefined ? html`<strong>${percent} %</strong> ` : nothing}${figures.map(
+          (part, i) => html`${i > 0 ? ' · ' : ''}<span>${part}</span>`,
+        )}
       </p>
       <p class="visually-hidden" role="status" aria-live="polite">${single?.name ?? ''} ${spoken}</p>
       <div class="actions">
@@ -719,10 +721,25 @@ export class DeviceFilesComponent extends ScreenElement {
       }
       .bulk .hint {
         flex: 1;
+        min-width: 0;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
         color: var(--muted);
         font-size: var(--fs-xs);
       }
-      .btn.small {
+      .bulk {
+        position: sticky;
+        z-index: 1;
+        background: var(--bg);
+        top: calc(-1 * var(--space-2));
+        padding: var(--space-2) 0 var(--space-1);
+        margin-top: calc(-1 * var(--space-2));
+      }
+      .figures span {
+        white-space: nowrap;
+      }
+      .btn.compact {
         height: 32px;
         padding: 0 var(--space-1);
         gap: 6px;

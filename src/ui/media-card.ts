@@ -42,7 +42,6 @@ export function renderCardCheck(check: CardCheck): TemplateResult {
       event.stopPropagation();
       check.toggle(event);
     }}
-    @keydown=${(event: KeyboardEvent) => event.stopPropagation()}
   />`;
 }
 
