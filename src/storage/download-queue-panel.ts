@@ -146,13 +146,14 @@ export class DownloadQueuePanel extends ScreenElement {
       }
       .entry {
         display: grid;
-        grid-template-columns: minmax(0, 1.4fr) 9em minmax(0, 1fr);
+        grid-template-columns: minmax(0, 1.4fr) 13em minmax(0, 1fr);
         gap: var(--space-1);
         align-items: center;
         font-size: var(--fs-xs);
         padding: 2px 0;
       }
       .name,
+      .state,
       .detail {
         overflow: hidden;
         text-overflow: ellipsis;
