@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -151,4 +151,35 @@ describe('downloads', () => {
     expect(existsSync(gallery())).toBe(true);
     await sim.setFault({ downloadBytesPerSecond: null });
   }, 120_000);
+
+  it('speaks Bulgarian in the marlisk look: dialog, selection bar and queue', async () => {
+    const page = host.page;
+    await page.evaluate(() => {
+      const root = document.querySelector('app-root') as unknown as {
+        services: { language: { SetLanguage(code: string): void }; system: { state: { app: string } } };
+      };
+      root.services.system.state.app = 'marlisk';
+      root.services.language.SetLanguage('bg');
+    });
+    await screen(page).getByRole('button', { name: 'Изтегляне на всички нови' }).waitFor();
+    await screen(page).locator('app-download-queue').getByText('Вече е в галерията').first().waitFor();
+    const video = sim.state.media.ofKind('video')[1];
+    rmSync(path.join(gallery(), localName(video)));
+    await sim.setFault({ downloadBytesPerSecond: 40_000 });
+    await cards(page)
+      .filter({ hasText: titleOf(video) })
+      .locator('.card-actions button')
+      .nth(1)
+      .click();
+    const dialog = screen(page).locator('.file-layer dialog');
+    await expect
+      .poll(async () => Number(await dialog.getByRole('progressbar').getAttribute('aria-valuenow')))
+      .toBeGreaterThan(20);
+    expect(await dialog.innerText()).toMatch(/Изтегляне на файла\.\.\.[\s\S]*от[\s\S]*Оставащо време/);
+    await shot(page, 'bg-marlisk-single-download');
+    await dialog.getByRole('button', { name: 'Отказ' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await sim.setFault({ downloadBytesPerSecond: null });
+    await shot(page, 'bg-marlisk-queue');
+  }, 60_000);
 });
