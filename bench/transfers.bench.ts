@@ -46,7 +46,7 @@ async function writeBig(file: string): Promise<void> {
   for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 31) & 0xff;
   const out = createWriteStream(file);
   for (let written = 0; written < BIG; written += chunk.length)
-    if (!out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve));
+    if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
   await new Promise<void>((resolve) => out.end(() => resolve()));
 }
 

@@ -251,7 +251,8 @@ export class GalleryStore {
   cancel(id: unknown): void {
     const running = typeof id === 'string' ? this.running.get(id) : undefined;
     if (running) running.abort(new Error('cancelled'));
-    else this.log.error(`Cancel of download ${logText(String(id), QUOTED_CHARS)}: no such download runs`);
+    // A download may end just before its Cancel arrives; nothing is left to stop then.
+    else this.log.log(`Cancel of download ${logText(String(id), QUOTED_CHARS)}: no such download runs`);
   }
 
   private async holdsSameFile(file: string, sizeText: string): Promise<boolean> {
