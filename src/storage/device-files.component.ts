@@ -720,11 +720,7 @@ export class DeviceFilesComponent extends ScreenElement {
         font-variant-numeric: tabular-nums;
       }
       .bulk .hint {
-        flex: 1;
-        min-width: 0;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
+        flex: 1 1 12em;
         color: var(--muted);
         font-size: var(--fs-xs);
       }
