@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -148,8 +148,20 @@ describe('downloads', () => {
     await shot(page, 'queue-all-skipped');
     expect(hostDownloads()).toHaveLength(asked);
     expect(readdirSync(gallery()).filter((name) => name.startsWith('.download-'))).toEqual([]);
-    expect(existsSync(gallery())).toBe(true);
     await sim.setFault({ downloadBytesPerSecond: null });
+
+    // The files screen lists them, opens their folder and shows the chosen one in it.
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await page.locator('app-root').getByRole('link', { name: 'Files' }).click();
+    const files = page.locator('app-files');
+    await expect.poll(() => files.locator('article.card').count(), { timeout: 10_000 }).toBe(20);
+    await files.locator('article.card').first().click();
+    await files.getByRole('button', { name: 'Show in folder' }).waitFor();
+    expect(await files.getByRole('button', { name: 'Open gallery folder' }).count()).toBe(1);
+    await shot(page, 'files-screen');
+    await page.goBack();
+    await page.goBack();
+    await screen(page).waitFor();
   }, 120_000);
 
   it('speaks Bulgarian in the marlisk look: dialog, selection bar and queue', async () => {
