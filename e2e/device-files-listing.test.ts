@@ -122,6 +122,7 @@ describe('device files listing', () => {
         date: '0000-00-00',
         size: '0.05',
         device_ip: sim.address,
+        transfer: expect.stringMatching(/^single-/),
       },
     ]);
     shell!.host.answer('FileDownloadedAnswer');

@@ -162,7 +162,7 @@ describe('device files screen', () => {
     }
   });
 
-  it('keeps the download dialog up while a failed download goes unanswered, and lets it be closed after 30 s', async () => {
+  it('says a failed download failed, with the reason, leaves no file, and lets the dialog be closed', async () => {
     const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(kolvex.state.media.files.length);
     await kolvex.setFault({ failDownload: { status: 500 } });
@@ -173,13 +173,11 @@ describe('device files screen', () => {
       .getByRole('button', { name: `Download ${titleOf(file)}` })
       .click();
     await host.waitForLog(`Download of ${titleOf(file)}.jpg failed`);
-    const dialog = page.getByText('Downloading file...');
-    const close = page.locator('app-device-files .file-layer').getByRole('button', { name: 'Close' });
-    await page.waitForTimeout(2000);
-    expect(await dialog.isVisible()).toBe(true);
-    expect(await close.count()).toBe(0);
+    const dialog = page.locator('app-device-files .file-layer dialog');
+    await dialog.getByText('Download failed').waitFor();
+    expect(await dialog.innerText()).toContain('the device answered HTTP 500');
     expect(existsSync(path.join(host.cwd, 'gallery', `${titleOf(file)}.jpg`))).toBe(false);
-    await close.click({ timeout: 35_000 });
+    await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
   }, 60_000);
 

@@ -32,6 +32,12 @@ export interface Faults {
   failDownload: FailureSwitch | null;
   /** Reset the connection after this many body bytes of a download. */
   resetDownloadAfterBytes: number | null;
+  /** Offsets into a file at which a download's connection is reset, each once, in any request that reaches it. */
+  cutDownloadAt: number[] | null;
+  /** Send download bodies at about this many bytes a second, as over a weak Wi-Fi link. */
+  downloadBytesPerSecond: number | null;
+  /** Answer Range requests as if the file had grown by this many bytes since it was first fetched. */
+  rangeTotalChange: number | null;
   /** Reset the connection halfway through a Browse answer. */
   resetListing: boolean;
   /** Send no pictures while set; viewers stay connected and resume where they stopped. */
@@ -56,6 +62,9 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   failBrowse: null,
   failDownload: null,
   resetDownloadAfterBytes: null,
+  cutDownloadAt: null,
+  rangeTotalChange: null,
+  downloadBytesPerSecond: null,
   resetListing: false,
   streamStall: false,
   streamBurst: null,

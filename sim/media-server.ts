@@ -175,39 +175,65 @@ export class MediaServer {
     this.soap(res, 200, browseResponse(result.didl, result.count, this.updateId));
   }
 
+  /** Body bytes after which this answer is cut by `cutDownloadAt`; the offset is used up. */
+  private cutOffset(start: number, end: number): number | null {
+    const cuts = this.faults.cutDownloadAt;
+    const index = cuts ? cuts.findIndex((offset) => offset > start && offset <= end) : -1;
+    if (!cuts || index < 0) return null;
+    const [offset] = cuts.splice(index, 1);
+    return offset - start;
+  }
+
   private download(req: IncomingMessage, res: ServerResponse, seq: number): void {
     const file = this.state.media.bySeq(seq);
     if (!file) return this.plain(res, 404);
     const failure = takeFailure(this.faults, 'failDownload');
     if (failure !== null) return this.plain(res, failure);
     const type = file.kind === 'photo' ? 'image/jpeg' : 'video/mp4';
-    const range = parseRange(req.headers.range, file.data.length);
+    const grown = req.headers.range && this.faults.rangeTotalChange ? this.faults.rangeTotalChange : 0;
+    // A file changed on the device since it was first fetched: the same start, a different length.
+    const data = grown > 0 ? Buffer.concat([file.data, Buffer.alloc(grown, 0x5a)]) : file.data;
+    const range = parseRange(req.headers.range, data.length);
     if (range === 'bad') {
       res
-        .writeHead(416, { 'Content-Range': `bytes */${file.data.length}`, 'Content-Length': 0, Server: SERVER_HEADER })
+        .writeHead(416, { 'Content-Range': `bytes */${data.length}`, 'Content-Length': 0, Server: SERVER_HEADER })
         .end();
       return;
     }
     const start = range ? range.start : 0;
-    const end = range ? range.end : file.data.length - 1;
+    const end = range ? range.end : data.length - 1;
     const headers: Record<string, string | number> = {
       'Content-Type': type,
       'Content-Length': end - start + 1,
       'Accept-Ranges': 'bytes',
       Server: SERVER_HEADER,
     };
-    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${file.data.length}`;
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${data.length}`;
     res.writeHead(range ? 206 : 200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const slice = file.data.subarray(start, end + 1);
-    const cut = this.faults.resetDownloadAfterBytes;
-    if (cut !== null && cut < slice.length) {
-      res.write(slice.subarray(0, cut), () => reset(res));
+    const slice = data.subarray(start, end + 1);
+    const cut = this.cutOffset(start, end) ?? this.faults.resetDownloadAfterBytes;
+    const body = cut !== null && cut < slice.length ? slice.subarray(0, cut) : slice;
+    const finish = () => (body === slice ? res.end() : reset(res));
+    const rate = this.faults.downloadBytesPerSecond;
+    if (rate === null) {
+      res.write(body, finish);
       return;
     }
-    res.end(slice);
+    // Ten pieces a second at the set rate.
+    const piece = Math.max(1, Math.round(rate / 10));
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) return clearInterval(timer);
+      const next = body.subarray(sent, sent + piece);
+      sent += next.length;
+      if (sent >= body.length) {
+        clearInterval(timer);
+        res.write(next, finish);
+      } else res.write(next);
+    }, 100);
   }
 }

@@ -1,3 +1,4 @@
+import { DownloadQueue, hostTransferPort } from '../link/download-queue';
 import { HostBridge } from '../link/host-bridge';
 import { RefreshNotifier } from '../link/refresh-notifier';
 import { DlnaParserService } from '../content-directory/dlna-parser.service';
@@ -50,5 +51,6 @@ export function createAppServices(): AppServices {
     router,
     settings: { ...config.settings, demoHotspots: config.demoHotspots },
   });
-  return { bridge, system, language, textLookup, windowState, dlna, refresh, router, config };
+  const transfers = new DownloadQueue(hostTransferPort(bridge), () => refresh.refresh());
+  return { bridge, system, language, textLookup, windowState, dlna, refresh, router, config, transfers };
 }

@@ -15,6 +15,7 @@ import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
 import './pairing-wizard.component';
+import '../storage/transfer-indicator';
 
 /** Shown until the splash fades: the splash covers the window from page load until then. */
 export const SPLASH_MS = 3000;
@@ -153,6 +154,7 @@ export class RootComponent extends LitElement {
             : nothing
         }
         <div class="drag ${!wifiBlock && !lanBlock ? 'no-connected-device' : ''}"></div>
+        <app-transfer-indicator .services=${this.services}></app-transfer-indicator>
         <button class="btn accent add" @click=${this.OpenAddDevice}>
           ${icon('plus', 18)}<span>${text('label_add_device')}</span>
         </button>

@@ -182,6 +182,9 @@ export class FilesComponent extends ScreenElement {
               ${this.renderViewButton('grid', this.text('label_grid_view'), ICONS.grid)}
               ${this.renderViewButton('list', this.text('label_list_view'), ICONS.list)}
             </div>
+            <button class="btn open-folder" @click=${() => this.services.bridge.send('OpenGalleryFolder')}>
+              <img src=${ICONS.files} alt="" width="16" height="16" />${this.text('label_open_gallery_folder')}
+            </button>
           </div>
           <div class="cards mode-${this.mode}">
             ${repeat(
@@ -285,14 +288,19 @@ export class FilesComponent extends ScreenElement {
             <source src=${url} type="video/mp4" />
           </video>`
         : html`<img class="stage-media" src=${url} alt=${item.name} />`;
-    return renderMediaPreview({
-      title: item.name,
-      subheading: fileSubheading(item),
-      media,
-      label: this.text('label_file_location'),
-      value: item.url,
-      valueClass: 'location',
-    });
+    // The host takes the file's name alone and finds it in its own gallery folder.
+    const fileName = item.url.split(/[\\/]/).pop() ?? '';
+    return html`${renderMediaPreview({
+        title: item.name,
+        subheading: fileSubheading(item),
+        media,
+        label: this.text('label_file_location'),
+        value: item.url,
+        valueClass: 'location',
+      })}
+      <button class="btn show-in-folder" @click=${() => this.services.bridge.send('ShowGalleryFile', fileName)}>
+        <img src=${ICONS.files} alt="" width="16" height="16" />${this.text('label_show_in_folder')}
+      </button>`;
   }
 
   private renderFilterPanel(): TemplateResult {
@@ -370,6 +378,16 @@ export class FilesComponent extends ScreenElement {
         justify-content: space-between;
         gap: var(--space-2);
         margin-bottom: var(--space-2);
+      }
+      .toolbar .views {
+        margin-left: auto;
+      }
+      .open-folder,
+      .show-in-folder {
+        gap: 6px;
+      }
+      .show-in-folder {
+        align-self: flex-start;
       }
       .filter-bar {
         display: flex;

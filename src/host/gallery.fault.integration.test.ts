@@ -64,7 +64,8 @@ function killed(child: ChildProcess): Promise<void> {
 
 describe('downloads the media server cuts off', () => {
   it.each([
-    ['reset after 64 KB', { resetDownloadAfterBytes: 64 * 1024 }, { resetDownloadAfterBytes: null }],
+    // Every try is cut before its first byte, so the resumes cannot help.
+    ['reset before any byte', { resetDownloadAfterBytes: 0 }, { resetDownloadAfterBytes: null }],
     ['answered 500', { failDownload: { status: 500 } }, { failDownload: null }],
   ] as const)(
     '%s leave nothing in the listing, and the next try stores the whole file',
@@ -73,7 +74,7 @@ describe('downloads the media server cuts off', () => {
       dir = mkdtempSync(path.join(tmpdir(), 'gallery-fault-'));
       const video = sim.state.media.files.find((file) => file.kind === 'video')!;
       const url = `http://${sim.address}:${sim.ports.media}/MediaItems/${video.seq}.mp4`;
-      const store = new GalleryStore({ folder: dir, probe: async () => 1, log });
+      const store = new GalleryStore({ folder: dir, probe: async () => 1, log, retryPauseMs: () => 5 });
       let done = 0;
       const record = { title: 'VID', normal_type: 'video', url, device_ip: sim.address };
       await store.download(record, () => done++);

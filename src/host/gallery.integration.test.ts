@@ -181,7 +181,8 @@ describe('DownloadToGallery', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const store = () => new GalleryStore({ folder, probe: probeMp4Duration, log });
+  // Break-offs are retried; short pauses keep the cases quick.
+  const store = () => new GalleryStore({ folder, probe: probeMp4Duration, log, retryPauseMs: () => 5 });
 
   it('writes the complete body under the title, overwriting an earlier file, then answers', async () => {
     writeFileSync(path.join(folder, 'T.mp4'), 'an older, longer download of the same title '.repeat(10_000));
@@ -232,7 +233,8 @@ describe('DownloadToGallery', () => {
 });
 
 describe('DeleteGalleryFile', () => {
-  const store = () => new GalleryStore({ folder, probe: probeMp4Duration, log });
+  // Break-offs are retried; short pauses keep the cases quick.
+  const store = () => new GalleryStore({ folder, probe: probeMp4Duration, log, retryPauseMs: () => 5 });
 
   it('deletes a file inside the folder and answers with the path exactly as given', async () => {
     const file = path.join(folder, 'a.jpg');

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { lstat, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import type { GalleryItem } from '../protocol/host-operations';
+import type { DownloadProgress, GalleryItem } from '../protocol/host-operations';
 import { checkDeviceMediaAddress } from './device-media-address';
 import { escapingLog, logText } from './log-text';
 import type { Answer, HostLog } from './operation';
+import { TransferError, transferFile } from './transfer';
 import type { DurationProbe } from './video-probe';
 
 export type GalleryKind = GalleryItem['type'];
@@ -31,8 +30,18 @@ export function downloadName(title: string, normalType: unknown): string | undef
   return title + (normalType === 'video' ? '.mp4' : '.jpg');
 }
 
+/** A size in bytes as a listing writes it: mebibytes with exactly two decimals. */
+export function mebibyteText(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(2);
+}
+
+/** The bytes a listing's size stands for, as near as two decimals of a mebibyte tell; a guess until the device says. */
+function recordBytes(sizeText: string | undefined): number | undefined {
+  const value = sizeText === undefined ? NaN : Number(sizeText);
+  return Number.isFinite(value) && value > 0 ? Math.round(value * 1024 * 1024) : undefined;
+}
+
 const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
-const WRITE_BUFFER_BYTES = 1 << 20;
 const STAT_LOOKAHEAD = 64;
 /** Characters of a device's title or a page's path quoted ahead of the reason in a line, so the reason always fits. */
 const QUOTED_CHARS = 120;
@@ -43,6 +52,8 @@ export interface GalleryStoreOptions {
   probe: DurationProbe;
   log: HostLog;
   idleTimeoutMs?: number;
+  /** The pause before retry n of a download that broke off. */
+  retryPauseMs?: (retry: number) => number;
 }
 
 // A download in progress; a host killed mid-download leaves one behind, removed at the next start.
@@ -74,6 +85,9 @@ export class GalleryStore {
   private readonly probe: DurationProbe;
   private readonly log: HostLog;
   private readonly idleTimeoutMs: number;
+  private readonly retryPauseMs: ((retry: number) => number) | undefined;
+  /** Downloads with a transfer id, by id, so that they can be cancelled. */
+  private readonly running = new Map<string, AbortController>();
 
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -81,6 +95,7 @@ export class GalleryStore {
     // Titles, and the file names made of them, come from devices: no line of this store may break on them.
     this.log = escapingLog(options.log);
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+    this.retryPauseMs = options.retryPauseMs;
   }
 
   /** Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last. */
@@ -145,60 +160,125 @@ export class GalleryStore {
     };
   }
 
-  /** Streams a device file to a hidden temporary file and renames it over the final name only when complete. */
+  /**
+   * Streams a device file to a hidden temporary file and renames it over the final name only when it is whole.
+   * With a `transfer` id its progress is answered and `cancel` can stop it; with `only_new` a gallery file of the
+   * same name and size is kept and the download skipped.
+   */
   async download(record: unknown, answer: Answer): Promise<void> {
-    const { title, normal_type: normalType, url, device_ip: deviceIp } = (record ?? {}) as Record<string, unknown>;
+    const fields = (record ?? {}) as Record<string, unknown>;
+    const { title, normal_type: normalType, url, device_ip: deviceIp } = fields;
+    const id = typeof fields.transfer === 'string' && fields.transfer !== '' ? fields.transfer : undefined;
+    const sizeText = typeof fields.size === 'string' && fields.size !== '' ? fields.size : undefined;
+    const tell = (progress: Omit<DownloadProgress, 'transfer' | 'name'>, name = '') => {
+      if (id !== undefined) answer('DownloadProgressAnswer', JSON.stringify({ transfer: id, name, ...progress }));
+    };
+    const refuse = (line: string, reason: string, name?: string) => {
+      this.log.error(line);
+      tell({ state: 'failed', written: 0, rate: 0, reason }, name);
+    };
     if (typeof title !== 'string' || typeof url !== 'string') {
-      this.log.error('Download refused: the record needs a title and a url');
+      refuse('Download refused: the record needs a title and a url', 'no address');
       return;
     }
     const name = downloadName(title, normalType);
     if (!name) {
-      this.log.error(
+      refuse(
         `Download of "${logText(title, QUOTED_CHARS)}" refused: a title must not contain "/", "\\" or NUL`,
+        'a title with a slash or backslash',
       );
       return;
     }
     const checked = checkDeviceMediaAddress(url, deviceIp);
     if ('refusal' in checked) {
-      this.log.error(`Download of "${logText(name, QUOTED_CHARS)}" refused: ${checked.refusal}`);
+      refuse(`Download of "${logText(name, QUOTED_CHARS)}" refused: ${checked.refusal}`, checked.refusal, name);
       return;
     }
-    const address = checked.address;
+    const final = path.join(this.folder, name);
+    if (fields.only_new === true && sizeText !== undefined && (await this.holdsSameFile(final, sizeText))) {
+      tell({ state: 'skipped', written: 0, rate: 0 }, name);
+      return;
+    }
+    if (id !== undefined && this.running.has(id)) {
+      this.log.error(`Download of ${logText(name, QUOTED_CHARS)} refused: its transfer id is already in use`);
+      return;
+    }
+    const stop = new AbortController();
+    if (id !== undefined) this.running.set(id, stop);
     const temporary = path.join(this.folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}${PARTIAL_SUFFIX}`);
+    let written = 0;
+    let total: number | undefined;
     try {
-      await this.fetchTo(address, temporary);
-      await rename(temporary, path.join(this.folder, name));
+      tell({ state: 'downloading', written: 0, rate: 0 }, name);
+      written = await transferFile({
+        address: checked.address,
+        file: temporary,
+        signal: stop.signal,
+        idleTimeoutMs: this.idleTimeoutMs,
+        pauseMs: this.retryPauseMs,
+        onProgress: (progress) => {
+          total = progress.total;
+          tell({ state: 'downloading', ...progress, total: progress.total ?? recordBytes(sizeText) }, name);
+        },
+      });
+      if (sizeText !== undefined && mebibyteText(written) !== sizeText)
+        throw new TransferError(`the file has ${written} bytes where the listing says ${sizeText} MB`, true);
+      await rename(temporary, final);
     } catch (error) {
-      this.log.error(`Download of ${logText(name, QUOTED_CHARS)} failed:`, (error as Error).message);
+      const cancelled = stop.signal.aborted;
+      if (cancelled) this.log.log(`Download of ${logText(name, QUOTED_CHARS)} cancelled`);
+      else this.log.error(`Download of ${logText(name, QUOTED_CHARS)} failed:`, (error as Error).message);
       await unlink(temporary).catch((unlinkError: NodeJS.ErrnoException) => {
         if (unlinkError.code !== 'ENOENT')
           this.log.error('A partial download could not be removed:', unlinkError.message);
       });
+      tell(
+        cancelled
+          ? { state: 'cancelled', written: 0, rate: 0 }
+          : { state: 'failed', written: 0, total, rate: 0, reason: (error as Error).message },
+        name,
+      );
       return;
+    } finally {
+      if (id !== undefined) this.running.delete(id);
     }
+    tell({ state: 'done', written, total: written, rate: 0 }, name);
     answer('FileDownloadedAnswer');
     this.log.log('Download Completed');
   }
 
-  private fetchTo(address: URL, file: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const request = http.get(address, (response) => {
-        const status = response.statusCode ?? 0;
-        if (status < 200 || status > 299) {
-          response.resume();
-          // A redirect could point anywhere; only the device's own media server is ever asked.
-          const redirect = status >= 300 && status <= 399 ? ', a redirect, which is not followed' : '';
-          reject(new Error(`the device answered HTTP ${status}${redirect}`));
-          return;
-        }
-        const out = createWriteStream(file, { flags: 'wx', highWaterMark: WRITE_BUFFER_BYTES });
-        // A body cut short (reset, or closed before its announced length) rejects the pipeline.
-        pipeline(response, out).then(resolve, reject);
-      });
-      request.setTimeout(this.idleTimeoutMs, () => request.destroy(new Error('the device stopped sending')));
-      request.on('error', reject);
-    });
+  /** Stops the download of that id; its partial file is removed and it answers "cancelled". */
+  cancel(id: unknown): void {
+    const running = typeof id === 'string' ? this.running.get(id) : undefined;
+    if (running) running.abort(new Error('cancelled'));
+    // A download may end just before its Cancel arrives; nothing is left to stop then.
+    else this.log.log(`Cancel of download ${logText(String(id), QUOTED_CHARS)}: no such download runs`);
+  }
+
+  private async holdsSameFile(file: string, sizeText: string): Promise<boolean> {
+    try {
+      const stats = await lstat(file);
+      return stats.isFile() && mebibyteText(stats.size) === sizeText;
+    } catch {
+      // No such file: the download is new.
+      return false;
+    }
+  }
+
+  /** The absolute path of a file directly in the gallery folder, for the file manager; undefined when there is none. */
+  async galleryFile(name: unknown): Promise<string | undefined> {
+    if (typeof name !== 'string' || name === '' || /[/\\\0]/.test(name) || name === '.' || name === '..') {
+      this.log.error(`No gallery file "${logText(String(name), QUOTED_CHARS)}": not a plain file name`);
+      return undefined;
+    }
+    const file = path.join(this.folder, name);
+    try {
+      if ((await lstat(file)).isFile()) return file;
+    } catch {
+      // Reported below like a file of another kind.
+    }
+    this.log.error(`No gallery file "${logText(name, QUOTED_CHARS)}"`);
+    return undefined;
   }
 
   /** Deletes one regular file directly inside the gallery folder; every other path is refused and logged. */

@@ -7,6 +7,7 @@ import type { HostAnswerKind, HostOperation } from '../protocol/host-operations'
 import { DEFAULT_SETTINGS } from '../settings';
 import { openSystemDatabase } from './database';
 import type { DatagramHandler, DiscoverySocket } from './discovery-socket';
+import type { FileManager } from './file-manager';
 import { createServiceHandlers } from './services';
 import { SimulatedWifi } from './wifi/simulated-wifi';
 import type { WifiFacility } from './wifi/wifi-facility';
@@ -22,7 +23,10 @@ let datagrams: Parameters<DiscoverySocket['send']>[];
 let receive: DatagramHandler | undefined;
 const log = { log: vi.fn(), error: vi.fn() };
 
-function host(wifi: WifiFacility | null = new SimulatedWifi({ settings, scanDelayMs: 10, joinDelayMs: 0 })) {
+function host(
+  wifi: WifiFacility | null = new SimulatedWifi({ settings, scanDelayMs: 10, joinDelayMs: 0 }),
+  fileManager?: FileManager,
+) {
   const socket = {
     send: async (...args: Parameters<DiscoverySocket['send']>) => void datagrams.push(args),
     setDatagramHandler: (handler: DatagramHandler | undefined) => (receive = handler),
@@ -38,6 +42,7 @@ function host(wifi: WifiFacility | null = new SimulatedWifi({ settings, scanDela
     demo: true,
     proxyToken: 't',
     keyStore: { get: () => stored, set: (value) => void (stored = value) },
+    fileManager,
   });
   return (op: HostOperation, arg?: string) =>
     services.handlers[op]!(arg, (kind, payload) => answers.push({ kind, payload }));
@@ -261,5 +266,21 @@ describe('host service operations', () => {
     request('DeleteGalleryFile', JSON.stringify(file));
     await vi.waitFor(() => expect(answers).toHaveLength(3));
     expect(answers[2]).toEqual({ kind: 'FileRemovedAnswer', payload: file });
+  });
+
+  it('shows a gallery file, named alone, in the file manager, and opens the folder; other names are refused', async () => {
+    const fileManager = { openFolder: vi.fn(), showInFolder: vi.fn() };
+    const call = host(null, fileManager);
+    const gallery = path.join(dir, 'gallery');
+    writeFileSync(path.join(gallery, 'a.jpg'), 'jpeg');
+    mkdirSync(path.join(gallery, 'sub'));
+    for (const name of ['a.jpg', '../services.db', 'sub/a.jpg', 'sub', 'missing.jpg', '', '..']) {
+      call('ShowGalleryFile', name);
+    }
+    call('OpenGalleryFolder');
+    await vi.waitFor(() => expect(log.error).toHaveBeenCalledTimes(6));
+    expect(fileManager.showInFolder.mock.calls).toEqual([[path.join(gallery, 'a.jpg'), gallery]]);
+    expect(fileManager.openFolder.mock.calls).toEqual([[gallery]]);
+    expect(answers).toEqual([]);
   });
 });

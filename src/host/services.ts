@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import { parseJsonArg } from './channel';
 import { LanDiscovery } from './discovery';
 import type { DiscoverySocket } from './discovery-socket';
+import { systemFileManager, type FileManager } from './file-manager';
 import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
@@ -40,6 +41,8 @@ export interface ServiceContext {
   proxyToken: string;
   /** The secret store for the pass-phrase key; the platform's keyring when absent. */
   keyStore?: KeyStore;
+  /** Shows gallery files and the gallery folder; the system's file manager when absent. */
+  fileManager?: FileManager;
 }
 
 export interface HostServices {
@@ -96,6 +99,8 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     log,
   });
   const { wifi } = context;
+  const fileManager =
+    context.fileManager ?? systemFileManager({ platform: process.platform, log: (text) => log.error(text) });
 
   // The screens poll the current connection every 2 s: a failure that repeats unchanged is logged once, not forever.
   const repeatedFailures = new Map<HostOperation, string>();
@@ -215,6 +220,13 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
       const file = parseJsonArg('DeleteGalleryFile', arg, log);
       if (file !== undefined) void gallery.delete(file, answer);
     },
+    CancelDownload: (arg) => gallery.cancel(plainText('CancelDownload', arg)),
+    ShowGalleryFile: (arg) => {
+      void gallery.galleryFile(plainText('ShowGalleryFile', arg)).then((file) => {
+        if (file) fileManager.showInFolder(file, gallery.folder);
+      });
+    },
+    OpenGalleryFolder: () => fileManager.openFolder(gallery.folder),
   };
 
   const routes: PageRoute[] = [createGalleryRoute(galleryDir, log), createMediaProxyRoute({ token: proxyToken, log })];

@@ -30,6 +30,11 @@ export interface HostOperationArguments {
   SaveLanguage: string;
   /** Opens the folder of the host's log files in the system's file manager. */
   OpenLogFolder: undefined;
+  /** The `transfer` id of a download to stop; its partial file is removed. */
+  CancelDownload: string;
+  /** A gallery file's name (with its extension), to show selected in the system's file manager. */
+  ShowGalleryFile: string;
+  OpenGalleryFolder: undefined;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -58,6 +63,9 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   LeaveFullScreen: 'none',
   SaveLanguage: 'text',
   OpenLogFolder: 'none',
+  CancelDownload: 'text',
+  ShowGalleryFile: 'text',
+  OpenGalleryFolder: 'none',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];
@@ -75,6 +83,8 @@ export const HOST_ANSWERS = [
   'PassphrasesUnreadableAnswer',
   /** The system names no Wi-Fi networks to the app until the user grants a permission: a `WifiPermission` as JSON. */
   'WifiPermissionAnswer',
+  /** A `DownloadProgress` of a download that carried a `transfer` id: while it runs, and once when it ends. */
+  'DownloadProgressAnswer',
 ] as const;
 export type HostAnswerKind = (typeof HOST_ANSWERS)[number];
 
@@ -158,8 +168,29 @@ export interface DownloadToGalleryArg {
   normal_type?: string;
   /** The device whose media server alone the host may fetch from. */
   device_ip?: string;
+  /** The page's id for this download: progress is answered under it and `CancelDownload` names it. */
+  transfer?: string;
+  /** Skip the file when the gallery already holds one of the same local name and size. */
+  only_new?: boolean;
   /** The rest of the listing entry travels along. */
   [member: string]: unknown;
+}
+
+export type DownloadState = 'downloading' | 'done' | 'skipped' | 'failed' | 'cancelled';
+
+/** Where one download stands; answered at most ten times a second while it runs, then once with its end. */
+export interface DownloadProgress {
+  transfer: string;
+  /** The local file name. */
+  name: string;
+  state: DownloadState;
+  written: number;
+  /** The answer's length, else the record's size; absent when neither is known. */
+  total?: number;
+  /** Bytes a second. */
+  rate: number;
+  /** Why a download failed, for the screen. */
+  reason?: string;
 }
 
 /** A Wi-Fi network or connection as the facility reports it; `ssid` is the one member everything relies on. */

@@ -31,6 +31,11 @@ import {
   isMediaEntry,
   mediaAddress,
 } from './device-file-view';
+import { DeviceFileSelection, isSelectable } from './device-file-selection';
+import './download-queue-panel';
+import { parseProgress } from '../link/download-queue';
+import type { DownloadProgress, DownloadToGalleryArg } from '../protocol/host-operations';
+import { formatBytes, formatRate, formatTimeLeft, percentDone } from '../ui/transfer-text';
 
 /** The entry a deletion is about; `trashing` while the device is being told. */
 export type RemovingFile = Removing<DeviceFile>;
@@ -69,6 +74,10 @@ export class DeviceFilesComponent extends ScreenElement {
   @state() waitingTooLong = false;
   /** The download dialog has waited long enough to offer "Close". */
   @state() downloadTooLong = false;
+  /** How the download of the "downloading" dialog goes, as the host last told. */
+  @state() single: DownloadProgress | undefined;
+  /** Bumped when the selection changes, which lives outside the screen's state. */
+  @state() private selectionChanges = 0;
 
   /** The device this screen was opened for: its list, flags and header only. */
   private readonly opened = new DeviceScreenController(this);
@@ -81,10 +90,20 @@ export class DeviceFilesComponent extends ScreenElement {
   private downloadTicks = 0;
   protected readonly downloadAnswers = new SubscriptionController(this, () =>
     this.services?.bridge.on('FileDownloadedAnswer', () => {
-      // A late answer must not close a delete question that has replaced the download dialog.
-      if (this.modal.cntx === 'downloading') this.CloseModal();
+      // A late answer must not close a delete question that has replaced the download dialog, and while the queue
+      // runs the answer may be one of its files: the dialog's own progress answer closes it then.
+      if (this.modal.cntx === 'downloading' && !this.services.transfers.busy) this.CloseModal();
     }),
   );
+  protected readonly progressAnswers = new SubscriptionController(this, () =>
+    this.services?.bridge.on('DownloadProgressAnswer', (payload) => {
+      const progress = parseProgress(payload);
+      if (progress && progress.transfer === this.single?.transfer) this.SingleProgress(progress);
+    }),
+  );
+  /** Which files are chosen for "Download selected"; by address, so it holds for cards not drawn. */
+  private readonly selection = new DeviceFileSelection();
+  private singleCount = 0;
   private pinFieldFocused = false;
 
   override connectedCallback(): void {
@@ -177,9 +196,75 @@ export class DeviceFilesComponent extends ScreenElement {
     // A container has no address to fetch; the host would refuse it and never answer.
     if (!isMediaEntry(file) || file.url === undefined) return;
     this.OpenModal('downloading', {});
+    const transfer = `single-${Date.now().toString(36)}-${++this.singleCount}`;
+    this.single = { transfer, name: file.title, state: 'downloading', written: 0, rate: 0 };
+    this.services.bridge.send('DownloadToGallery', { ...this.downloadArg(file), transfer });
+  }
+
+  /** The host's word on the dialog's download: done or cancelled closes it, a failure says why. */
+  private SingleProgress(progress: DownloadProgress): void {
+    this.single = progress;
+    if (progress.state === 'done' || progress.state === 'cancelled') {
+      if (this.modal.cntx === 'downloading') this.CloseModal();
+    }
+  }
+
+  /** "Cancel" in the dialog: the host stops and removes the partial file; the dialog closes at once. */
+  CancelDownload(): void {
+    if (this.single?.state === 'downloading') this.services.bridge.send('CancelDownload', this.single.transfer);
+    this.CloseModal();
+  }
+
+  /** What the host needs for a file: its address as reachable from here, and the device it must be on. */
+  private downloadArg(file: DeviceFile): DownloadToGalleryArg {
     // The host fetches only from the media server of the device named here: the one this list was browsed from.
-    const arg = { ...file, url: this.mediaUrl(file.url), device_ip: this.services.dlna.ip };
-    this.services.bridge.send('DownloadToGallery', arg);
+    return { ...file, url: this.mediaUrl(file.url!), device_ip: this.services.dlna.ip };
+  }
+
+  // Many at once.
+
+  private listedFiles(): DeviceFile[] {
+    const own = this.device !== undefined && this.services.dlna.ReturnListDevice() === this.device.SSID;
+    return own ? this.services.dlna.ReturnFiles() : [];
+  }
+
+  private ToggleSelected(file: DeviceFile, event: MouseEvent): void {
+    this.selection.toggle(file, this.listedFiles(), event.shiftKey);
+    this.selectionChanges++;
+  }
+
+  /** Ctrl+A (Cmd+A) in the list chooses every file; typing in a field keeps its own meaning. */
+  private ListKey(event: KeyboardEvent): void {
+    if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'a') return;
+    if (
+      event.composedPath()[0] instanceof HTMLInputElement &&
+      (event.composedPath()[0] as HTMLInputElement).type !== 'checkbox'
+    )
+      return;
+    event.preventDefault();
+    this.selection.selectAll(this.listedFiles());
+    this.selectionChanges++;
+  }
+
+  DownloadSelected(): void {
+    const files = this.selection.selected(this.listedFiles());
+    if (files.length === 0) return;
+    this.services.transfers.add(
+      files.map((file) => this.downloadArg(file)),
+      false,
+    );
+    this.selection.clear();
+    this.selectionChanges++;
+  }
+
+  /** Every photo and video the gallery does not hold yet under its name and size; the host skips the others. */
+  DownloadAllNew(): void {
+    const files = this.listedFiles().filter(isSelectable);
+    if (files.length > 0)
+      this.services.transfers.add(
+        files.map((file) => this.downloadArg(file)),
+        true,
+      );
   }
 
   OpenModal(cntx: FileModal['cntx'], obj: FileModal['obj']): void {
@@ -284,7 +369,13 @@ export class DeviceFilesComponent extends ScreenElement {
         ${renderScreenHeader(connectedDeviceHeading(this.services.system), () => this.goBack(), this.text('label_back'))}
         ${this.renderTabs()}
         <div class="halves">
-          <section class="list" aria-label=${this.text('label_device_files')}>
+          <section
+            class="list"
+            aria-label=${this.text('label_device_files')}
+            @keydown=${(event: KeyboardEvent) => this.ListKey(event)}
+          >
+            ${this.renderBulkBar(files)}
+            <app-download-queue .services=${this.services}></app-download-queue>
             ${
               dlna.ReturnLoadingFiles() || !own
                 ? html`<div class="loading" role="status">
@@ -314,11 +405,33 @@ export class DeviceFilesComponent extends ScreenElement {
     </nav>`;
   }
 
+  private renderBulkBar(files: readonly DeviceFile[]): TemplateResult {
+    const count = this.selection.selected(files).length;
+    const any = files.some(isSelectable);
+    return html`<div class="bulk">
+      <span class="count" aria-live="polite">${count} ${this.text('label_selected_count')}</span>
+      <span class="hint">${this.text('label_selection_hint')}</span>
+      <button class="btn compact" ?disabled=${count === 0} @click=${() => this.DownloadSelected()}>
+        ${icon('download', 14)}${this.text('label_download_selected')}
+      </button>
+      <button class="btn compact accent" ?disabled=${!any} @click=${() => this.DownloadAllNew()}>
+        ${this.text('label_download_all_new')}
+      </button>
+    </div>`;
+  }
+
   private renderCard(file: DeviceFile): TemplateResult {
     const media = isMediaEntry(file);
     const chosen = this.isSelected(file);
+    const check = isSelectable(file)
+      ? {
+          checked: this.selection.has(file),
+          label: `${this.text('label_select_for_download')} ${file.title}`,
+          toggle: (event: MouseEvent) => this.ToggleSelected(file, event),
+        }
+      : undefined;
     return renderMediaCard(
-      { label: file.title, chosen, choose: () => this.SelectAsset(file) },
+      { label: file.title, chosen, choose: () => this.SelectAsset(file), check },
       html`<div class="thumb">
           ${this.renderThumbnail(file)}
           ${
@@ -490,15 +603,7 @@ export class DeviceFilesComponent extends ScreenElement {
     const language = this.services.language;
     let body: TemplateResult;
     if (this.modal.cntx === 'downloading') {
-      body = html`<span class="picture moving accent">${icon('download', 36)}</span>
-        <p id="file-dialog-heading" role="status">${language.ReturnTranslatedVal('label_downloading_file')}</p>
-        ${
-          this.downloadTooLong
-            ? html`<button class="btn wide" data-dismiss @click=${() => this.CloseModal()}>
-                ${this.text('label_close')}
-              </button>`
-            : nothing
-        }`;
+      body = this.renderDownloadBody(language.ReturnTranslatedVal('label_downloading_file'));
     } else {
       const file = this.modal.obj as RemovingFile;
       body = file.trashing
@@ -520,6 +625,63 @@ export class DeviceFilesComponent extends ScreenElement {
     </app-dialog>`;
   }
 
+  private renderDownloadBody(heading: string): TemplateResult {
+    const single = this.single;
+    if (single?.state === 'failed')
+      return html`<span class="picture danger">${icon('warning', 36)}</span>
+        <p id="file-dialog-heading" role="alert">${this.text('label_download_failed')}</p>
+        <p class="file-name">${single.name}</p>
+        <p class="hint">${single.reason ?? ''}</p>
+        <button class="btn wide" data-dismiss @click=${() => this.CloseModal()}>${this.text('label_close')}</button>`;
+    const written = single?.written ?? 0;
+    const percent = percentDone(written, single?.total);
+    const left = single ? formatTimeLeft(written, single.total, single.rate) : undefined;
+    const amount =
+      single?.total !== undefined
+        ? `${formatBytes(written)} ${this.text('label_of')} ${formatBytes(single.total)}`
+        : `${formatBytes(written)} (${this.text('label_size_unknown')})`;
+    const figures = [
+      amount,
+      single && single.rate > 0 ? formatRate(single.rate) : '',
+      left ? `${this.text('label_time_left')} ${left}` : '',
+    ].filter((part) => part !== '');
+    // Read out in tenths, not at every answer.
+    const spoken = percent !== undefined ? `${Math.floor(percent / 10) * 10} %` : formatBytes(written);
+    return html`<span class="picture moving accent">${icon('download', 36)}</span>
+      <p id="file-dialog-heading">${heading}</p>
+      <p class="file-name" title=${single?.name ?? ''}>${single?.name ?? ''}</p>
+      ${
+        percent !== undefined
+          ? html`<div
+              class="progress"
+              role="progressbar"
+              aria-labelledby="file-dialog-heading"
+              aria-valuemin="0"
+              aria-valuemax="100"
+              aria-valuenow=${percent}
+            >
+              <span style="width: ${percent}%"></span>
+            </div>`
+          : nothing
+      }
+      <p class="figures">
+        ${percent !== undefined ? html`<strong>${percent} %</strong> ` : nothing}${figures.map(
+          (part, i) => html`${i > 0 ? ' · ' : ''}<span>${part}</span>`,
+        )}
+      </p>
+      <p class="visually-hidden" role="status" aria-live="polite">${single?.name ?? ''} ${spoken}</p>
+      <div class="actions">
+        ${
+          this.downloadTooLong
+            ? html`<button class="btn wide" @click=${() => this.CloseModal()}>${this.text('label_close')}</button>`
+            : nothing
+        }
+        <button class="btn wide danger" data-dismiss @click=${() => this.CancelDownload()}>
+          ${this.text('label_cancel')}
+        </button>
+      </div>`;
+  }
+
   private spinner(size = 20): TemplateResult {
     return html`<img class="spin" src=${ICONS.loader} alt="" width=${size} height=${size} />`;
   }
@@ -534,6 +696,86 @@ export class DeviceFilesComponent extends ScreenElement {
     css`
       .tab.marked {
         cursor: default;
+      }
+      .card:has(> .card-check) {
+        grid-template-columns: 20px 96px minmax(0, 1fr) auto;
+      }
+      .card-check {
+        width: 18px;
+        height: 18px;
+        margin: 0;
+        accent-color: var(--accent);
+        cursor: pointer;
+      }
+      .bulk {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        flex-wrap: wrap;
+        margin-bottom: var(--space-1);
+      }
+      .bulk .count {
+        font-size: var(--fs-sm);
+        font-weight: 600;
+        font-variant-numeric: tabular-nums;
+      }
+      .bulk .hint {
+        flex: 1 1 12em;
+        color: var(--muted);
+        font-size: var(--fs-xs);
+      }
+      .bulk {
+        position: sticky;
+        z-index: 1;
+        background: var(--bg);
+        top: calc(-1 * var(--space-2));
+        padding: var(--space-2) 0 var(--space-1);
+        margin-top: calc(-1 * var(--space-2));
+      }
+      .figures span {
+        white-space: nowrap;
+      }
+      .btn.compact {
+        height: 32px;
+        padding: 0 var(--space-1);
+        gap: 6px;
+        font-size: var(--fs-xs);
+      }
+      .file-name {
+        max-width: 100%;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+        font-weight: 600;
+      }
+      .progress {
+        width: 100%;
+        height: 8px;
+        border-radius: 4px;
+        background: var(--bg);
+        border: 1px solid var(--border);
+        overflow: hidden;
+      }
+      .progress > span {
+        display: block;
+        height: 100%;
+        background: var(--accent);
+      }
+      .figures {
+        color: var(--muted);
+        font-size: var(--fs-sm);
+        font-variant-numeric: tabular-nums;
+      }
+      .figures strong {
+        color: var(--text);
+      }
+      .visually-hidden {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
       }
       .halves {
         flex: 1 1 auto;

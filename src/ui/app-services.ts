@@ -25,6 +25,7 @@
  */
 import { LitElement, type PropertyValues, type ReactiveControllerHost } from 'lit';
 import { property } from 'lit/decorators.js';
+import type { DownloadQueue } from '../link/download-queue';
 import type { HostBridge } from '../link/host-bridge';
 import type { RefreshNotifier } from '../link/refresh-notifier';
 import type { SystemService } from '../link/system.service';
@@ -61,6 +62,8 @@ export interface AppServices {
   dlna: DlnaParserService;
   /** "Refresh the screens". */
   refresh: RefreshNotifier;
+  /** The one queue of downloads into the gallery; it keeps running across screens. */
+  transfers: DownloadQueue;
   router: Router;
   /** What the host handed the page at start (demo mode, settings without secrets of the host). */
   config: PageConfig;

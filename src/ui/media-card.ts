@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 
 /** An item a deletion is about; `trashing` once the deletion has been asked for. */
 export type Removing<Item> = Item & { trashing?: boolean };
@@ -22,9 +22,32 @@ export function chooseOnKey(choose: () => void): (event: KeyboardEvent) => void 
   };
 }
 
+/** A card's box for choosing it for a task of many (download): its state, its label and what a click does. */
+export interface CardCheck {
+  checked: boolean;
+  label: string;
+  /** The click, so that Shift can make it a range. */
+  toggle: (event: MouseEvent) => void;
+}
+
+/** The box; its click is its own and does not reach the card, which would choose the file for the preview. */
+export function renderCardCheck(check: CardCheck): TemplateResult {
+  return html`<input
+    type="checkbox"
+    class="card-check"
+    aria-label=${check.label}
+    title=${check.label}
+    .checked=${check.checked}
+    @click=${(event: MouseEvent) => {
+      event.stopPropagation();
+      check.toggle(event);
+    }}
+  />`;
+}
+
 /** A media item's card in a file screen's list: chosen by a click or by Enter or Space on it. */
 export function renderMediaCard(
-  card: { label: string; chosen: boolean; choose: () => void },
+  card: { label: string; chosen: boolean; choose: () => void; check?: CardCheck },
   content: TemplateResult,
 ): TemplateResult {
   return html`<article
@@ -35,7 +58,7 @@ export function renderMediaCard(
     @click=${card.choose}
     @keydown=${chooseOnKey(card.choose)}
   >
-    ${content}
+    ${card.check ? renderCardCheck(card.check) : nothing}${content}
   </article>`;
 }
 

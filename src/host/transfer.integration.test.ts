@@ -1,0 +1,160 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../sim/simulator';
+import type { DownloadProgress, DownloadToGalleryArg } from '../protocol/host-operations';
+import { browseMedia, downloadRecords, runQueue, storePort } from '../../test-support/transfer-kit';
+import { GalleryStore } from './gallery';
+import { listenAsMediaServer } from './media-server-test-kit';
+
+// Downloads against the simulated scope's media server: many through the queue, break-offs resumed with Range,
+// a file that changed on the device fetched anew, and progress and cancellation against a slow server.
+
+let folder: string;
+const log = { log: () => undefined, error: () => undefined };
+const store = () => new GalleryStore({ folder, probe: async () => 1, log, retryPauseMs: (n) => 10 * n });
+
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'transfers-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('downloads from the simulated scope', () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ model: 'Kolvex', log: false, discovery: false });
+    const start = Date.UTC(2024, 4, 1, 10, 0, 0);
+    for (let i = 0; sim.state.media.files.length < 20; i++)
+      sim.state.media.add(i % 3 === 0 ? 'video' : 'photo', new Date(start + i * 60_000), 2);
+  });
+  afterAll(() => sim.stop());
+
+  const deviceBytes = (title: string) => sim.state.media.files.find((file) => file.name.startsWith(`${title}.`))!.data;
+  const downloads = () => sim.received.http.filter((record) => record.url.startsWith('/MediaItems/'));
+
+  it('fetches a queue of 20 byte for byte, and "all new" a second time fetches nothing', async () => {
+    const records = downloadRecords(await browseMedia(sim.address, 20), sim.address);
+    expect(records).toHaveLength(20);
+    const first = await runQueue(storePort(store()), records, true);
+    expect(first.map((entry) => entry.state)).toEqual(Array(20).fill('done'));
+    for (const record of records) {
+      const local = `${record.title}${record.normal_type === 'video' ? '.mp4' : '.jpg'}`;
+      expect(readFileSync(path.join(folder, local)).equals(deviceBytes(record.title)), local).toBe(true);
+    }
+    const asked = downloads().length;
+    const second = await runQueue(storePort(store()), records, true);
+    expect(second.map((entry) => entry.state)).toEqual(Array(20).fill('skipped'));
+    expect(downloads()).toHaveLength(asked);
+    expect(readdirSync(folder)).toHaveLength(20);
+  });
+
+  const video = () => sim.state.media.files.find((file) => file.kind === 'video')!;
+  const videoRecord = (): DownloadToGalleryArg => ({
+    title: 'V',
+    normal_type: 'video',
+    url: `http://${sim.address}:${sim.ports.media}/MediaItems/${video().seq}.mp4`,
+    device_ip: sim.address,
+    transfer: 't1',
+  });
+
+  it.each([
+    ['once near the start', [1000]],
+    ['three times', [20_000, 70_000, 150_000]],
+    ['five times, the most it retries', [10_000, 30_000, 50_000, 90_000, 130_000]],
+  ])('a transfer cut off %s resumes with Range and ends byte for byte', async (_case, cuts) => {
+    const before = downloads().length;
+    await sim.setFault({ cutDownloadAt: [...cuts] });
+    const [entry] = await runQueue(storePort(store()), [videoRecord()], false);
+    await sim.setFault({ cutDownloadAt: null });
+    expect(entry.state).toBe('done');
+    expect(readFileSync(path.join(folder, 'V.mp4')).equals(video().data)).toBe(true);
+    const ranges = downloads()
+      .slice(before)
+      .map((record) => record.headers.range);
+    expect(ranges).toEqual([undefined, ...cuts.map((offset) => `bytes=${offset}-`)]);
+  });
+
+  it('fails after five retries, leaving no file', async () => {
+    await sim.setFault({ cutDownloadAt: [1, 2, 3, 4, 5, 6] });
+    const [entry] = await runQueue(storePort(store()), [videoRecord()], false);
+    await sim.setFault({ cutDownloadAt: null });
+    expect(entry.state).toBe('failed');
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('starts over when the total changes between tries, and ends byte for byte', async () => {
+    const before = downloads().length;
+    await sim.setFault({ cutDownloadAt: [50_000], rangeTotalChange: 4096 });
+    const [entry] = await runQueue(storePort(store()), [videoRecord()], false);
+    await sim.setFault({ cutDownloadAt: null, rangeTotalChange: null });
+    expect(entry.state).toBe('done');
+    expect(readFileSync(path.join(folder, 'V.mp4')).equals(video().data)).toBe(true);
+    const ranges = downloads()
+      .slice(before)
+      .map((record) => record.headers.range);
+    expect(ranges).toEqual([undefined, 'bytes=50000-', undefined]);
+  });
+
+  it('fails, leaving no file, when the size differs from the listing', async () => {
+    const [entry] = await runQueue(storePort(store()), [{ ...videoRecord(), size: '9.99' }], false);
+    expect(entry).toMatchObject({ state: 'failed', reason: expect.stringMatching(/9\.99 MB/) });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('progress and cancellation of a slow download', () => {
+  const SIZE = 1_500_000;
+  const body = Buffer.alloc(SIZE, 0x2a);
+  let server: Server;
+  let device: string;
+  beforeAll(async () => {
+    // 15 000 bytes every 15 ms: about a second and a half for the whole file.
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-length': SIZE });
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (response.destroyed) return clearInterval(timer);
+        response.write(body.subarray(sent, sent + 15_000));
+        sent += 15_000;
+        if (sent >= SIZE) {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 15);
+    });
+    device = await listenAsMediaServer(server);
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const record = { title: 'slow', normal_type: 'video', url: '', device_ip: '', transfer: 's1' };
+
+  it('answers with rising byte counts, never more than ten a second, then once when done', async () => {
+    const heard: (DownloadProgress & { at: number })[] = [];
+    await store().download({ ...record, url: `http://${device}:8200/f`, device_ip: device }, (kind, payload) => {
+      if (kind === 'DownloadProgressAnswer')
+        heard.push({ ...(JSON.parse(payload!) as DownloadProgress), at: Date.now() });
+    });
+    const running = heard.filter((progress) => progress.state === 'downloading' && progress.written > 0);
+    expect(running.length).toBeGreaterThan(5);
+    for (let i = 1; i < running.length; i++) expect(running[i].written).toBeGreaterThan(running[i - 1].written);
+    for (const progress of running) expect(progress).toMatchObject({ name: 'slow.mp4', total: SIZE });
+    expect(running.every((progress) => progress.rate > 0)).toBe(true);
+    for (let i = 10; i < running.length; i++) expect(running[i].at - running[i - 10].at).toBeGreaterThanOrEqual(1000);
+    expect(heard.at(-1)).toMatchObject({ state: 'done', written: SIZE, total: SIZE });
+    expect(statSync(path.join(folder, 'slow.mp4')).size).toBe(SIZE);
+  });
+
+  it('Cancel stops the transfer and leaves no file', async () => {
+    const gallery = store();
+    const heard: DownloadProgress[] = [];
+    await gallery.download({ ...record, url: `http://${device}:8200/f`, device_ip: device }, (kind, payload) => {
+      if (kind !== 'DownloadProgressAnswer') return;
+      heard.push(JSON.parse(payload!) as DownloadProgress);
+      if (heard.at(-1)!.written > 100_000) gallery.cancel('s1');
+    });
+    expect(heard.at(-1)).toMatchObject({ state: 'cancelled' });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});

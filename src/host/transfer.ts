@@ -1,0 +1,191 @@
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { stat, truncate } from 'node:fs/promises';
+import http, { type IncomingMessage } from 'node:http';
+
+/** What a transfer reports while it runs. */
+export interface TransferProgress {
+  written: number;
+  /** The answer's total length; undefined while the device has not said. */
+  total: number | undefined;
+  /** Bytes a second over the last reporting period. */
+  rate: number;
+}
+
+export interface TransferOptions {
+  address: URL;
+  /** The file the body is written into; created here, never reused from elsewhere. */
+  file: string;
+  signal: AbortSignal;
+  onProgress: (progress: TransferProgress) => void;
+  idleTimeoutMs: number;
+  /** Tries after a break-off; each resumes from the bytes on disk. */
+  retries?: number;
+  /** The pause before retry n (1-based). */
+  pauseMs?: (retry: number) => number;
+  /** Shortest time between two progress reports. */
+  reportEveryMs?: number;
+  now?: () => number;
+}
+
+export class TransferError extends Error {
+  /** True when a retry cannot help: a refusal of the device or a wrong size. */
+  constructor(
+    message: string,
+    readonly final: boolean,
+  ) {
+    super(message);
+  }
+}
+
+const WRITE_BUFFER_BYTES = 1 << 20;
+const DEFAULT_RETRIES = 5;
+const defaultPause = (retry: number) => 500 * 2 ** (retry - 1);
+
+/** The total of a "bytes a-b/total" Content-Range and its first byte; undefined when it is not that form. */
+export function parseContentRange(header: string | undefined): { start: number; total: number } | undefined {
+  const match = header === undefined ? null : /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header.trim());
+  if (!match) return undefined;
+  return { start: Number(match[1]), total: Number(match[3]) };
+}
+
+function lengthOf(response: IncomingMessage): number | undefined {
+  const header = response.headers['content-length'];
+  return header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
+}
+
+/** Reads an answer that is not wanted to its end; a reset on the way is of no interest any more. */
+function discard(response: IncomingMessage): void {
+  response.on('error', () => undefined);
+  response.resume();
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
+/**
+ * Fetches `address` into `file`, unchanged. A body that breaks off is asked for again from the bytes on disk with
+ * a Range request, as long as the device answers 206 with the same total; any other answer starts over. Resolves
+ * with the file's size once it holds the whole answer; rejects, leaving the file for the caller to remove.
+ */
+export async function transferFile(options: TransferOptions): Promise<number> {
+  const retries = options.retries ?? DEFAULT_RETRIES;
+  const pause = options.pauseMs ?? defaultPause;
+  const now = options.now ?? Date.now;
+  const every = options.reportEveryMs ?? 100;
+  let total: number | undefined;
+  let written = 0;
+  let reportedAt = now();
+  let reportedBytes = 0;
+  let rate = 0;
+  const report = (bytes: number) => {
+    const at = now();
+    if (at - reportedAt < every) return;
+    rate = ((bytes - reportedBytes) * 1000) / (at - reportedAt);
+    reportedAt = at;
+    reportedBytes = bytes;
+    options.onProgress({ written: bytes, total, rate });
+  };
+
+  for (let attempt = 0; ; attempt++) {
+    options.signal.throwIfAborted();
+    try {
+      const response = await get(options.address, written, options);
+      const status = response.statusCode ?? 0;
+      const range = parseContentRange(response.headers['content-range']);
+      let append = false;
+      if (written > 0 && status === 206 && range?.start === written && range.total === total) {
+        append = true;
+      } else if (written > 0 && status === 206) {
+        // The device's file is not the one begun: its total changed. Start over with a plain request.
+        discard(response);
+        await truncate(options.file, 0);
+        written = 0;
+        total = undefined;
+        reportedBytes = 0;
+        attempt--;
+        continue;
+      } else if (status < 200 || status > 299) {
+        discard(response);
+        // A redirect could point anywhere; only the device's own media server is ever asked.
+        const redirect = status >= 300 && status <= 399 ? ', a redirect, which is not followed' : '';
+        throw new TransferError(`the device answered HTTP ${status}${redirect}`, true);
+      } else {
+        total = status === 206 ? range?.total : lengthOf(response);
+        written = 0;
+        reportedBytes = 0;
+      }
+      let received = written;
+      response.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        report(received);
+      });
+      await writeBody(
+        response,
+        createWriteStream(options.file, {
+          flags: append ? 'a' : written === 0 && attempt === 0 ? 'wx' : 'w',
+          highWaterMark: WRITE_BUFFER_BYTES,
+        }),
+      );
+      written = (await stat(options.file)).size;
+      if (total !== undefined && written !== total)
+        throw new TransferError(`the file has ${written} bytes where the device announced ${total}`, true);
+      return written;
+    } catch (error) {
+      if (options.signal.aborted) throw options.signal.reason as Error;
+      if (error instanceof TransferError && error.final) throw error;
+      if (attempt >= retries) throw error;
+      // What reached the disk is where the next try begins; a half-written buffer is not counted.
+      written = await stat(options.file).then(
+        (stats) => stats.size,
+        () => 0,
+      );
+      await sleep(pause(attempt + 1), options.signal);
+    }
+  }
+}
+
+/**
+ * Writes the body into the file. A body cut short (reset, or closed before its announced length) still has what
+ * arrived flushed to the file before this rejects, so a retry can go on from there.
+ */
+function writeBody(response: IncomingMessage, out: WriteStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failure: Error | undefined;
+    const fail = (error: Error) => {
+      if (failure) return;
+      failure = error;
+      response.unpipe(out);
+      out.end();
+    };
+    response.on('error', fail);
+    response.on('close', () => {
+      if (!response.complete) fail(new Error('the answer broke off'));
+    });
+    out.on('error', (error) => {
+      failure ??= error;
+      response.destroy();
+    });
+    out.on('close', () => (failure ? reject(failure) : resolve()));
+    response.pipe(out);
+  });
+}
+
+function get(address: URL, from: number, options: TransferOptions): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const headers = from > 0 ? { Range: `bytes=${from}-` } : undefined;
+    const request = http.get(address, { headers, signal: options.signal }, resolve);
+    request.setTimeout(options.idleTimeoutMs, () => request.destroy(new Error('the device stopped sending')));
+    request.on('error', reject);
+  });
+}
