@@ -1,6 +1,5 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
 import { ScreenElement } from '../ui/app-services';
@@ -15,6 +14,7 @@ import {
 } from '../ui/media-card';
 import { dialogStyles } from '../ui/dialog-styles';
 import '../ui/app-dialog';
+import '../ui/virtual-list';
 import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
@@ -35,6 +35,8 @@ export type FilesModal = MediaModal<'filter' | 'removing', RemovingItem>;
 export type ViewMode = 'list' | 'grid';
 
 const EMPTY_ITEM: GalleryItem = Object.freeze({ url: '', type: 'photo', size: 0, added: 0, duration: 0, name: '' });
+
+const galleryKey = (item: GalleryItem) => item.url;
 
 const PREVIEW_REBUILD_MS = 250;
 /**
@@ -183,13 +185,13 @@ export class FilesComponent extends ScreenElement {
               ${this.renderViewButton('list', this.text('label_list_view'), ICONS.list)}
             </div>
           </div>
-          <div class="cards mode-${this.mode}">
-            ${repeat(
-              items,
-              (item) => item.url,
-              (item) => this.renderCard(item),
-            )}
-          </div>
+          <app-virtual-list
+            class="cards mode-${this.mode}"
+            .layout=${this.mode}
+            .items=${items}
+            .keyOf=${galleryKey}
+            .renderItem=${this.renderListedCard}
+          ></app-virtual-list>
         </section>
         <section class="preview" aria-label=${this.text('label_preview')}>
           ${this.selectedItem.url !== '' ? this.renderPreview(this.selectedItem) : nothing}
@@ -241,6 +243,8 @@ export class FilesComponent extends ScreenElement {
       <img src=${picture} alt="" width="18" height="18" />
     </button>`;
   }
+
+  private readonly renderListedCard = (item: GalleryItem) => this.renderCard(item);
 
   private renderCard(item: GalleryItem): TemplateResult {
     const chosen = this.selectedItem.url === item.url;
@@ -411,14 +415,8 @@ export class FilesComponent extends ScreenElement {
       .view.marked img {
         opacity: 1;
       }
-      .cards.mode-list {
-        display: grid;
-        gap: var(--space-1);
-      }
-      .cards.mode-grid {
-        display: grid;
-        grid-template-columns: repeat(auto-fill, minmax(180px, 1fr));
-        gap: var(--space-1);
+      .cards {
+        display: block;
       }
       .card {
         position: relative;

@@ -1,6 +1,5 @@
 import { css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
 import type { ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
@@ -8,6 +7,7 @@ import { ICONS, VIDEO_POSTER } from '../ui/assets';
 import { icon } from '../ui/icons';
 import { dialogStyles } from '../ui/dialog-styles';
 import '../ui/app-dialog';
+import '../ui/virtual-list';
 import {
   renderDeleteQuestion,
   renderMediaCard,
@@ -45,6 +45,8 @@ type PinFlag =
   | 'popup_waiting_failed'
   | 'popup_mini_dlna_pass_failed'
   | 'popup_mini_dlna_pass_timeout';
+
+const deviceFileKey = (file: DeviceFile) => `${file.id}\n${file.url ?? ''}`;
 
 const LOADER_MS = 500;
 const REMOVE_MS = 2000;
@@ -292,13 +294,12 @@ export class DeviceFilesComponent extends ScreenElement {
                   </div>`
                 : nothing
             }
-            <div class="cards">
-              ${repeat(
-                files,
-                (file) => `${file.id}\n${file.url ?? ''}`,
-                (file) => this.renderCard(file),
-              )}
-            </div>
+            <app-virtual-list
+              class="cards"
+              .items=${files}
+              .keyOf=${deviceFileKey}
+              .renderItem=${this.renderListedCard}
+            ></app-virtual-list>
           </section>
           <section class="preview" aria-label=${this.text('label_preview')}>${this.renderPreview()}</section>
         </div>
@@ -313,6 +314,8 @@ export class DeviceFilesComponent extends ScreenElement {
       <button class="tab" @click=${() => this.goToLiveSettings()}>${this.text('label_settings')}</button>
     </nav>`;
   }
+
+  private readonly renderListedCard = (file: DeviceFile) => this.renderCard(file);
 
   private renderCard(file: DeviceFile): TemplateResult {
     const media = isMediaEntry(file);
@@ -540,8 +543,7 @@ export class DeviceFilesComponent extends ScreenElement {
         min-height: 0;
       }
       .cards {
-        display: grid;
-        gap: var(--space-1);
+        display: block;
       }
       .loading {
         display: flex;
