@@ -32,6 +32,8 @@ const DEV_SERVER_URL = 'http://127.0.0.1:4200/';
 const DEV_PAGE_SERVER_PORT = 4201;
 const WINDOW_DELAY_MS = 400;
 const BROWSER_PROFILE_FOLDER = 'browser-profile';
+/** Card-sized copies of gallery photos and video poster frames, made once each. */
+const THUMBNAIL_FOLDER = 'thumbnails';
 
 const log: HostLog = console;
 
@@ -113,6 +115,7 @@ async function main(): Promise<void> {
     log,
     demo: args.demo,
     proxyToken,
+    thumbnailDir: path.join(userDataDir, THUMBNAIL_FOLDER),
   });
   const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
   const handlers: OperationHandlers = {

@@ -9,6 +9,7 @@ import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
 import { createMediaProxyRoute } from './media-proxy';
+import { createThumbnailRoute } from './thumbnail-route';
 import type {
   Answer,
   HostLog,
@@ -39,6 +40,8 @@ export interface ServiceContext {
   proxyToken: string;
   /** The secret store for the pass-phrase key; the platform's keyring when absent. */
   keyStore?: KeyStore;
+  /** Where card-sized copies of gallery files are kept; without it the page server keeps none. */
+  thumbnailDir?: string;
 }
 
 export interface HostServices {
@@ -213,5 +216,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
   };
 
   const routes: PageRoute[] = [createGalleryRoute(galleryDir, log), createMediaProxyRoute({ token: proxyToken, log })];
+  if (context.thumbnailDir)
+    routes.push(createThumbnailRoute({ galleryDir, cacheDir: context.thumbnailDir, token: proxyToken, log }));
   return { handlers, routes };
 }
