@@ -117,16 +117,9 @@ describe('device files screen', () => {
 
     const video = stored(kolvex, 'video');
     const videoCard = cards(page).filter({ hasText: titleOf(video) });
-    const thumb = videoCard.locator('video.thumb-media');
-    expect(
-      await thumb.evaluate((v: HTMLVideoElement) => [
-        v.muted,
-        v.preload,
-        v.paused,
-        v.poster.endsWith('/zentara-thumbnail.png'),
-      ]),
-    ).toEqual([true, 'auto', true, true]);
-    expect(await thumb.locator('source').getAttribute('src')).toBe(`${base}${video.seq}.mp4`);
+    // A video card fetches nothing from the device: it shows the poster picture, no video element.
+    expect(await videoCard.locator('video').count()).toBe(0);
+    expect(await videoCard.locator('img.thumb-media').getAttribute('src')).toMatch(/\/zentara-thumbnail\.png$/);
     expect(await videoCard.locator('.kind').getAttribute('title')).toBe('Video');
 
     await videoCard.click();

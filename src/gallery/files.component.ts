@@ -15,6 +15,8 @@ import {
 import { dialogStyles } from '../ui/dialog-styles';
 import '../ui/app-dialog';
 import '../ui/virtual-list';
+import './gallery-thumbnail';
+import { ThumbnailMaker } from './thumbnail-maker';
 import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
@@ -59,8 +61,15 @@ export class FilesComponent extends ScreenElement {
   protected readonly fileRemovedAnswers = new SubscriptionController(this, () =>
     this.services?.bridge.on('FileRemovedAnswer', (path) => this.onFileRemoved(path)),
   );
+  /** Made on first use: the token comes with the services. */
+  private thumbnailMaker: ThumbnailMaker | undefined;
   /** The choice a dismissed filter panel returns to: as it opened, or as "Clear filter" left it. */
   private choiceAtOpen: FilterChoice = NO_FILTER;
+
+  private get thumbnails(): ThumbnailMaker {
+    this.thumbnailMaker ??= new ThumbnailMaker(this.services.config.proxyToken);
+    return this.thumbnailMaker;
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -273,12 +282,7 @@ export class FilesComponent extends ScreenElement {
   }
 
   private renderThumbnail(item: GalleryItem): TemplateResult {
-    const url = galleryFileUrl(item.url);
-    if (item.type === 'video')
-      return html`<video class="thumb-media" muted .muted=${true} preload="auto" playsinline poster=${VIDEO_POSTER}>
-        <source src=${`${url}#t=2`} type="video/mp4" />
-      </video>`;
-    return html`<img class="thumb-media" src=${url} alt="" decoding="async" draggable="false" />`;
+    return html`<app-gallery-thumbnail .item=${item} .maker=${this.thumbnails}></app-gallery-thumbnail>`;
   }
 
   private renderPreview(item: GalleryItem): TemplateResult {
@@ -417,6 +421,9 @@ export class FilesComponent extends ScreenElement {
       }
       .cards {
         display: block;
+      }
+      app-gallery-thumbnail {
+        display: contents;
       }
       .card {
         position: relative;

@@ -364,10 +364,9 @@ export class DeviceFilesComponent extends ScreenElement {
     const url = this.mediaUrl(file.url);
     if (file.normal_type === 'photo')
       return html`<img class="thumb-media" src=${url} alt="" loading="lazy" decoding="async" draggable="false" />`;
+    // A video on the device is not fetched for its card (that would load the whole file over Wi-Fi): its poster shows.
     if (file.normal_type === 'video')
-      return html`<video class="thumb-media" muted .muted=${true} preload="auto" playsinline poster=${VIDEO_POSTER}>
-        <source src=${url} type="video/mp4" />
-      </video>`;
+      return html`<img class="thumb-media" src=${VIDEO_POSTER} alt="" draggable="false" />`;
     return nothing;
   }
 
