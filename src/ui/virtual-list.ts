@@ -85,6 +85,8 @@ export class VirtualList<Item = unknown> extends LitElement {
   private geometry: VirtualGeometry = { columns: 1, columnWidth: 0, rowStride: 1, totalHeight: 0 };
   /** The item that holds the focus, or had it last while the focus was inside the list. */
   private focusKey: string | undefined;
+  /** The element inside the list that had the focus when the update began. */
+  private focusedBefore: HTMLElement | undefined;
   /** The first item in view after the last update, and how far above the view's top it began. */
   private anchor: { key: string; index: number; offset: number } | undefined;
 
@@ -138,6 +140,8 @@ export class VirtualList<Item = unknown> extends LitElement {
     super.willUpdate(changed);
     this.geometry = this.measureGeometry();
     this.keepAnchor();
+    const active = (this.getRootNode() as Document | ShadowRoot).activeElement;
+    this.focusedBefore = active && this.contains(active) ? (active as HTMLElement) : undefined;
   }
 
   override render() {
@@ -148,10 +152,12 @@ export class VirtualList<Item = unknown> extends LitElement {
     const [first, end] =
       view.height > 0 ? visibleRange(items.length, geometry, view.top, view.height, overscan) : [0, 0];
     const shown: number[] = [];
-    for (let i = first; i < end; i++) shown.push(i);
     const focused = this.focusKey === undefined ? -1 : this.indexOfKey(this.focusKey, first);
-    if (focused >= 0 && (focused < first || focused >= end)) shown.push(focused);
     if (focused < 0) this.focusKey = undefined;
+    // The focused card keeps its place among the others in the document, so it is seldom moved.
+    if (focused >= 0 && focused < first) shown.push(focused);
+    for (let i = first; i < end; i++) shown.push(i);
+    if (focused >= end) shown.push(focused);
     return html`<div class="v-space" style=${styleMap({ position: 'relative', height: `${geometry.totalHeight}px` })}>
       ${repeat(
         shown,
@@ -163,6 +169,11 @@ export class VirtualList<Item = unknown> extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
+    // Cards are moved in the document as others come and go, and a moved element loses the focus: it is given back.
+    const focusedBefore = this.focusedBefore;
+    this.focusedBefore = undefined;
+    if (focusedBefore?.isConnected && (this.getRootNode() as Document | ShadowRoot).activeElement !== focusedBefore)
+      focusedBefore.focus({ preventScroll: true });
     const first = this.querySelector<HTMLElement>(':scope > .v-space > .v-item');
     const height = first?.offsetHeight;
     if (height && Math.abs(height - (this.measuredRow[this.layout] ?? 0)) > 0.5) {
