@@ -54,6 +54,8 @@ export interface LaunchHostOptions {
   attach?: boolean;
   /** How long to wait for the window (default 30 s). */
   timeoutMs?: number;
+  /** Another build of the host to start (a benchmark's baseline); this repository's when absent. */
+  hostMain?: string;
 }
 
 export interface LaunchedHost {
@@ -85,8 +87,9 @@ export function spawnHost(options: {
   cwd: string;
   args: string[];
   env?: Record<string, string>;
+  hostMain?: string;
 }): { child: ChildProcess; logs: string[]; onLine(listener: (line: string) => void): void } {
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, HOST_MAIN, ...options.args], {
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, options.hostMain ?? HOST_MAIN, ...options.args], {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -131,7 +134,7 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
     env.ZENTARA_DISCOVERY_PORT = String(options.discoveryPort ?? (await freeUdpPort()));
 
   const startedAt = Date.now();
-  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env });
+  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env, hostMain: options.hostMain });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let exitCode: number | null | undefined;
   void exited.then((code) => (exitCode = code));

@@ -4,6 +4,8 @@ import type { GalleryItem } from '../protocol/host-operations';
 import { VIDEO_POSTER } from '../ui/assets';
 import type { ThumbnailMaker } from './thumbnail-maker';
 
+const SETTLE_BEFORE_ASKING_MS = 100;
+
 /**
  * A card's picture of a gallery file, asked for only while the card exists (the list keeps cards only near the
  * view) and let go when it leaves. A video shows the poster picture until its frame is there.
@@ -14,6 +16,7 @@ export class GalleryThumbnail extends LitElement {
   @property({ attribute: false }) maker: ThumbnailMaker | undefined;
   @state() private picture: string | undefined;
   private loading: AbortController | undefined;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
   /** The file version the picture is of: a rewritten file comes with a new size or time. */
   private shownFor = '';
 
@@ -57,6 +60,12 @@ export class GalleryThumbnail extends LitElement {
     const loading = new AbortController();
     this.loading = loading;
     this.shownFor = this.versionOf();
+    // A card that only flies past while the list scrolls asks for nothing.
+    this.waitTimer = setTimeout(() => this.fetchFor(item, maker, loading), SETTLE_BEFORE_ASKING_MS);
+  }
+
+  private fetchFor(item: GalleryItem, maker: ThumbnailMaker, loading: AbortController): void {
+    this.waitTimer = undefined;
     maker.thumbnail(item, loading.signal).then(
       (copy) => {
         if (loading.signal.aborted) return;
@@ -69,6 +78,8 @@ export class GalleryThumbnail extends LitElement {
   }
 
   private release(): void {
+    clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
     this.loading?.abort();
     this.loading = undefined;
     this.shownFor = '';
