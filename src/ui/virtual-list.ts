@@ -79,7 +79,12 @@ export class VirtualList<Item = unknown> extends LitElement {
   @property() layout: VirtualLayout = 'list';
 
   private scroller: HTMLElement | undefined;
-  private readonly resizes = new ResizeObserver(() => this.requestUpdate());
+  private readonly resizes = new ResizeObserver(() => {
+    this.rowMeasureDue = true;
+    this.requestUpdate();
+  });
+  /** A card's height is read again only when the list's size or layout changed: each read costs a layout. */
+  private rowMeasureDue = true;
   private readonly onScroll = () => this.requestUpdate();
   private measuredRow: Record<VirtualLayout, number | undefined> = { list: undefined, grid: undefined };
   private geometry: VirtualGeometry = { columns: 1, columnWidth: 0, rowStride: 1, totalHeight: 0 };
@@ -174,11 +179,15 @@ export class VirtualList<Item = unknown> extends LitElement {
     this.focusedBefore = undefined;
     if (focusedBefore?.isConnected && (this.getRootNode() as Document | ShadowRoot).activeElement !== focusedBefore)
       focusedBefore.focus({ preventScroll: true });
-    const first = this.querySelector<HTMLElement>(':scope > .v-space > .v-item');
+    if (changed.has('layout')) this.rowMeasureDue = true;
+    const first = this.rowMeasureDue ? this.querySelector<HTMLElement>(':scope > .v-space > .v-item') : null;
     const height = first?.offsetHeight;
-    if (height && Math.abs(height - (this.measuredRow[this.layout] ?? 0)) > 0.5) {
-      this.measuredRow[this.layout] = height;
-      this.requestUpdate();
+    if (height) {
+      this.rowMeasureDue = false;
+      if (Math.abs(height - (this.measuredRow[this.layout] ?? 0)) > 0.5) {
+        this.measuredRow[this.layout] = height;
+        this.requestUpdate();
+      }
     }
     this.recordAnchor();
   }
