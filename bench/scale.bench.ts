@@ -98,8 +98,8 @@ const INSTALL_PROBE = ([tag, expected]: readonly [string, number]) => {
     last = now;
     const screen = document.querySelector('app-root')?.shadowRoot?.querySelector(tag)?.shadowRoot;
     const cards = screen?.querySelectorAll('article.card').length ?? 0;
-    const list = screen?.querySelector('app-virtual-list') as (Element & { items?: unknown[] }) | null | undefined;
-    const listed = list?.items?.length ?? cards;
+    const list = screen?.querySelector('app-virtual-list') as (Element & { drawnCount?: number }) | null | undefined;
+    const listed = list?.drawnCount ?? cards;
     if (cards > 0 && probe.first < 0) probe.first = now - probe.start;
     if (listed >= expected && probe.all < 0) probe.all = now - probe.start;
     if (probe.all < 0) requestAnimationFrame(sample);
@@ -205,14 +205,15 @@ async function measureDeviceFiles(sim: Simulator, entries: number, hostMain?: st
       ([name, request]) => (globalThis as unknown as Record<string, (r: unknown) => Promise<void>>)[name](request),
       [HOST_BINDING, { op: 'SaveDevice', arg: JSON.stringify(device) }] as const,
     );
+    const since = Date.now();
     await page.goto(host.url);
     const card = page.getByRole('article', { name: `${ssid} (Wi-Fi)` });
     await card.getByRole('button', { name: 'Connect' }).click();
     await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
     const files = card.getByRole('button', { name: 'Files' });
     await files.waitFor({ timeout: 15_000 });
-    // The link is ready once the scope has had its first initialisation message.
-    await sim.waitFor('control', (record) => record.channel === 'APP.GET', 15_000);
+    // The link is ready once the scope has had this window's first initialisation message.
+    await sim.waitFor('control', (record) => record.channel === 'APP.GET' && record.at >= since, 15_000);
     return await measureScreen(host, 'app-device-files', entries, () => files.click());
   } finally {
     await host.stop();

@@ -105,7 +105,7 @@ describe('device files screen', () => {
     const base = `http://${kolvex.address}:8200/MediaItems/`;
     const photo = stored(kolvex, 'photo');
     const photoCard = cards(page).filter({ hasText: titleOf(photo) });
-    expect(await photoCard.locator('img.thumb-media').getAttribute('src')).toBe(`${base}${photo.seq}.jpg`);
+    await expect.poll(() => photoCard.locator('img.thumb-media').getAttribute('src')).toBe(`${base}${photo.seq}.jpg`);
     // The photo really loaded from the device's media server.
     await expect
       .poll(() => photoCard.locator('img.thumb-media').evaluate((img: HTMLImageElement) => img.naturalWidth))

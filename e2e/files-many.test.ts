@@ -62,7 +62,7 @@ const cards = () => screen().locator('article.card');
 function listed(): Promise<number> {
   return screen()
     .locator('app-virtual-list')
-    .evaluate((list: HTMLElement & { items: readonly unknown[] }) => list.items.length);
+    .evaluate((list: HTMLElement & { drawnCount: number }) => list.drawnCount);
 }
 
 /** The names of the listed items, in the order of the list. */

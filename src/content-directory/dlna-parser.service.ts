@@ -146,7 +146,8 @@ export class DlnaParserService {
         }
         this.files.push(...listing.entries);
         this.loadingFiles = false;
-        this.refresh();
+        // In a task of its own: reading a large listing is long enough without the redraw after it.
+        this.timers.setTimeout(this.refresh, 0);
       },
       (error: unknown) => this.logger.error(`[DLNA] browse of ${JSON.stringify(id)} failed (${describe(error)})`),
     );

@@ -8,6 +8,7 @@ import { icon } from '../ui/icons';
 import { dialogStyles } from '../ui/dialog-styles';
 import '../ui/app-dialog';
 import '../ui/virtual-list';
+import '../ui/settled-image';
 import {
   renderDeleteQuestion,
   renderMediaCard,
@@ -363,7 +364,7 @@ export class DeviceFilesComponent extends ScreenElement {
     if (file.url === undefined) return nothing;
     const url = this.mediaUrl(file.url);
     if (file.normal_type === 'photo')
-      return html`<img class="thumb-media" src=${url} alt="" loading="lazy" decoding="async" draggable="false" />`;
+      return html`<app-settled-image image-class="thumb-media" src=${url}></app-settled-image>`;
     // A video on the device is not fetched for its card (that would load the whole file over Wi-Fi): its poster shows.
     if (file.normal_type === 'video')
       return html`<img class="thumb-media" src=${VIDEO_POSTER} alt="" draggable="false" />`;
@@ -543,6 +544,9 @@ export class DeviceFilesComponent extends ScreenElement {
       }
       .cards {
         display: block;
+      }
+      app-settled-image {
+        display: contents;
       }
       .loading {
         display: flex;

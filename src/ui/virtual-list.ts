@@ -92,6 +92,7 @@ export class VirtualList<Item = unknown> extends LitElement {
   private focusKey: string | undefined;
   /** The element inside the list that had the focus when the update began. */
   private focusedBefore: HTMLElement | undefined;
+  private drawnItems = 0;
   /** The first item in view after the last update, and how far above the view's top it began. */
   private anchor: { key: string; index: number; offset: number } | undefined;
 
@@ -136,9 +137,9 @@ export class VirtualList<Item = unknown> extends LitElement {
     this.cardOf(this.focusKey)?.focus({ preventScroll: true });
   }
 
-  /** The number of item elements in the document now; for tests and measurements. */
-  get renderedCount(): number {
-    return this.querySelectorAll(':scope > .v-space > .v-item').length;
+  /** How many items the list held when it was last drawn; for tests and measurements. */
+  get drawnCount(): number {
+    return this.drawnItems;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -151,6 +152,7 @@ export class VirtualList<Item = unknown> extends LitElement {
 
   override render() {
     const { items, keyOf } = this;
+    this.drawnItems = items.length;
     const geometry = this.geometry;
     const view = this.viewWindow();
     const overscan = view.height * OVERSCAN_VIEWPORTS;
