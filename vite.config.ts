@@ -15,7 +15,11 @@ export default defineConfig({
     port: 4200,
     strictPort: true,
     host: '127.0.0.1',
-    // With --serve the host's page server sits on 4201: gallery files and the media-server proxy live there.
-    proxy: { '/gallery/': 'http://127.0.0.1:4201', '/proxy/': 'http://127.0.0.1:4201' },
+    // With --serve the host's page server sits on 4201: gallery files, their thumbnails and the media-server proxy live there.
+    proxy: {
+      '/gallery/': 'http://127.0.0.1:4201',
+      '/thumbnail/': 'http://127.0.0.1:4201',
+      '/proxy/': 'http://127.0.0.1:4201',
+    },
   },
 });

@@ -105,7 +105,7 @@ describe('device files screen', () => {
     const base = `http://${kolvex.address}:8200/MediaItems/`;
     const photo = stored(kolvex, 'photo');
     const photoCard = cards(page).filter({ hasText: titleOf(photo) });
-    expect(await photoCard.locator('img.thumb-media').getAttribute('src')).toBe(`${base}${photo.seq}.jpg`);
+    await expect.poll(() => photoCard.locator('img.thumb-media').getAttribute('src')).toBe(`${base}${photo.seq}.jpg`);
     // The photo really loaded from the device's media server.
     await expect
       .poll(() => photoCard.locator('img.thumb-media').evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -117,16 +117,9 @@ describe('device files screen', () => {
 
     const video = stored(kolvex, 'video');
     const videoCard = cards(page).filter({ hasText: titleOf(video) });
-    const thumb = videoCard.locator('video.thumb-media');
-    expect(
-      await thumb.evaluate((v: HTMLVideoElement) => [
-        v.muted,
-        v.preload,
-        v.paused,
-        v.poster.endsWith('/zentara-thumbnail.png'),
-      ]),
-    ).toEqual([true, 'auto', true, true]);
-    expect(await thumb.locator('source').getAttribute('src')).toBe(`${base}${video.seq}.mp4`);
+    // A video card fetches nothing from the device: it shows the poster picture, no video element.
+    expect(await videoCard.locator('video').count()).toBe(0);
+    expect(await videoCard.locator('img.thumb-media').getAttribute('src')).toMatch(/\/zentara-thumbnail\.png$/);
     expect(await videoCard.locator('.kind').getAttribute('title')).toBe('Video');
 
     await videoCard.click();

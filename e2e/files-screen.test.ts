@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -96,20 +96,19 @@ describe('files screen', () => {
     const kilobytes = (statSync(photo).size / 1024).toFixed(2);
     expect(subheading).toMatch(new RegExp(`^[A-Z][a-z]+ \\d{1,2}, \\d{4} \\d{2}:\\d{2}[AP]M \\| ${kilobytes}KB$`));
 
-    // Thumbnails come from the page server: the photo decoded, the video sought to 2 s.
-    await expect
-      .poll(() =>
-        card(page, 'new-photo')
-          .locator('img.thumb-media')
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
-    expect(await clip.locator('source').getAttribute('src')).toBe('/gallery/clip.mp4#t=2');
-    await expect
-      .poll(() =>
-        clip.locator('video').evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? Math.round(v.currentTime) : -1)),
-      )
-      .toBe(2);
+    // Thumbnails are card-sized copies made once in the page (the video's from a frame, no video element on the
+    // card) and kept by the host in the user-data folder.
+    for (const name of ['new-photo', 'clip', 'old-photo'])
+      await expect
+        .poll(() =>
+          card(page, name)
+            .locator('img.thumb-media')
+            .evaluate((img: HTMLImageElement) => (img.src.startsWith('blob:') ? img.naturalWidth : 0)),
+        )
+        .toBe(320);
+    expect(await files(page).locator('.card video').count()).toBe(0);
+    const kept = () => readdirSync(path.join(host!.userDataDir, 'thumbnails')).filter((name) => name.endsWith('.jpg'));
+    await expect.poll(() => kept().length).toBe(3);
 
     // The preview is rebuilt 250 ms after a choice, with the file's absolute path.
     await card(page, 'new-photo').click();

@@ -56,6 +56,8 @@ export interface LaunchHostOptions {
   attach?: boolean;
   /** How long to wait for the window (default 30 s). */
   timeoutMs?: number;
+  /** Another build of the host to start (a benchmark's baseline); this repository's when absent. */
+  hostMain?: string;
 }
 
 export interface LaunchedHost {
@@ -88,8 +90,9 @@ export function spawnHost(options: {
   args: string[];
   env?: Record<string, string>;
   user?: { uid: number; gid: number };
+  hostMain?: string;
 }): { child: ChildProcess; logs: string[]; onLine(listener: (line: string) => void): void } {
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, HOST_MAIN, ...options.args], {
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, options.hostMain ?? HOST_MAIN, ...options.args], {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -135,7 +138,14 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
     env.ZENTARA_DISCOVERY_PORT = String(options.discoveryPort ?? (await freeUdpPort()));
 
   const startedAt = Date.now();
-  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env, user: options.user });
+  const { child, logs, onLine } = spawnHost({
+    userDataDir,
+    cwd,
+    args,
+    env,
+    user: options.user,
+    hostMain: options.hostMain,
+  });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let exitCode: number | null | undefined;
   void exited.then((code) => (exitCode = code));

@@ -43,7 +43,7 @@ export function createAppServices(): AppServices {
   markPage(language.ReturnLanguage());
   const textLookup = new FileTextLookup({ fetch: (url) => fetch(url), notifier: refresh, logger: console });
   const windowState = new WindowStateService(bridge);
-  const dlna = new DlnaParserService({ proxyToken: config.proxyToken });
+  const dlna = new DlnaParserService({ proxyToken: config.proxyToken, refresh: () => refresh.refresh() });
   const system = new SystemService({
     host: bridge,
     dlna,

@@ -40,14 +40,16 @@ function scriptedServer() {
 function setup() {
   const server = scriptedServer();
   const logger = { log: vi.fn(), error: vi.fn() };
+  const refresh = vi.fn();
   const service = new DlnaParserService({
     postContentDirectory: server.post,
     parseXml: xmldomParser(),
     logger,
     locale: 'en',
+    refresh,
   });
   service.SetIPForParser('192.168.10.1', 'Kolvex-1');
-  return { server, service, logger };
+  return { server, service, logger, refresh };
 }
 
 const threeFolders = browseAnswer(didl(container('64', 'photos'), container('65', 'videos'), container('66', 'other')));
@@ -71,14 +73,17 @@ describe('DlnaParserService browsing', () => {
   });
 
   it('browses each root entry in listing order and appends child listings as they arrive', async () => {
-    const { server, service } = setup();
+    const { server, service, refresh } = setup();
     service.CallRequest();
     await server.calls[0].answer(threeFolders);
     expect(server.ids()).toEqual(['0', '64', '65', '66']);
     expect(service.files).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
 
     await server.calls[2].answer(browseAnswer(didl(video('v1', 'video-one'))));
     expect(service.ReturnLoadingFiles()).toBe(false);
+    // Each listing shows at once, not at the next tick of some timer.
+    expect(refresh).toHaveBeenCalledTimes(1);
     await server.calls[1].answer(browseAnswer(didl(photo('p1', 'photo-one'), photo('p2', 'photo-two'))));
     await server.calls[3].answer(browseAnswer(didl()));
     expect(service.files.map((file) => file.title)).toEqual(['video-one', 'photo-one', 'photo-two']);

@@ -28,6 +28,8 @@ export interface DlnaParserDeps {
   logger?: Pick<Console, 'log' | 'error'>;
   /** Collation of the sort; the user's own locale when left out. */
   locale?: string | string[];
+  /** Told when a listing has changed the list, so the screens show it at once. */
+  refresh?: () => void;
 }
 
 /** The device's stored photos and videos, read from its ContentDirectory service as one flat list. */
@@ -44,6 +46,7 @@ export class DlnaParserService {
   private readonly timers: TransportTimers;
   private readonly logger: Pick<Console, 'log' | 'error'>;
   private readonly locale: string | string[] | undefined;
+  private readonly refresh: () => void;
   private lastOrder: DeviceFile[] = [];
   /** Only the latest root browse acts on its answer; an older one's answer would list everything twice. */
   private rootGeneration = 0;
@@ -62,6 +65,7 @@ export class DlnaParserService {
     this.parseXml = deps.parseXml ?? browserXmlParser();
     this.logger = deps.logger ?? console;
     this.locale = deps.locale;
+    this.refresh = deps.refresh ?? (() => undefined);
   }
 
   /**
@@ -142,6 +146,8 @@ export class DlnaParserService {
         }
         this.files.push(...listing.entries);
         this.loadingFiles = false;
+        // In a task of its own: reading a large listing is long enough without the redraw after it.
+        this.timers.setTimeout(this.refresh, 0);
       },
       (error: unknown) => this.logger.error(`[DLNA] browse of ${JSON.stringify(id)} failed (${describe(error)})`),
     );

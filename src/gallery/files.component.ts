@@ -1,6 +1,5 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { galleryFileUrl } from '../protocol/gallery-route';
 import type { GalleryItem } from '../protocol/host-operations';
 import { ScreenElement } from '../ui/app-services';
@@ -15,6 +14,9 @@ import {
 } from '../ui/media-card';
 import { dialogStyles } from '../ui/dialog-styles';
 import '../ui/app-dialog';
+import '../ui/virtual-list';
+import './gallery-thumbnail';
+import { ThumbnailMaker } from './thumbnail-maker';
 import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
@@ -35,6 +37,8 @@ export type FilesModal = MediaModal<'filter' | 'removing', RemovingItem>;
 export type ViewMode = 'list' | 'grid';
 
 const EMPTY_ITEM: GalleryItem = Object.freeze({ url: '', type: 'photo', size: 0, added: 0, duration: 0, name: '' });
+
+const galleryKey = (item: GalleryItem) => item.url;
 
 const PREVIEW_REBUILD_MS = 250;
 /**
@@ -57,8 +61,15 @@ export class FilesComponent extends ScreenElement {
   protected readonly fileRemovedAnswers = new SubscriptionController(this, () =>
     this.services?.bridge.on('FileRemovedAnswer', (path) => this.onFileRemoved(path)),
   );
+  /** Made on first use: the token comes with the services. */
+  private thumbnailMaker: ThumbnailMaker | undefined;
   /** The choice a dismissed filter panel returns to: as it opened, or as "Clear filter" left it. */
   private choiceAtOpen: FilterChoice = NO_FILTER;
+
+  private get thumbnails(): ThumbnailMaker {
+    this.thumbnailMaker ??= new ThumbnailMaker(this.services.config.proxyToken);
+    return this.thumbnailMaker;
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -186,13 +197,13 @@ export class FilesComponent extends ScreenElement {
               <img src=${ICONS.files} alt="" width="16" height="16" />${this.text('label_open_gallery_folder')}
             </button>
           </div>
-          <div class="cards mode-${this.mode}">
-            ${repeat(
-              items,
-              (item) => item.url,
-              (item) => this.renderCard(item),
-            )}
-          </div>
+          <app-virtual-list
+            class="cards mode-${this.mode}"
+            .layout=${this.mode}
+            .items=${items}
+            .keyOf=${galleryKey}
+            .renderItem=${this.renderListedCard}
+          ></app-virtual-list>
         </section>
         <section class="preview" aria-label=${this.text('label_preview')}>
           ${this.selectedItem.url !== '' ? this.renderPreview(this.selectedItem) : nothing}
@@ -245,6 +256,8 @@ export class FilesComponent extends ScreenElement {
     </button>`;
   }
 
+  private readonly renderListedCard = (item: GalleryItem) => this.renderCard(item);
+
   private renderCard(item: GalleryItem): TemplateResult {
     const chosen = this.selectedItem.url === item.url;
     return renderMediaCard(
@@ -272,12 +285,7 @@ export class FilesComponent extends ScreenElement {
   }
 
   private renderThumbnail(item: GalleryItem): TemplateResult {
-    const url = galleryFileUrl(item.url);
-    if (item.type === 'video')
-      return html`<video class="thumb-media" muted .muted=${true} preload="auto" playsinline poster=${VIDEO_POSTER}>
-        <source src=${`${url}#t=2`} type="video/mp4" />
-      </video>`;
-    return html`<img class="thumb-media" src=${url} alt="" decoding="async" draggable="false" />`;
+    return html`<app-gallery-thumbnail .item=${item} .maker=${this.thumbnails}></app-gallery-thumbnail>`;
   }
 
   private renderPreview(item: GalleryItem): TemplateResult {
@@ -429,14 +437,11 @@ export class FilesComponent extends ScreenElement {
       .view.marked img {
         opacity: 1;
       }
-      .cards.mode-list {
-        display: grid;
-        gap: var(--space-1);
+      .cards {
+        display: block;
       }
-      .cards.mode-grid {
-        display: grid;
-        grid-template-columns: repeat(auto-fill, minmax(180px, 1fr));
-        gap: var(--space-1);
+      app-gallery-thumbnail {
+        display: contents;
       }
       .card {
         position: relative;

@@ -40,6 +40,8 @@ function fakePage(closed = false) {
   return { page, received };
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function fakeLog() {
   const lines: string[] = [];
   const log: HostLog = {
@@ -72,7 +74,7 @@ describe('RequestChannel', () => {
     await channel.attach(second);
     channel.setWindow(newPage.page);
     second.call({ op: 'SaveDevice', arg: '{"serial":"1"}' });
-    await Promise.resolve();
+    await nextTurn();
 
     expect(saves).toEqual(['{"serial":"1"}']);
     expect(newPage.received).toEqual([{ kind: 'DeviceListAnswer', payload: '[]' }]);
@@ -127,9 +129,66 @@ describe('RequestChannel', () => {
     channel.setWindow(open.page);
     channel.setWindow(undefined);
     channel.answer('FileDownloadedAnswer');
-    await Promise.resolve();
+    await nextTurn();
     expect(closed.received).toEqual([]);
     expect(open.received).toEqual([]);
+  });
+});
+
+describe('RequestChannel batches', () => {
+  it('delivers the answers of one turn in one page call, in order, and the next batch after the page took it', async () => {
+    const { page, received } = fakePage();
+    const calls: number[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const evaluate = page.evaluate.bind(page);
+    page.evaluate = async (fn, arg) => {
+      calls.push((arg as unknown as [string, unknown[]])[1].length);
+      const result = await evaluate(fn, arg);
+      if (calls.length === 1) await held;
+      return result;
+    };
+    const channel = new RequestChannel({}, fakeLog().log);
+    channel.setWindow(page);
+    for (let i = 0; i < 3; i++) channel.answer('GalleryItemAnswer', String(i));
+    await nextTurn();
+    for (let i = 3; i < 1203; i++) channel.answer('GalleryItemAnswer', String(i));
+    await nextTurn();
+    expect(calls).toEqual([3]);
+    release();
+    await vi.waitFor(() => expect(received).toHaveLength(1203));
+    // Held back while the page was busy, then sent in bounded batches.
+    expect(calls).toEqual([3, 500, 500, 200]);
+    expect(received.map((answer) => (answer as { payload: string }).payload)).toEqual(
+      Array.from({ length: 1203 }, (_, i) => String(i)),
+    );
+  });
+
+  it('a throwing listener does not stop the rest of its batch', async () => {
+    const received: string[] = [];
+    const scope = {
+      [ANSWER_SINK]: (answer: { payload: string }) => {
+        if (answer.payload === 'bad') throw new Error('listener');
+        received.push(answer.payload);
+      },
+    };
+    const page: AnswerTarget = {
+      isClosed: () => false,
+      async evaluate(fn, arg) {
+        (globalThis as Record<string, unknown>)[ANSWER_SINK] = scope[ANSWER_SINK];
+        const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        try {
+          return fn(arg);
+        } finally {
+          quiet.mockRestore();
+          delete (globalThis as Record<string, unknown>)[ANSWER_SINK];
+        }
+      },
+    };
+    const channel = new RequestChannel({}, fakeLog().log);
+    channel.setWindow(page);
+    for (const payload of ['a', 'bad', 'b']) channel.answer('GalleryItemAnswer', payload);
+    await vi.waitFor(() => expect(received).toEqual(['a', 'b']));
   });
 });
 

@@ -22,6 +22,9 @@ export interface AnswerTarget {
   isClosed(): boolean;
 }
 
+/** Bounds one page task: a batch of this many gallery items decodes in about a millisecond. */
+const MAX_ANSWERS_PER_CALL = 500;
+
 /** Operations that carry an argument; a request for one of them without it is ignored. */
 const OPERATIONS_WITH_ARGUMENT: ReadonlySet<HostOperation> = new Set(
   HOST_OPERATIONS.filter((op) => HOST_ARGUMENT_FORMS[op] !== 'none'),
@@ -60,23 +63,55 @@ export class RequestChannel {
     private readonly log: HostLog,
   ) {}
 
+  /** Answers waiting for the page, delivered in order, many in one call. */
+  private queue: HostAnswer[] = [];
+  private flushing = false;
+
   readonly answer: Answer = (kind: HostAnswerKind, payload?: string) => {
     const target = this.target;
     if (!target || target.isClosed()) return;
-    const message: HostAnswer = payload === undefined ? { kind } : { kind, payload };
-    target
-      .evaluate(
-        ([sink, answer]: [string, HostAnswer]) => {
-          const deliver = (globalThis as unknown as Record<string, unknown>)[sink];
-          if (typeof deliver === 'function') deliver(answer);
-        },
-        [ANSWER_SINK, message] as [string, HostAnswer],
-      )
-      .catch(() => {
-        // The window closed or navigated while the answer was on its way: dropped, as with no window.
-        this.log.log(`[HOST] answer ${kind} dropped: no window`);
-      });
+    this.queue.push(payload === undefined ? { kind } : { kind, payload });
+    if (!this.flushing) {
+      this.flushing = true;
+      // Answers made in the same turn of the event loop (a listing's photos) travel together.
+      setImmediate(() => void this.flush());
+    }
   };
+
+  /**
+   * One page call per batch, and the next only when the page has taken the last: while the page is busy, answers
+   * gather into larger batches instead of piling up as separate tasks. The page still sees each answer on its own.
+   */
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, MAX_ANSWERS_PER_CALL);
+      const target = this.target;
+      if (!target || target.isClosed()) {
+        this.log.log(`[HOST] ${batch.length} answer(s) dropped: no window`);
+        continue;
+      }
+      await target
+        .evaluate(
+          ([sink, answers]: [string, HostAnswer[]]) => {
+            const deliver = (globalThis as unknown as Record<string, unknown>)[sink];
+            if (typeof deliver !== 'function') return;
+            for (const answer of answers) {
+              try {
+                deliver(answer);
+              } catch (error) {
+                console.error('[HOST] answer failed', answer.kind, error);
+              }
+            }
+          },
+          [ANSWER_SINK, batch] as [string, HostAnswer[]],
+        )
+        .catch(() => {
+          // The window closed or navigated while the answers were on their way: dropped, as with no window.
+          this.log.log(`[HOST] ${batch.length} answer(s) dropped: no window`);
+        });
+    }
+    this.flushing = false;
+  }
 
   async attach(context: BindingContext): Promise<void> {
     if (this.attached.has(context)) return;

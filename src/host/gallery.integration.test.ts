@@ -3,6 +3,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  opendirSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -74,6 +75,14 @@ describe('addedTime', () => {
   );
 });
 
+function streamedNames(folder: string): string[] {
+  const names: string[] = [];
+  const dir = opendirSync(folder);
+  for (let entry = dir.readSync(); entry; entry = dir.readSync()) names.push(entry.name);
+  dir.closeSync();
+  return names;
+}
+
 describe('ListGallery', () => {
   it('answers photos at once in folder order, then each readable video, with exact members', async () => {
     writeFileSync(path.join(folder, 'a.jpg'), 'jpeg bytes');
@@ -108,7 +117,8 @@ describe('ListGallery', () => {
 
   it('answers photos in folder order and videos in probe completion order', async () => {
     for (const name of ['v1.mp4', 'p1.jpg', 'v2.mp4', 'p2.jpg', 'p3.jpg']) writeFileSync(path.join(folder, name), name);
-    const folderOrder = readdirSync(folder).filter((name) => name.endsWith('.jpg'));
+    // The order the file system streams them in (readdir would sort them).
+    const folderOrder = streamedNames(folder).filter((name) => name.endsWith('.jpg'));
     const probes = new Map<string, (seconds: number) => void>();
     const probe = vi.fn((file: string) => new Promise<number>((resolve) => probes.set(path.basename(file), resolve)));
     const listing = new GalleryStore({ folder, probe, log }).list(answer);
@@ -151,6 +161,29 @@ describe('ListGallery', () => {
     await new GalleryStore({ folder, probe: limitConcurrency(slow, 3), log }).list(answer);
     expect(answers).toHaveLength(12);
     expect(peak).toBe(3);
+  });
+
+  it("hands the probe only a bounded window of a listing's videos, and answers every one", async () => {
+    let started = 0;
+    let finished = 0;
+    let widest = 0;
+    const probe = async () => {
+      started++;
+      widest = Math.max(widest, started - finished);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      finished++;
+      return 1;
+    };
+    for (let i = 0; i < 40; i++) writeFileSync(path.join(folder, `v${i}.mp4`), '');
+    for (let i = 0; i < 5; i++) writeFileSync(path.join(folder, `p${i}.jpg`), '');
+    await new GalleryStore({ folder, probe, log, videosAhead: 4 }).list(answer);
+    expect(
+      items()
+        .slice(0, 5)
+        .every((item) => item.type === 'photo'),
+    ).toBe(true);
+    expect(new Set(items().map((item) => item.name)).size).toBe(45);
+    expect(widest).toBe(4);
   });
 });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { lstat, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, opendir, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DownloadProgress, GalleryItem } from '../protocol/host-operations';
 import { checkDeviceMediaAddress } from './device-media-address';
@@ -43,6 +43,10 @@ function recordBytes(sizeText: string | undefined): number | undefined {
 
 const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 const STAT_LOOKAHEAD = 64;
+/** Directory entries read from the file system at a time. */
+const DIRECTORY_BUFFER = 128;
+/** Videos of one listing waiting for or in their probe; the probe itself may run fewer at once. */
+const VIDEOS_AHEAD = 16;
 /** Characters of a device's title or a page's path quoted ahead of the reason in a line, so the reason always fits. */
 const QUOTED_CHARS = 120;
 
@@ -54,6 +58,8 @@ export interface GalleryStoreOptions {
   idleTimeoutMs?: number;
   /** The pause before retry n of a download that broke off. */
   retryPauseMs?: (retry: number) => number;
+  /** Videos of one listing handed to the probe at a time. */
+  videosAhead?: number;
 }
 
 // A download in progress; a host killed mid-download leaves one behind, removed at the next start.
@@ -88,6 +94,7 @@ export class GalleryStore {
   private readonly retryPauseMs: ((retry: number) => number) | undefined;
   /** Downloads with a transfer id, by id, so that they can be cancelled. */
   private readonly running = new Map<string, AbortController>();
+  private readonly videosAhead: number;
 
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -96,53 +103,76 @@ export class GalleryStore {
     this.log = escapingLog(options.log);
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
     this.retryPauseMs = options.retryPauseMs;
+    this.videosAhead = options.videosAhead ?? VIDEOS_AHEAD;
   }
 
-  /** Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last. */
+  /**
+   * Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last.
+   * The folder is read as a stream, twice (photos, then videos), with a bounded window of stats and probes, so the
+   * listing's memory stays the same however many files the folder holds.
+   */
   async list(answer: Answer): Promise<void> {
-    let entries;
+    if (!(await this.answerPhotos(answer))) return;
+    await this.answerVideos(answer);
+  }
+
+  /** False when the folder cannot be read at all. */
+  private async answerPhotos(answer: Answer): Promise<boolean> {
+    // Sizes are read a bounded way ahead of the answers, which keep folder order.
+    const ahead: { name: string; stats: Promise<Stats> }[] = [];
+    const answerFirst = async () => {
+      const { name, stats } = ahead.shift()!;
+      try {
+        answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'photo', await stats, 0)));
+      } catch (error) {
+        this.log.error(`Gallery file ${name} cannot be read:`, (error as Error).message);
+      }
+    };
+    const read = await this.forEachName('photo', async (name) => {
+      const stats = stat(path.join(this.folder, name));
+      stats.catch(() => undefined);
+      ahead.push({ name, stats });
+      if (ahead.length >= STAT_LOOKAHEAD) await answerFirst();
+    });
+    while (ahead.length > 0) await answerFirst();
+    return read;
+  }
+
+  private async answerVideos(answer: Answer): Promise<void> {
+    const running = new Set<Promise<void>>();
+    await this.forEachName('video', async (name) => {
+      if (running.size >= this.videosAhead) await Promise.race(running);
+      const report = this.reportVideo(name, answer).finally(() => running.delete(report));
+      running.add(report);
+    });
+    await Promise.all(running);
+  }
+
+  /** Calls `take` for each file of the kind in folder order, one at a time; false when the folder cannot be read. */
+  private async forEachName(kind: GalleryKind, take: (name: string) => Promise<void>): Promise<boolean> {
+    let folder;
     try {
-      entries = await readdir(this.folder, { withFileTypes: true });
+      folder = await opendir(this.folder, { bufferSize: DIRECTORY_BUFFER });
     } catch (error) {
       this.log.error('The gallery folder cannot be read:', (error as Error).message);
-      return;
+      return false;
     }
-    const photos: string[] = [];
-    const videos: Promise<void>[] = [];
-    let photosAnswered!: () => void;
-    const photosDone = new Promise<void>((resolve) => (photosAnswered = resolve));
-    for (const entry of entries) {
-      // Links are left out: the page server refuses them too.
-      if (!entry.isFile()) continue;
-      const kind = galleryKind(entry.name);
-      if (kind === 'photo') photos.push(entry.name);
-      else if (kind === 'video') videos.push(this.reportVideo(entry.name, photosDone, answer));
-    }
-    // Sizes are read a bounded way ahead of the answers, which keep folder order.
-    const stats: (Promise<Stats> | undefined)[] = [];
-    let started = 0;
-    for (let i = 0; i < photos.length; i++) {
-      for (; started < photos.length && started < i + STAT_LOOKAHEAD; started++) {
-        const pending = stat(path.join(this.folder, photos[started]));
-        pending.catch(() => undefined);
-        stats[started] = pending;
+    try {
+      for await (const entry of folder) {
+        // Links are left out: the page server refuses them too.
+        if (entry.isFile() && galleryKind(entry.name) === kind) await take(entry.name);
       }
-      try {
-        answer('GalleryItemAnswer', JSON.stringify(this.item(photos[i], 'photo', await stats[i]!, 0)));
-      } catch (error) {
-        this.log.error(`Gallery file ${photos[i]} cannot be read:`, (error as Error).message);
-      }
-      stats[i] = undefined;
+    } catch (error) {
+      // The iterator closes the folder itself when it fails; what was answered stays answered.
+      this.log.error('The gallery folder could not be read to the end:', (error as Error).message);
     }
-    photosAnswered();
-    await Promise.all(videos);
+    return true;
   }
 
-  private async reportVideo(name: string, photosDone: Promise<void>, answer: Answer): Promise<void> {
+  private async reportVideo(name: string, answer: Answer): Promise<void> {
     const file = path.join(this.folder, name);
     try {
       const duration = await this.probe(file);
-      await photosDone;
       answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', await stat(file), duration)));
     } catch (error) {
       this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);

@@ -40,6 +40,8 @@ const DEV_PAGE_SERVER_PORT = 4201;
 const WINDOW_DELAY_MS = 400;
 const BROWSER_PROFILE_FOLDER = 'browser-profile';
 const ERROR_WINDOW_PROFILE_FOLDER = 'error-window-profile';
+/** Card-sized copies of gallery photos and video poster frames, made once each. */
+const THUMBNAIL_FOLDER = 'thumbnails';
 
 const log = createAppLog(console);
 /** What a failed start knows when it tells the user; filled in as the start goes on. */
@@ -129,6 +131,7 @@ async function main(): Promise<void> {
     log,
     demo: args.demo,
     proxyToken,
+    thumbnailDir: path.join(userDataDir, THUMBNAIL_FOLDER),
   });
   const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
   const handlers: OperationHandlers = learningSecrets(

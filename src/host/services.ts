@@ -10,6 +10,7 @@ import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
 import { createMediaProxyRoute } from './media-proxy';
+import { createThumbnailRoute } from './thumbnail-route';
 import type {
   Answer,
   HostLog,
@@ -43,6 +44,8 @@ export interface ServiceContext {
   keyStore?: KeyStore;
   /** Shows gallery files and the gallery folder; the system's file manager when absent. */
   fileManager?: FileManager;
+  /** Where card-sized copies of gallery files are kept; without it the page server keeps none. */
+  thumbnailDir?: string;
 }
 
 export interface HostServices {
@@ -230,5 +233,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
   };
 
   const routes: PageRoute[] = [createGalleryRoute(galleryDir, log), createMediaProxyRoute({ token: proxyToken, log })];
+  if (context.thumbnailDir)
+    routes.push(createThumbnailRoute({ galleryDir, cacheDir: context.thumbnailDir, token: proxyToken, log }));
   return { handlers, routes };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryItem } from '../protocol/host-operations';
-import { decodeGalleryItem } from './gallery-list';
+import { decodeGalleryItem, mergeNewestFirst } from './gallery-list';
 import { makeHarness } from './link-test-kit';
 
 beforeEach(() => vi.useFakeTimers());
@@ -102,5 +102,51 @@ describe('gallery list', () => {
     host.answer('GalleryItemAnswer', item('z.jpg', 'photo', 9));
     host.answer('GalleryItemAnswer', item('y.mp4', 'video', 8));
     expect(names(system.ReturnGallery())).toEqual(['y.mp4']);
+  });
+
+  it('a listing delivered in batches keeps the order rules and refreshes once per frame', () => {
+    const { system, host, refreshes } = makeHarness();
+    system.GetGalleryFiles();
+    const before = refreshes();
+    // Photos in folder order at once, then videos as their probes finish; times tie and interleave.
+    const photos = Array.from({ length: 300 }, (_, i) => item(`p${i}.jpg`, 'photo', 1000 + (i % 7)));
+    const videos = Array.from({ length: 50 }, (_, i) => item(`v${i}.mp4`, 'video', 1000 + (i % 9)));
+    for (const entry of photos) host.answer('GalleryItemAnswer', entry);
+    expect(refreshes()).toBe(before);
+    vi.advanceTimersByTime(16);
+    expect(refreshes()).toBe(before + 1);
+    for (const entry of videos.slice(0, 20)) host.answer('GalleryItemAnswer', entry);
+    // Read between frames, the list is already whole and sorted.
+    expect(system.ReturnGallery()).toHaveLength(320);
+    for (const entry of videos.slice(20)) host.answer('GalleryItemAnswer', entry);
+    vi.advanceTimersByTime(16);
+    expect(refreshes()).toBe(before + 2);
+    const arrival = [...photos, ...videos];
+    const expected = arrival
+      .map((entry, order) => ({ entry, order }))
+      .sort((a, b) => b.entry.added - a.entry.added || a.order - b.order)
+      .map(({ entry }) => entry.name);
+    expect(names(system.ReturnGallery())).toEqual(expected);
+  });
+
+  it.each([
+    [[], [3, 1, 2], [3, 2, 1]],
+    [
+      [5, 3, 1],
+      [4, 2, 6],
+      [6, 5, 4, 3, 2, 1],
+    ],
+    [
+      [2, 2],
+      [2, 3],
+      [3, 2, 2, 2],
+    ],
+  ])('merges %j with arrivals %j newest first', (sorted, arrived, expected) => {
+    const list = sorted.map((added, i) => item(`s${i}`, 'photo', added));
+    const incoming = arrived.map((added, i) => item(`a${i}`, 'photo', added));
+    mergeNewestFirst(list, incoming);
+    expect(list.map((entry) => entry.added)).toEqual(expected);
+    // Ties: what was listed before comes first.
+    if (sorted.length === 2) expect(names(list)).toEqual(['a1', 's0', 's1', 'a0']);
   });
 });

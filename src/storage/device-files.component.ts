@@ -1,6 +1,5 @@
 import { css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { Device } from '../models/device';
 import type { ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
@@ -8,6 +7,8 @@ import { ICONS, VIDEO_POSTER } from '../ui/assets';
 import { icon } from '../ui/icons';
 import { dialogStyles } from '../ui/dialog-styles';
 import '../ui/app-dialog';
+import '../ui/virtual-list';
+import '../ui/settled-image';
 import {
   renderDeleteQuestion,
   renderMediaCard,
@@ -50,6 +51,8 @@ type PinFlag =
   | 'popup_waiting_failed'
   | 'popup_mini_dlna_pass_failed'
   | 'popup_mini_dlna_pass_timeout';
+
+const deviceFileKey = (file: DeviceFile) => `${file.id}\n${file.url ?? ''}`;
 
 const LOADER_MS = 500;
 const REMOVE_MS = 2000;
@@ -383,13 +386,12 @@ export class DeviceFilesComponent extends ScreenElement {
                   </div>`
                 : nothing
             }
-            <div class="cards">
-              ${repeat(
-                files,
-                (file) => `${file.id}\n${file.url ?? ''}`,
-                (file) => this.renderCard(file),
-              )}
-            </div>
+            <app-virtual-list
+              class="cards"
+              .items=${files}
+              .keyOf=${deviceFileKey}
+              .renderItem=${this.renderListedCard}
+            ></app-virtual-list>
           </section>
           <section class="preview" aria-label=${this.text('label_preview')}>${this.renderPreview()}</section>
         </div>
@@ -419,6 +421,7 @@ export class DeviceFilesComponent extends ScreenElement {
       </button>
     </div>`;
   }
+  private readonly renderListedCard = (file: DeviceFile) => this.renderCard(file);
 
   private renderCard(file: DeviceFile): TemplateResult {
     const media = isMediaEntry(file);
@@ -473,11 +476,10 @@ export class DeviceFilesComponent extends ScreenElement {
     if (file.url === undefined) return nothing;
     const url = this.mediaUrl(file.url);
     if (file.normal_type === 'photo')
-      return html`<img class="thumb-media" src=${url} alt="" loading="lazy" decoding="async" draggable="false" />`;
+      return html`<app-settled-image image-class="thumb-media" src=${url}></app-settled-image>`;
+    // A video on the device is not fetched for its card (that would load the whole file over Wi-Fi): its poster shows.
     if (file.normal_type === 'video')
-      return html`<video class="thumb-media" muted .muted=${true} preload="auto" playsinline poster=${VIDEO_POSTER}>
-        <source src=${url} type="video/mp4" />
-      </video>`;
+      return html`<img class="thumb-media" src=${VIDEO_POSTER} alt="" draggable="false" />`;
     return nothing;
   }
 
@@ -782,8 +784,10 @@ export class DeviceFilesComponent extends ScreenElement {
         min-height: 0;
       }
       .cards {
-        display: grid;
-        gap: var(--space-1);
+        display: block;
+      }
+      app-settled-image {
+        display: contents;
       }
       .loading {
         display: flex;

@@ -1,0 +1,282 @@
+// The files screen over a large gallery folder and the device files screen over a large simulated scope, in the
+// real host and window: time to the first cards, time until every answer (or entry) is handled, the longest task,
+// the app's memory and the frame time while scrolling. Side by side with
+// the screens as they were before (one redraw and sort per answer, every card in the document, every thumbnail
+// loaded, every video preloading), built from that commit into a scratch folder.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchHost, REPO_DIR, type LaunchedHost } from '../e2e/support/launch-host';
+import { startSimulator, type Simulator } from '../sim/simulator';
+import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
+import { HOST_BINDING } from '../src/protocol/host-operations';
+import { removeDir } from '../e2e/support/remove-dir';
+import { treeMemory } from './process-memory';
+import type { Benchmark, BenchRow } from './types';
+
+/** The last commit with the screens as they were. */
+const BASELINE_COMMIT = 'd4e2d74';
+/** ZENTARA_BENCH_SCALE_SIZES=1000,5000 measures fewer sizes. */
+const SIZES = (process.env.ZENTARA_BENCH_SCALE_SIZES ?? '1000,5000,20000').split(',').filter(Boolean).map(Number);
+/** Beyond this the baseline takes minutes (its time grows with the square of the count): larger rows compare to it. */
+const BASELINE_CAP = 2_000;
+/** ZENTARA_BENCH_SCALE_DEVICE_SIZES=1000 likewise for the device files screen. */
+const DEVICE_SIZES = (process.env.ZENTARA_BENCH_SCALE_DEVICE_SIZES ?? '1000,10000')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
+const VIDEO_SHARE = 10;
+const SETTLE_MS = 1_500;
+const LOAD_LIMIT_MS = 240_000;
+const TINY_MP4 = fileURLToPath(new URL('../src/host/fixtures/tiny-1500ms.mp4', import.meta.url));
+
+interface Figures {
+  firstCardsMs: number;
+  allHandledMs: number;
+  longestTaskMs: number;
+  appPssMiB: number;
+  scrollP95Ms: number;
+}
+
+/** A photo of a realistic size for a scope (640×480), made once. */
+function makePhoto(dir: string): string {
+  const file = path.join(dir, 'photo.jpg');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x480'],
+    ...['-frames:v', '1', file],
+  ]);
+  return file;
+}
+
+function makeGallery(root: string, files: number, photo: string): string {
+  const cwd = path.join(root, `cwd-${files}`);
+  const folder = path.join(cwd, 'gallery');
+  mkdirSync(folder, { recursive: true });
+  for (let i = 0; i < files; i++) {
+    const isVideo = i % VIDEO_SHARE === 0;
+    copyFileSync(
+      isVideo ? TINY_MP4 : photo,
+      path.join(folder, `f${String(i).padStart(6, '0')}.${isVideo ? 'mp4' : 'jpg'}`),
+    );
+  }
+  return cwd;
+}
+
+/** The baseline's tree: that commit's files, this checkout's packages, its own built screens. */
+function buildBaseline(root: string): string {
+  const dir = path.join(root, 'baseline');
+  mkdirSync(dir);
+  const archive = execFileSync('git', ['-C', REPO_DIR, 'archive', '--format=tar', BASELINE_COMMIT], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(path.join(REPO_DIR, 'node_modules'), path.join(dir, 'node_modules'));
+  execFileSync(path.join(REPO_DIR, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: dir });
+  return path.join(dir, 'src', 'host', 'main.ts');
+}
+
+/** In the page before the screen opens: long tasks, and a sampler that notes when the first and the last cards show. */
+const INSTALL_PROBE = ([tag, expected]: readonly [string, number]) => {
+  const probe = { start: -1, first: -1, all: -1, longest: 0, gap: 0 };
+  (globalThis as unknown as { __scaleProbe: typeof probe }).__scaleProbe = probe;
+  // From the click on "Files", which reaches the window first on its way down.
+  addEventListener('click', () => (probe.start = performance.now()), { capture: true, once: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (probe.start >= 0 && entry.startTime >= probe.start) probe.longest = Math.max(probe.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+  let last = -1;
+  const sample = (now: number) => {
+    if (probe.start < 0) {
+      requestAnimationFrame(sample);
+      return;
+    }
+    if (last >= 0) probe.gap = Math.max(probe.gap, now - last);
+    last = now;
+    const screen = document.querySelector('app-root')?.shadowRoot?.querySelector(tag)?.shadowRoot;
+    const cards = screen?.querySelectorAll('article.card').length ?? 0;
+    const list = screen?.querySelector('app-virtual-list') as (Element & { drawnCount?: number }) | null | undefined;
+    const listed = list?.drawnCount ?? cards;
+    if (cards > 0 && probe.first < 0) probe.first = now - probe.start;
+    if (listed >= expected && probe.all < 0) probe.all = now - probe.start;
+    if (probe.all < 0) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+};
+
+/** Scrolls the list down by a screen's height every frame and returns the frame intervals' 95th percentile. */
+const SCROLL_PROBE = async (tag: string) => {
+  const list = document
+    .querySelector('app-root')
+    ?.shadowRoot?.querySelector(tag)
+    ?.shadowRoot?.querySelector<HTMLElement>('section.list');
+  if (!list) throw new Error('no list to scroll');
+  list.scrollTop = 0;
+  const intervals: number[] = [];
+  await new Promise<void>((resolve) => {
+    let last = 0;
+    let frames = 0;
+    const step = (now: number) => {
+      if (last) intervals.push(now - last);
+      last = now;
+      list.scrollTop += list.clientHeight / 2;
+      if (++frames < 150 && list.scrollTop + list.clientHeight < list.scrollHeight) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  intervals.sort((a, b) => a - b);
+  return intervals[Math.floor(intervals.length * 0.95)] ?? 0;
+};
+
+/** Opens a screen with `open` (its click starts the clock) and measures it until `expected` items are listed. */
+async function measureScreen(
+  host: LaunchedHost,
+  tag: string,
+  expected: number,
+  open: (page: Page) => Promise<void>,
+): Promise<Figures> {
+  const { page } = host;
+  // tsx names inner functions through a helper the page does not have.
+  await page.evaluate('globalThis.__name ??= (target) => target');
+  await page.evaluate(INSTALL_PROBE, [tag, expected] as const);
+  await open(page);
+  const started = Date.now();
+  let probe = { first: -1, all: -1, longest: 0, gap: 0 };
+  while (probe.all < 0 && Date.now() - started < LOAD_LIMIT_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    probe = await page.evaluate(() => (globalThis as unknown as { __scaleProbe: typeof probe }).__scaleProbe);
+  }
+  if (probe.all < 0) throw new Error(`${expected} items were not all shown within ${LOAD_LIMIT_MS} ms`);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const { pssKiB } = treeMemory(host.process.pid as number);
+  const scrollP95Ms = await page.evaluate(SCROLL_PROBE, tag);
+  return {
+    firstCardsMs: probe.first,
+    allHandledMs: probe.all,
+    // Below 50 ms no long task is reported; the largest gap between two frames bounds every task then.
+    longestTaskMs: probe.longest > 0 ? probe.longest : probe.gap,
+    appPssMiB: pssKiB / 1024,
+    scrollP95Ms,
+  };
+}
+
+async function measureFiles(cwd: string, files: number, hostMain?: string): Promise<Figures> {
+  const host = await launchHost({ cwd, hostMain, timeoutMs: 60_000 });
+  try {
+    return await measureScreen(host, 'app-files', files, (page) => page.getByRole('link', { name: 'Files' }).click());
+  } finally {
+    await host.stop();
+  }
+}
+
+/** A simulated scope holding `entries` files, one in five a video, a minute apart. */
+async function scopeWith(entries: number): Promise<Simulator> {
+  const sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
+  const start = Date.UTC(2024, 0, 1);
+  for (let i = sim.state.media.files.length; i < entries; i++)
+    sim.state.media.add(i % 5 === 0 ? 'video' : 'photo', new Date(start + i * 60_000), 2);
+  return sim;
+}
+
+async function measureDeviceFiles(sim: Simulator, entries: number, hostMain?: string): Promise<Figures> {
+  const ssid = 'Kolvex-BENCH1';
+  const topology: DemoTopology = { hotspots: [{ ssid, address: sim.address }], discoveryAddress: sim.address };
+  const host = await launchHost({
+    args: ['--demo'],
+    env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) },
+    hostMain,
+    timeoutMs: 60_000,
+  });
+  try {
+    const { page } = host;
+    const device = {
+      serial: 'BENCH1',
+      SSID: ssid,
+      password: 'ZTBENCH1',
+      name: 'Kolvex',
+      model: 'Kolvex',
+      type: 'wifi',
+    };
+    await page.evaluate(
+      ([name, request]) => (globalThis as unknown as Record<string, (r: unknown) => Promise<void>>)[name](request),
+      [HOST_BINDING, { op: 'SaveDevice', arg: JSON.stringify(device) }] as const,
+    );
+    const since = Date.now();
+    await page.goto(host.url);
+    const card = page.getByRole('article', { name: `${ssid} (Wi-Fi)` });
+    await card.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
+    const files = card.getByRole('button', { name: 'Files' });
+    await files.waitFor({ timeout: 15_000 });
+    // The link is ready once the scope has had this window's first initialisation message.
+    await sim.waitFor('control', (record) => record.channel === 'APP.GET' && record.at >= since, 15_000);
+    return await measureScreen(host, 'app-device-files', entries, () => files.click());
+  } finally {
+    await host.stop();
+  }
+}
+
+const MEASURES: { key: keyof Figures; name: string; unit: string }[] = [
+  { key: 'firstCardsMs', name: 'time to first cards', unit: 'ms' },
+  { key: 'allHandledMs', name: 'time to all answers handled', unit: 'ms' },
+  { key: 'longestTaskMs', name: 'longest task', unit: 'ms' },
+  { key: 'appPssMiB', name: 'app memory (PSS, host and browser)', unit: 'MiB' },
+  { key: 'scrollP95Ms', name: 'scroll frame time p95', unit: 'ms' },
+];
+
+function rowsOf(label: string, baseline: Figures, candidate: Figures, baselineName: string): BenchRow[] {
+  console.log(`${label}:`, JSON.stringify({ baseline, candidate }));
+  return MEASURES.map(({ key, name, unit }) => ({
+    name: `${label}: ${name}`,
+    baseline: baseline[key],
+    candidate: candidate[key],
+    unit,
+    baselineName,
+  }));
+}
+
+const scale: Benchmark = async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'zentara-scale-bench-'));
+  try {
+    const photo = makePhoto(root);
+    const baselineMain = buildBaseline(root);
+    const baselineAt = new Map<number, Figures>();
+    const rows: BenchRow[] = [];
+    for (const files of SIZES) {
+      const cwd = makeGallery(root, files, photo);
+      const baselineFiles = Math.min(files, BASELINE_CAP);
+      if (!baselineAt.has(baselineFiles)) {
+        const baselineCwd = baselineFiles === files ? cwd : makeGallery(root, baselineFiles, photo);
+        baselineAt.set(baselineFiles, await measureFiles(baselineCwd, baselineFiles, baselineMain));
+      }
+      const capped = baselineFiles < files ? ` at ${baselineFiles} files (capped)` : '';
+      rows.push(
+        ...rowsOf(
+          `files screen ${files} files`,
+          baselineAt.get(baselineFiles)!,
+          await measureFiles(cwd, files),
+          `screens of ${BASELINE_COMMIT}${capped}`,
+        ),
+      );
+    }
+    for (const entries of DEVICE_SIZES) {
+      const sim = await scopeWith(entries);
+      try {
+        const baseline = await measureDeviceFiles(sim, entries, baselineMain);
+        const candidate = await measureDeviceFiles(sim, entries);
+        rows.push(...rowsOf(`device files ${entries} entries`, baseline, candidate, `screens of ${BASELINE_COMMIT}`));
+      } finally {
+        await sim.stop();
+      }
+    }
+    return rows;
+  } finally {
+    await removeDir(root);
+  }
+};
+
+export default scale;
