@@ -44,6 +44,8 @@ export interface LaunchHostOptions {
   cwd?: string;
   /** Extra command-line arguments. */
   args?: string[];
+  /** An executable to start instead of the host from source, such as the packaged app. */
+  program?: string;
   /** Written to settings.json in the user-data folder before start, over LOOPBACK_NETWORK_SETTINGS. */
   settings?: Partial<Settings> | Record<string, unknown>;
   /** A UDP port for discovery, or 'fixed' for the real 7999; a free port when absent. */
@@ -85,8 +87,12 @@ export function spawnHost(options: {
   cwd: string;
   args: string[];
   env?: Record<string, string>;
+  program?: string;
 }): { child: ChildProcess; logs: string[]; onLine(listener: (line: string) => void): void } {
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, HOST_MAIN, ...options.args], {
+  const [command, ...commandArgs] = options.program
+    ? [options.program, ...options.args]
+    : [process.execPath, '--import', TSX_LOADER, HOST_MAIN, ...options.args];
+  const child = spawn(command, commandArgs, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -131,7 +137,7 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
     env.ZENTARA_DISCOVERY_PORT = String(options.discoveryPort ?? (await freeUdpPort()));
 
   const startedAt = Date.now();
-  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env });
+  const { child, logs, onLine } = spawnHost({ userDataDir, cwd, args, env, program: options.program });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let exitCode: number | null | undefined;
   void exited.then((code) => (exitCode = code));
