@@ -13,6 +13,7 @@
  *   Pass `discoveryPort: 'fixed'` to let the host bind the real 7999.
  * - `logs` holds every line the host printed (stdout and stderr); `waitForLog` waits for a line to appear.
  * - Headless unless `headed: true` (then run under Xvfb with DISPLAY set).
+ * - `program` starts another executable with the same switches instead, such as the packaged app.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
