@@ -11,7 +11,7 @@ import { LINUX_APP_DIR, LINUX_NAME } from '../scripts/package/layout';
 import { buildPackages } from '../scripts/package/package';
 import { removeDir } from '../e2e/support/remove-dir';
 import { startStaticPages } from './static-pages';
-import { treeMemory } from './process-memory';
+import { processPssKiB, treeMemory } from './process-memory';
 import type { Benchmark, BenchRow } from './types';
 import { probeWorkArea } from '../src/host/window/work-area';
 
@@ -25,6 +25,8 @@ interface Sample {
   firstPaintMs: number;
   rssMiB: number;
   pssMiB: number;
+  /** The host process's own share of pssMiB; the rest is the browser's. */
+  hostPssMiB?: number;
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -53,7 +55,8 @@ async function hostSample(program?: string): Promise<Sample> {
   try {
     const paintedAt = await firstPaintAt(host.page);
     await delay(SETTLE_MS);
-    return { firstPaintMs: paintedAt - host.startedAt, ...memory(host.process.pid as number) };
+    const pid = host.process.pid as number;
+    return { firstPaintMs: paintedAt - host.startedAt, ...memory(pid), hostPssMiB: processPssKiB(pid) / 1024 };
   } finally {
     await host.stop();
   }

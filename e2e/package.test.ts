@@ -131,7 +131,8 @@ describe('npm run package', () => {
     expect(executable.subarray(0, 4).toString('latin1')).toBe('\x7fELF');
     expect(executable.includes(injectedFuse)).toBe(true);
 
-    const host = await launchHost({ program: path.join(folder, LINUX_NAME) });
+    // A home of its own: the packaged app keeps its gallery under the user's Pictures folder.
+    const host = await launchHost({ program: path.join(folder, LINUX_NAME), env: { HOME: tempDir('zentara-home-') } });
     try {
       expect(await host.page.title()).toBe('ZENTARA HUB');
       expect(await firstPaint(host.page)).toBeGreaterThan(0);
