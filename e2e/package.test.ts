@@ -15,6 +15,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_CONFIG } from '../src/protocol/host-operations';
 import {
   APP_VERSION,
   DEB_FILE,
@@ -118,7 +119,7 @@ describe('npm run package', () => {
     expect(keyring!.characteristics & IMAGE_FILE_DLL).toBe(IMAGE_FILE_DLL);
   });
 
-  it('packs the Linux app folder in the tarball, and unpacked elsewhere it starts, paints and quits', async () => {
+  it('packs the Linux app folder in the tarball, and unpacked elsewhere it starts with the switches, paints and quits', async () => {
     const unpacked = tempDir('zentara-unpacked-');
     execFileSync('tar', ['-xzf', TAR_FILE, '-C', unpacked]);
     const folder = path.join(unpacked, path.basename(LINUX_APP_DIR));
@@ -132,9 +133,19 @@ describe('npm run package', () => {
     expect(executable.includes(injectedFuse)).toBe(true);
 
     // A home of its own: the packaged app keeps its gallery under the user's Pictures folder.
-    const host = await launchHost({ program: path.join(folder, LINUX_NAME), env: { HOME: tempDir('zentara-home-') } });
+    // It takes the switches of the host run from source: these and --demo.
+    const host = await launchHost({
+      program: path.join(folder, LINUX_NAME),
+      args: ['--demo'],
+      env: { HOME: tempDir('zentara-home-') },
+    });
     try {
       expect(await host.page.title()).toBe('ZENTARA HUB');
+      const config = await host.page.evaluate(
+        (name) => (globalThis as unknown as Record<string, { demo: boolean }>)[name],
+        PAGE_CONFIG,
+      );
+      expect(config.demo).toBe(true);
       expect(await firstPaint(host.page)).toBeGreaterThan(0);
       await host.page.close();
       expect(await host.waitForExit()).toBe(0);

@@ -15,9 +15,11 @@ export function registryPackage(name: string, version: string): string {
   try {
     console.log(`[PACKAGE] fetching ${name}@${version} from the registry`);
     const packed = JSON.parse(
-      execFileSync(npm, ['pack', `${name}@${version}`, '--json', '--pack-destination', scratch], {
+      execFileSync(npm, ['pack', `${name}@${version}`, '--json', '--fetch-retries=1', '--pack-destination', scratch], {
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'inherit'],
+        // Without a network npm waits and retries for minutes; a build that cannot fetch should say so sooner.
+        timeout: 180_000,
       }),
     ) as { filename: string }[];
     execFileSync('tar', ['-xzf', path.join(scratch, packed[0].filename), '-C', scratch]);
