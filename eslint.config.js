@@ -111,7 +111,7 @@ function layerBlocks(name) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bench/out/**', 'sim/fixtures/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bench/out/**', 'sim/fixtures/**', 'out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -56,3 +56,8 @@ export function treeMemory(root: number): TreeMemory {
   }
   return { rssKiB, pssKiB, processes };
 }
+
+/** Proportional set size of one process alone. */
+export function processPssKiB(pid: number): number {
+  return field(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), 'Pss');
+}

@@ -12,6 +12,11 @@ ff -i zentara-thumbnail.svg -vf scale=640:480 zentara-thumbnail.png
 # Window icon: the brand mark at 256 px in an .ico container.
 ff -i logos/zentara-mark.svg -vf scale=256:256 -c:v png favicon.ico
 
+# The installed app's icon for the desktop's icon theme, at the sizes desktops ask for (the SVG goes in as it is).
+for size in 16 32 48 64 128 256 512; do
+  ff -i logos/zentara-mark.svg -vf "scale=$size:$size" -pred mixed "../packaging/icons/zentara-hub-$size.png"
+done
+
 # Sounds, 44.1 kHz mono MP3.
 # Shutter: two short filtered noise bursts, the second softer, like a mirror and a curtain.
 ff -f lavfi -i "anoisesrc=d=0.05:c=pink:a=0.9,highpass=f=900,lowpass=f=7000,afade=t=out:st=0.004:d=0.045" \

@@ -13,6 +13,7 @@
  *   Pass `discoveryPort: 'fixed'` to let the host bind the real 7999.
  * - `logs` holds every line the host printed (stdout and stderr); `waitForLog` waits for a line to appear.
  * - Headless unless `headed: true` (then run under Xvfb with DISPLAY set).
+ * - `program` starts another executable with the same switches instead, such as the packaged app.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -44,6 +45,8 @@ export interface LaunchHostOptions {
   cwd?: string;
   /** Extra command-line arguments. */
   args?: string[];
+  /** An executable to start instead of the host from source, such as the packaged app. */
+  program?: string;
   /** Written to settings.json in the user-data folder before start, over LOOPBACK_NETWORK_SETTINGS. */
   settings?: Partial<Settings> | Record<string, unknown>;
   /** A UDP port for discovery, or 'fixed' for the real 7999; a free port when absent. */
@@ -91,8 +94,12 @@ export function spawnHost(options: {
   env?: Record<string, string>;
   user?: { uid: number; gid: number };
   hostMain?: string;
+  program?: string;
 }): { child: ChildProcess; logs: string[]; onLine(listener: (line: string) => void): void } {
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, options.hostMain ?? HOST_MAIN, ...options.args], {
+  const [command, ...commandArgs] = options.program
+    ? [options.program, ...options.args]
+    : [process.execPath, '--import', TSX_LOADER, options.hostMain ?? HOST_MAIN, ...options.args];
+  const child = spawn(command, commandArgs, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -145,6 +152,7 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
     env,
     user: options.user,
     hostMain: options.hostMain,
+    program: options.program,
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let exitCode: number | null | undefined;

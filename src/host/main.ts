@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { homedir } from 'node:os';
 import path from 'node:path';
+import { isSea } from 'node:sea';
 import { fileURLToPath } from 'node:url';
 import type { PageConfig } from '../settings';
 import { createAppLog } from './app-log';
@@ -32,8 +33,10 @@ import { systemBrowserOpener } from './window/system-browser';
 import { createWindowHandlers } from './window/window-handlers';
 import { probeWorkArea } from './window/work-area';
 
-/** The folder that holds the program (package.json, dist/, assets). */
-const PROGRAM_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
+/** The folder that holds the program (dist/ and the rest): beside the executable when packaged, else the repository. */
+const PROGRAM_DIR = isSea()
+  ? path.dirname(process.execPath)
+  : path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const DEV_SERVER_URL = 'http://127.0.0.1:4200/';
 /** With --serve the page server keeps this port, so that the dev server can forward /gallery/ and /proxy/ to it. */
 const DEV_PAGE_SERVER_PORT = 4201;

@@ -1,10 +1,10 @@
-import { FilePathSource, Input, MP4, QTFF } from 'mediabunny';
-
 /** Reports a video's length in seconds, or fails. */
 export type DurationProbe = (absolutePath: string) => Promise<number>;
 
 /** Reads the MP4 container in-process: the length comes from the sample tables, no frame is decoded. */
 export async function probeMp4Duration(absolutePath: string): Promise<number> {
+  // Loaded at the first video, not at start: importing the library costs a start about 100 ms.
+  const { FilePathSource, Input, MP4, QTFF } = await import('mediabunny');
   const source = new FilePathSource(absolutePath, {
     // The sample tables sit in one box; a small cache keeps memory flat however long the video is.
     maxCacheSize: 2 * 1024 * 1024,

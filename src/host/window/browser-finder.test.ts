@@ -29,6 +29,15 @@ describe('findBrowser', () => {
       'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
     ],
     [
+      'Edge where Windows installs it, with the environment spelt as Windows spells it',
+      {
+        platform: 'win32' as const,
+        env: { Path: 'C:\\bin', ProgramFiles: 'C:\\Program Files', 'ProgramFiles(x86)': 'C:\\Program Files (x86)' },
+      },
+      ['C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe'],
+      'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+    ],
+    [
       'chrome.exe on the Windows Path',
       { platform: 'win32' as const, env: { Path: 'C:\\bin;D:\\tools' } },
       ['D:\\tools\\chromium.exe'],
