@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { DeviceRow, RefreshTargetListArg, SaveDeviceArg, TargetRow } from '../protocol/host-operations';
+import { inTransaction } from './database';
 import { logText } from './log-text';
 import type { HostLog, Unchecked } from './operation';
 import type { PassphraseCipher } from './secrets';
@@ -31,18 +32,17 @@ function argText(value: unknown, member: string): Cell {
 
 /** The paired devices and their target lists in system.db; every statement prepared, every value bound. */
 export class DeviceRegistry {
-  private readonly selectDevices: Database.Statement;
-  private readonly insertDevice: Database.Statement;
-  private readonly deleteDevices: Database.Statement;
-  private readonly selectTargets: Database.Statement;
-  private readonly deleteTargets: Database.Statement;
-  private readonly insertTarget: Database.Statement;
-  private readonly replaceTargets: (ssid: string, targets: Cell[]) => void;
+  private readonly selectDevices: StatementSync;
+  private readonly insertDevice: StatementSync;
+  private readonly deleteDevices: StatementSync;
+  private readonly selectTargets: StatementSync;
+  private readonly deleteTargets: StatementSync;
+  private readonly insertTarget: StatementSync;
   /** Rows of the last listing whose stored pass phrase could not be decrypted; they are listed with "". */
   unreadablePassphrases = 0;
 
   constructor(
-    db: Database.Database,
+    private readonly db: DatabaseSync,
     private readonly cipher: PassphraseCipher,
     private readonly log: HostLog,
   ) {
@@ -58,11 +58,6 @@ export class DeviceRegistry {
     );
     this.deleteTargets = db.prepare('DELETE FROM target_list WHERE ssid = ?');
     this.insertTarget = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
-    // One transaction, so a crash between the delete and the inserts cannot lose a device's targets.
-    this.replaceTargets = db.transaction((ssid: string, targets: Cell[]) => {
-      this.deleteTargets.run(ssid);
-      for (const target of targets) this.insertTarget.run(target, ssid);
-    });
   }
 
   /** Every readable device row, oldest first; a row that cannot be read is left out and logged. */
@@ -136,11 +131,19 @@ export class DeviceRegistry {
   }
 
   refreshTargetList(list: Unchecked<RefreshTargetListArg>): void {
-    if (typeof list.ssid !== 'string' || !Array.isArray(list.targets)) {
+    const { ssid, targets } = list;
+    if (typeof ssid !== 'string' || !Array.isArray(targets)) {
       throw new Error('the target list needs an ssid text and a targets array');
     }
-    const targets = list.targets.map((target, index) => argText(target, `targets[${index}]`));
-    this.replaceTargets(list.ssid, this.capped(list.ssid, targets));
+    const kept = this.capped(
+      ssid,
+      targets.map((target, index) => argText(target, `targets[${index}]`)),
+    );
+    // One transaction, so a crash between the delete and the inserts cannot lose a device's targets.
+    inTransaction(this.db, () => {
+      this.deleteTargets.run(ssid);
+      for (const target of kept) this.insertTarget.run(target, ssid);
+    });
   }
 
   /** The first MAX_STORED_TARGETS targets of sensible length, in report order; what is dropped is counted in the log. */
