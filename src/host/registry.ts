@@ -30,6 +30,12 @@ function argText(value: unknown, member: string): Cell {
   throw new Error(`member ${member} is not a text`);
 }
 
+/** Rows as arrays in column order: half the cost of an object per row when a listing reads a thousand. */
+function rowsAsArrays(statement: StatementSync): StatementSync {
+  statement.setReturnArrays(true);
+  return statement;
+}
+
 /** The paired devices and their target lists in system.db; every statement prepared, every value bound. */
 export class DeviceRegistry {
   private readonly selectDevices: StatementSync;
@@ -46,15 +52,15 @@ export class DeviceRegistry {
     private readonly cipher: PassphraseCipher,
     private readonly log: HostLog,
   ) {
-    this.selectDevices = db.prepare(
-      'SELECT rowid AS id, serial, SSID, password, name, model, type FROM devices ORDER BY rowid ASC',
+    this.selectDevices = rowsAsArrays(
+      db.prepare('SELECT rowid AS id, serial, SSID, password, name, model, type FROM devices ORDER BY rowid ASC'),
     );
     this.insertDevice = db.prepare(
       'INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.deleteDevices = db.prepare('DELETE FROM devices WHERE serial = ?');
-    this.selectTargets = db.prepare(
-      'SELECT rowid AS id, target, ssid FROM target_list WHERE ssid = ? ORDER BY rowid ASC',
+    this.selectTargets = rowsAsArrays(
+      db.prepare('SELECT rowid AS id, target, ssid FROM target_list WHERE ssid = ? ORDER BY rowid ASC'),
     );
     this.deleteTargets = db.prepare('DELETE FROM target_list WHERE ssid = ?');
     this.insertTarget = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
@@ -65,19 +71,20 @@ export class DeviceRegistry {
     const rows: DeviceRow[] = [];
     this.unreadablePassphrases = 0;
     try {
-      for (const raw of this.selectDevices.iterate() as Iterable<Record<string, unknown>>) {
+      for (const raw of this.selectDevices.iterate() as Iterable<unknown[]>) {
+        const [id, serial, SSID, password, name, model, type] = raw;
         try {
           rows.push({
-            id: Number(raw.id),
-            serial: cellText(raw.serial),
-            SSID: cellText(raw.SSID),
-            password: this.passphrase(raw),
-            name: cellText(raw.name),
-            model: cellText(raw.model),
-            type: cellText(raw.type),
+            id: Number(id),
+            serial: cellText(serial),
+            SSID: cellText(SSID),
+            password: this.passphrase(id, password),
+            name: cellText(name),
+            model: cellText(model),
+            type: cellText(type),
           });
         } catch (error) {
-          this.log.error(`Device row ${String(raw.id)} cannot be read:`, (error as Error).message);
+          this.log.error(`Device row ${String(id)} cannot be read:`, (error as Error).message);
         }
       }
     } catch (error) {
@@ -87,14 +94,14 @@ export class DeviceRegistry {
   }
 
   /** A pass phrase that cannot be decrypted (a lost or replaced key) lists as "", so the device stays listed. */
-  private passphrase(raw: Record<string, unknown>): Cell {
-    const stored = cellText(raw.password);
+  private passphrase(id: unknown, password: unknown): Cell {
+    const stored = cellText(password);
     if (stored === null) return null;
     try {
       return this.cipher.reveal(stored);
     } catch (error) {
       this.log.error(
-        `Device row ${String(raw.id)}: its stored pass phrase cannot be decrypted (${(error as Error).message});` +
+        `Device row ${String(id)}: its stored pass phrase cannot be decrypted (${(error as Error).message});` +
           ' listed with an empty pass phrase, the stored value is kept',
       );
       this.unreadablePassphrases++;
@@ -117,11 +124,11 @@ export class DeviceRegistry {
   getTargetList(ssid: string): TargetRow[] {
     const rows: TargetRow[] = [];
     try {
-      for (const raw of this.selectTargets.iterate(ssid) as Iterable<Record<string, unknown>>) {
+      for (const [id, target, rowSsid] of this.selectTargets.iterate(ssid) as Iterable<unknown[]>) {
         try {
-          rows.push({ id: Number(raw.id), target: cellText(raw.target), ssid: cellText(raw.ssid) });
+          rows.push({ id: Number(id), target: cellText(target), ssid: cellText(rowSsid) });
         } catch (error) {
-          this.log.error(`Target row ${String(raw.id)} cannot be read:`, (error as Error).message);
+          this.log.error(`Target row ${String(id)} cannot be read:`, (error as Error).message);
         }
       }
     } catch (error) {
