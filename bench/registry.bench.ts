@@ -1,12 +1,13 @@
-// The registry's operations on system.db: better-sqlite3 12, the driver before, against the built-in node:sqlite,
-// through the same DeviceRegistry code, on files in the same folder, taking turns so that neither gets a
-// quieter disk. Sizes as a user meets them: a few dozen paired devices, target lists of the stored maximum.
+// The registry's operations on system.db (node:sqlite) against the same SQL run bare on the same driver, on files
+// in the same folder, taking turns so that neither gets a quieter disk. Sizes as a user meets them: a few dozen
+// paired devices, target lists of the stored maximum. better-sqlite3 12, the driver before, was measured against
+// node:sqlite through this registry code while both were installed: the same at reading within the noise,
+// 0-25 % slower at writing; so it went.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import { openSystemDatabase } from '../src/host/database';
+import { inTransaction, openSystemDatabase } from '../src/host/database';
 import { DeviceRegistry, MAX_STORED_TARGETS } from '../src/host/registry';
 import { PassphraseCipher } from '../src/host/secrets';
 import type { Benchmark, BenchRow } from './types';
@@ -15,35 +16,6 @@ const DEVICES = 40;
 const ROUNDS = 9;
 const LISTINGS = 200;
 const REFRESHES = 20;
-
-interface BetterSqlite {
-  prepare(sql: string): unknown;
-  exec(sql: string): unknown;
-  inTransaction: boolean;
-  close(): void;
-}
-
-/** better-sqlite3 as it was opened before: default options, then the same two tables. */
-function openBetterSqlite(dir: string): DatabaseSync {
-  const Database = createRequire(import.meta.url)('better-sqlite3') as new (file: string) => BetterSqlite;
-  const db = new Database(path.join(dir, 'system.db'));
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS devices (serial TEXT, SSID TEXT, password TEXT, name TEXT, model TEXT, type TEXT)',
-  );
-  db.exec('CREATE TABLE IF NOT EXISTS target_list (target TEXT, ssid TEXT)');
-  // The registry uses prepare, run, iterate, setReturnArrays, exec and isTransaction; better-sqlite3 names two otherwise.
-  return {
-    prepare: (sql: string) => {
-      const statement = db.prepare(sql) as { raw(on: boolean): void };
-      return Object.assign(statement, { setReturnArrays: (on: boolean) => statement.raw(on) });
-    },
-    exec: (sql: string) => db.exec(sql),
-    get isTransaction() {
-      return db.inTransaction;
-    },
-    close: () => db.close(),
-  } as unknown as DatabaseSync;
-}
 
 const quiet = { log: () => undefined, error: (...parts: unknown[]) => console.error(...parts) };
 const target = (i: number) => `2024-03-27 16:38:14|42.14492,24.75032|-|42.15012,24.76501|-|${i}|123.4|-1.2`;
@@ -56,13 +28,59 @@ const device = (i: number) => ({
   type: 'wifi',
 });
 
+/**
+ * The same statements on the same driver with nothing of the registry around them: no checks of what the page
+ * sent, no caps, no pass-phrase encryption, rows as the driver gives them. What the registry costs above it.
+ */
+class BareStatements {
+  private readonly insertDevice;
+  private readonly selectDevices;
+  private readonly deleteTargets;
+  private readonly insertTarget;
+  private readonly selectTargets;
+
+  constructor(private readonly db: DatabaseSync) {
+    this.insertDevice = db.prepare(
+      'INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.selectDevices = db.prepare(
+      'SELECT rowid AS id, serial, SSID, password, name, model, type FROM devices ORDER BY rowid ASC',
+    );
+    this.deleteTargets = db.prepare('DELETE FROM target_list WHERE ssid = ?');
+    this.insertTarget = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
+    this.selectTargets = db.prepare(
+      'SELECT rowid AS id, target, ssid FROM target_list WHERE ssid = ? ORDER BY rowid ASC',
+    );
+  }
+
+  saveDevice(d: ReturnType<typeof device>): void {
+    this.insertDevice.run(d.serial, d.SSID, d.password, d.name, d.model, d.type);
+  }
+
+  listDevices(): unknown[] {
+    return this.selectDevices.all();
+  }
+
+  refreshTargetList({ ssid, targets }: { ssid: string; targets: string[] }): void {
+    inTransaction(this.db, () => {
+      this.deleteTargets.run(ssid);
+      for (const target of targets) this.insertTarget.run(target, ssid);
+    });
+  }
+
+  getTargetList(ssid: string): unknown[] {
+    return this.selectTargets.all(ssid);
+  }
+}
+
 type Figures = Record<'save' | 'list' | 'refresh' | 'get', number>;
 
-/** One round on a fresh file: milliseconds per operation. */
-function round(open: (dir: string) => DatabaseSync, root: string): Figures {
-  const dir = mkdtempSync(path.join(root, 'round-'));
-  const db = open(dir);
-  const registry = new DeviceRegistry(db, new PassphraseCipher(Buffer.alloc(32, 3)), quiet);
+type Store = Pick<BareStatements, 'saveDevice' | 'listDevices' | 'refreshTargetList' | 'getTargetList'>;
+
+/** One round on a fresh system.db: milliseconds per operation. */
+function round(make: (db: DatabaseSync) => Store, root: string): Figures {
+  const db = openSystemDatabase(mkdtempSync(path.join(root, 'round-')));
+  const store = make(db);
   const time = (times: number, work: (i: number) => void) => {
     const started = performance.now();
     for (let i = 0; i < times; i++) work(i);
@@ -70,12 +88,12 @@ function round(open: (dir: string) => DatabaseSync, root: string): Figures {
   };
   const targets = Array.from({ length: MAX_STORED_TARGETS }, (_, i) => target(i));
   const figures: Figures = {
-    save: time(DEVICES, (i) => registry.saveDevice(device(i))),
-    list: time(LISTINGS, () => registry.listDevices()),
-    refresh: time(REFRESHES, (i) => registry.refreshTargetList({ ssid: `Kolvex-${i % 4}`, targets })),
-    get: time(LISTINGS, (i) => registry.getTargetList(`Kolvex-${i % 4}`)),
+    save: time(DEVICES, (i) => store.saveDevice(device(i))),
+    list: time(LISTINGS, () => store.listDevices()),
+    refresh: time(REFRESHES, (i) => store.refreshTargetList({ ssid: `Kolvex-${i % 4}`, targets })),
+    get: time(LISTINGS, (i) => store.getTargetList(`Kolvex-${i % 4}`)),
   };
-  if (registry.listDevices().length !== DEVICES || registry.getTargetList('Kolvex-1').length !== MAX_STORED_TARGETS) {
+  if (store.listDevices().length !== DEVICES || store.getTargetList('Kolvex-1').length !== MAX_STORED_TARGETS) {
     throw new Error('a round stored something else than it was given');
   }
   db.close();
@@ -89,20 +107,22 @@ function median(samples: number[]): number {
 const registryBench: Benchmark = async () => {
   const root = mkdtempSync(path.join(tmpdir(), 'registry-bench-'));
   try {
-    const before: Figures[] = [];
-    const after: Figures[] = [];
-    round(openBetterSqlite, root);
-    round(openSystemDatabase, root);
+    const bareFigures: Figures[] = [];
+    const ourFigures: Figures[] = [];
+    const bare = (db: DatabaseSync) => new BareStatements(db);
+    const ours = (db: DatabaseSync) => new DeviceRegistry(db, new PassphraseCipher(Buffer.alloc(32, 3)), quiet);
+    round(bare, root);
+    round(ours, root);
     for (let i = 0; i < ROUNDS; i++) {
-      before.push(round(openBetterSqlite, root));
-      after.push(round(openSystemDatabase, root));
+      bareFigures.push(round(bare, root));
+      ourFigures.push(round(ours, root));
     }
     const row = (name: string, key: keyof Figures): BenchRow => ({
       name,
-      baseline: median(before.map((figures) => figures[key])),
-      candidate: median(after.map((figures) => figures[key])),
+      baseline: median(bareFigures.map((figures) => figures[key])),
+      candidate: median(ourFigures.map((figures) => figures[key])),
       unit: 'ms',
-      baselineName: 'better-sqlite3 12',
+      baselineName: 'the same statements, bare',
     });
     return [
       row(`SaveDevice, each of ${DEVICES}`, 'save'),
