@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { createSocket, type Socket } from 'node:dgram';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/host/database';
 import { HOST_BINDING, PAGE_CONFIG } from '../src/protocol/host-operations';
 import { freeUdpPort } from './support/free-port';
 import { launchHost, spawnHost, type LaunchedHost } from './support/launch-host';
@@ -57,7 +57,7 @@ describe('host start-up', () => {
     const discoveryPort = await freeUdpPort();
     host = await launchHost({ userDataDir, cwd, discoveryPort, settings: { browser: '/usr/bin/chromium' } });
 
-    const db = new Database(path.join(userDataDir, 'system.db'), { readonly: true });
+    const db = openDatabase(path.join(userDataDir, 'system.db'), { readOnly: true });
     const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
     db.close();
     expect(tables).toEqual([
@@ -112,7 +112,7 @@ describe('host start-up', () => {
     const cwd = tempDir('zentara-cwd-');
     host = await launchHost({ userDataDir, cwd, attach: false });
     await host.stop();
-    const db = new Database(path.join(userDataDir, 'system.db'));
+    const db = openDatabase(path.join(userDataDir, 'system.db'));
     db.prepare('INSERT INTO devices VALUES (?, ?, ?, ?, ?, ?)').run('S1', 'Kolvex-1', 'x', 'Mine', 'Kolvex', 'wifi');
     db.close();
 
@@ -128,7 +128,7 @@ describe('host start-up', () => {
       taken.close();
     }
     await host.stop();
-    const reopened = new Database(path.join(userDataDir, 'system.db'), { readonly: true });
+    const reopened = openDatabase(path.join(userDataDir, 'system.db'), { readOnly: true });
     expect(reopened.prepare('SELECT serial, name FROM devices').all()).toEqual([{ serial: 'S1', name: 'Mine' }]);
     reopened.close();
   });

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -7,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/host/database';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
 
@@ -70,7 +70,7 @@ class FakeInternet {
 }
 
 function seedRegistry(userDataDir: string): void {
-  const db = new Database(path.join(userDataDir, 'system.db'));
+  const db = openDatabase(path.join(userDataDir, 'system.db'));
   db.exec('CREATE TABLE devices (serial TEXT, SSID TEXT, password TEXT, name TEXT, model TEXT, type TEXT)');
   db.exec('CREATE TABLE target_list (target TEXT, ssid TEXT)');
   const device = db.prepare(

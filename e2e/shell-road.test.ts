@@ -1,11 +1,11 @@
 // The road a new user takes, in the real host in demo mode with simulated scopes on loopback: pair a hotspot
 // scope and a LAN scope, connect, disconnect, unpair; and a stored hotspot that never appears.
-import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/host/database';
 import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { launchHost, type LaunchedHost } from './support/launch-host';
@@ -25,7 +25,7 @@ afterEach(async () => {
 const card = (page: Page, heading: string) => page.getByRole('article', { name: heading });
 const wizard = (page: Page) => page.getByRole('dialog', { name: 'Add Device' });
 const storedSsids = (userDataDir: string): string[] => {
-  const db = new Database(path.join(userDataDir, 'system.db'), { readonly: true });
+  const db = openDatabase(path.join(userDataDir, 'system.db'), { readOnly: true });
   try {
     return (db.prepare('SELECT SSID FROM devices').all() as { SSID: string }[]).map((row) => row.SSID);
   } finally {
@@ -112,7 +112,7 @@ describe('shell road in demo mode', () => {
   it('a stored hotspot that never appears ends in the denied panel on the 31st tick', async () => {
     const userDataDir = mkdtempSync(path.join(tmpdir(), 'zentara-road-'));
     dirs.push(userDataDir);
-    const db = new Database(path.join(userDataDir, 'system.db'));
+    const db = openDatabase(path.join(userDataDir, 'system.db'));
     db.exec('CREATE TABLE devices (serial TEXT, SSID TEXT, password TEXT, name TEXT, model TEXT, type TEXT)');
     db.prepare('INSERT INTO devices VALUES (?, ?, ?, ?, ?, ?)').run(
       'gone9',

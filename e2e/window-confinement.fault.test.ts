@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/host/database';
 import { HOST_BINDING, PAGE_CONFIG } from '../src/protocol/host-operations';
 import { recordFigure } from '../test-support/figures';
 import { launchHost, type LaunchedHost } from './support/launch-host';
@@ -59,7 +59,7 @@ function foreignPage(): string {
 }
 
 function seedRegistry(userDataDir: string): void {
-  const db = new Database(path.join(userDataDir, 'system.db'));
+  const db = openDatabase(path.join(userDataDir, 'system.db'));
   db.exec('CREATE TABLE devices (serial TEXT, SSID TEXT, password TEXT, name TEXT, model TEXT, type TEXT)');
   db.exec('CREATE TABLE target_list (target TEXT, ssid TEXT)');
   db.prepare('INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)').run(

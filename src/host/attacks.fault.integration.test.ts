@@ -1,8 +1,10 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   closeSync,
   constants,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -160,11 +162,15 @@ describe('every route needs the launch secret', () => {
         req.end(method === 'POST' ? '<s:Envelope/>' : undefined);
       });
       Promise.all(JSON.parse(process.argv[2]).map(ask)).then((codes) => console.log(JSON.stringify(codes)));`;
+    // The runtime may sit in a checkout that user cannot enter: it gets a copy in a folder of its own.
+    const runtime = mkdtempSync(path.join(tmpdir(), 'other-user-'));
+    chmodSync(runtime, 0o755);
+    copyFileSync(process.execPath, path.join(runtime, 'node'));
     const { stdout } = await promisify(execFile)(
-      process.execPath,
+      path.join(runtime, 'node'),
       ['-e', script, pages.origin, JSON.stringify(ROUTES.map(([, target]) => target))],
       { uid: 65534, gid: 65534, cwd: '/', env: {}, timeout: 10_000 },
-    );
+    ).finally(() => rmSync(runtime, { recursive: true, force: true }));
     tried += ROUTES.length;
     const codes = JSON.parse(stdout) as unknown[];
     refused += codes.filter((code) => code === 403).length;

@@ -158,7 +158,7 @@ describe('host requests with bad arguments', () => {
     const targets = JSON.parse(answers.find((a) => a.kind === 'TargetListAnswer')?.payload ?? '[]') as {
       target: string;
     }[];
-    const integrity = db.pragma('integrity_check', { simple: true });
+    const integrity = db.prepare('PRAGMA integrity_check').get()?.integrity_check;
     const gallery = readdirSync(path.join(dir, 'gallery')).sort();
     const beside = readdirSync(dir).sort();
     db.close();

@@ -111,7 +111,7 @@ describe('the host killed with SIGKILL', () => {
       await new Promise((resolve) => setTimeout(resolve, 30 + round * 40));
       await killed(child);
       const db = openSystemDatabase(dir);
-      if (db.pragma('integrity_check', { simple: true }) !== 'ok') integrityFailures++;
+      if (db.prepare('PRAGMA integrity_check').get()?.integrity_check !== 'ok') integrityFailures++;
       const devices = db.prepare('SELECT serial FROM devices').all() as { serial: string }[];
       const targets = (
         db.prepare('SELECT target FROM target_list WHERE ssid = ? ORDER BY rowid').all(KILL_SSID) as {

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSystemDatabase } from './database';
 import { DeviceRegistry, MAX_STORED_TARGETS, MAX_TARGET_CHARS } from './registry';
@@ -16,11 +16,19 @@ import {
 
 const log = { log: vi.fn(), error: vi.fn() };
 let dir: string;
-let db: Database.Database;
+let db: DatabaseSync;
 let registry: DeviceRegistry;
 
 function device(serial: string, SSID: string, password = 'ZT' + serial) {
   return { serial, SSID, password, name: `Scope ${serial}`, model: 'Kolvex', type: 'wifi' };
+}
+
+/** The password column as stored, of the first device row or of the one with that serial. */
+function storedPassword(serial?: string): unknown {
+  const row = serial
+    ? db.prepare('SELECT password FROM devices WHERE serial = ?').get(serial)
+    : db.prepare('SELECT password FROM devices').get();
+  return row?.password;
 }
 
 beforeEach(() => {
@@ -110,7 +118,7 @@ describe('DeviceRegistry', () => {
 
   it('never writes a pass phrase in the clear', () => {
     registry.saveDevice(device('A1', 'Kolvex-A1', 'Secret-Phrase-42'));
-    const stored = db.prepare('SELECT password FROM devices').pluck().get() as string;
+    const stored = storedPassword() as string;
     expect(stored.startsWith(PROTECTED_PREFIX)).toBe(true);
     db.close();
     expect(readFileSync(join(dir, 'system.db')).includes('Secret-Phrase-42')).toBe(false);
@@ -138,7 +146,7 @@ describe('DeviceRegistry', () => {
       ['NEW', 'Kolvex-NEW', ''],
       ['KEY', 'Kolvex-KEY', ''],
     ]);
-    expect(db.prepare("SELECT password FROM devices WHERE serial = 'BAD'").pluck().get()).toBe(damaged);
+    expect(storedPassword('BAD')).toBe(damaged);
     const decryptFailures = log.error.mock.calls.filter(([line]) => String(line).includes('cannot be decrypted'));
     // BAD under both keys, NEW and KEY under the other one; the blob row is the one left out, each time.
     expect(decryptFailures).toHaveLength(4);
@@ -228,7 +236,7 @@ describe('a damaged pass-phrase key', () => {
   ])('in a key file that is %s is kept aside, logged, and the devices stay listed', (_case, damage) => {
     const first = new DeviceRegistry(db, new PassphraseCipher(loadPassphraseKey(dir, log, fileOnly)), log);
     first.saveDevice(device('A1', 'Kolvex-A1'));
-    const stored = db.prepare('SELECT password FROM devices').pluck().get();
+    const stored = storedPassword();
     writeFileSync(join(dir, KEY_FILE_NAME), damage);
     log.error.mockClear();
 
@@ -241,7 +249,7 @@ describe('a damaged pass-phrase key', () => {
 
     const after = new DeviceRegistry(db, new PassphraseCipher(newKey), log);
     expect(after.listDevices().map((row) => [row.serial, row.password])).toEqual([['A1', '']]);
-    expect(db.prepare('SELECT password FROM devices').pluck().get()).toBe(stored);
+    expect(storedPassword()).toBe(stored);
   });
 
   it('never puts a second damaged file over the first', () => {

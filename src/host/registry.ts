@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { DeviceRow, RefreshTargetListArg, SaveDeviceArg, TargetRow } from '../protocol/host-operations';
+import { inTransaction } from './database';
 import { logText } from './log-text';
 import type { HostLog, Unchecked } from './operation';
 import type { PassphraseCipher } from './secrets';
@@ -29,40 +30,40 @@ function argText(value: unknown, member: string): Cell {
   throw new Error(`member ${member} is not a text`);
 }
 
+/** Rows as arrays in column order: half the cost of an object per row when a listing reads a thousand. */
+function rowsAsArrays(statement: StatementSync): StatementSync {
+  statement.setReturnArrays(true);
+  return statement;
+}
+
 /** The paired devices and their target lists in system.db; every statement prepared, every value bound. */
 export class DeviceRegistry {
-  private readonly selectDevices: Database.Statement;
-  private readonly insertDevice: Database.Statement;
-  private readonly deleteDevices: Database.Statement;
-  private readonly selectTargets: Database.Statement;
-  private readonly deleteTargets: Database.Statement;
-  private readonly insertTarget: Database.Statement;
-  private readonly replaceTargets: (ssid: string, targets: Cell[]) => void;
+  private readonly selectDevices: StatementSync;
+  private readonly insertDevice: StatementSync;
+  private readonly deleteDevices: StatementSync;
+  private readonly selectTargets: StatementSync;
+  private readonly deleteTargets: StatementSync;
+  private readonly insertTarget: StatementSync;
   /** Rows of the last listing whose stored pass phrase could not be decrypted; they are listed with "". */
   unreadablePassphrases = 0;
 
   constructor(
-    db: Database.Database,
+    private readonly db: DatabaseSync,
     private readonly cipher: PassphraseCipher,
     private readonly log: HostLog,
   ) {
-    this.selectDevices = db.prepare(
-      'SELECT rowid AS id, serial, SSID, password, name, model, type FROM devices ORDER BY rowid ASC',
+    this.selectDevices = rowsAsArrays(
+      db.prepare('SELECT rowid AS id, serial, SSID, password, name, model, type FROM devices ORDER BY rowid ASC'),
     );
     this.insertDevice = db.prepare(
       'INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.deleteDevices = db.prepare('DELETE FROM devices WHERE serial = ?');
-    this.selectTargets = db.prepare(
-      'SELECT rowid AS id, target, ssid FROM target_list WHERE ssid = ? ORDER BY rowid ASC',
+    this.selectTargets = rowsAsArrays(
+      db.prepare('SELECT rowid AS id, target, ssid FROM target_list WHERE ssid = ? ORDER BY rowid ASC'),
     );
     this.deleteTargets = db.prepare('DELETE FROM target_list WHERE ssid = ?');
     this.insertTarget = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
-    // One transaction, so a crash between the delete and the inserts cannot lose a device's targets.
-    this.replaceTargets = db.transaction((ssid: string, targets: Cell[]) => {
-      this.deleteTargets.run(ssid);
-      for (const target of targets) this.insertTarget.run(target, ssid);
-    });
   }
 
   /** Every readable device row, oldest first; a row that cannot be read is left out and logged. */
@@ -70,19 +71,20 @@ export class DeviceRegistry {
     const rows: DeviceRow[] = [];
     this.unreadablePassphrases = 0;
     try {
-      for (const raw of this.selectDevices.iterate() as Iterable<Record<string, unknown>>) {
+      for (const raw of this.selectDevices.iterate() as Iterable<unknown[]>) {
+        const [id, serial, SSID, password, name, model, type] = raw;
         try {
           rows.push({
-            id: Number(raw.id),
-            serial: cellText(raw.serial),
-            SSID: cellText(raw.SSID),
-            password: this.passphrase(raw),
-            name: cellText(raw.name),
-            model: cellText(raw.model),
-            type: cellText(raw.type),
+            id: Number(id),
+            serial: cellText(serial),
+            SSID: cellText(SSID),
+            password: this.passphrase(id, password),
+            name: cellText(name),
+            model: cellText(model),
+            type: cellText(type),
           });
         } catch (error) {
-          this.log.error(`Device row ${String(raw.id)} cannot be read:`, (error as Error).message);
+          this.log.error(`Device row ${String(id)} cannot be read:`, (error as Error).message);
         }
       }
     } catch (error) {
@@ -92,14 +94,14 @@ export class DeviceRegistry {
   }
 
   /** A pass phrase that cannot be decrypted (a lost or replaced key) lists as "", so the device stays listed. */
-  private passphrase(raw: Record<string, unknown>): Cell {
-    const stored = cellText(raw.password);
+  private passphrase(id: unknown, password: unknown): Cell {
+    const stored = cellText(password);
     if (stored === null) return null;
     try {
       return this.cipher.reveal(stored);
     } catch (error) {
       this.log.error(
-        `Device row ${String(raw.id)}: its stored pass phrase cannot be decrypted (${(error as Error).message});` +
+        `Device row ${String(id)}: its stored pass phrase cannot be decrypted (${(error as Error).message});` +
           ' listed with an empty pass phrase, the stored value is kept',
       );
       this.unreadablePassphrases++;
@@ -122,11 +124,11 @@ export class DeviceRegistry {
   getTargetList(ssid: string): TargetRow[] {
     const rows: TargetRow[] = [];
     try {
-      for (const raw of this.selectTargets.iterate(ssid) as Iterable<Record<string, unknown>>) {
+      for (const [id, target, rowSsid] of this.selectTargets.iterate(ssid) as Iterable<unknown[]>) {
         try {
-          rows.push({ id: Number(raw.id), target: cellText(raw.target), ssid: cellText(raw.ssid) });
+          rows.push({ id: Number(id), target: cellText(target), ssid: cellText(rowSsid) });
         } catch (error) {
-          this.log.error(`Target row ${String(raw.id)} cannot be read:`, (error as Error).message);
+          this.log.error(`Target row ${String(id)} cannot be read:`, (error as Error).message);
         }
       }
     } catch (error) {
@@ -136,11 +138,19 @@ export class DeviceRegistry {
   }
 
   refreshTargetList(list: Unchecked<RefreshTargetListArg>): void {
-    if (typeof list.ssid !== 'string' || !Array.isArray(list.targets)) {
+    const { ssid, targets } = list;
+    if (typeof ssid !== 'string' || !Array.isArray(targets)) {
       throw new Error('the target list needs an ssid text and a targets array');
     }
-    const targets = list.targets.map((target, index) => argText(target, `targets[${index}]`));
-    this.replaceTargets(list.ssid, this.capped(list.ssid, targets));
+    const kept = this.capped(
+      ssid,
+      targets.map((target, index) => argText(target, `targets[${index}]`)),
+    );
+    // One transaction, so a crash between the delete and the inserts cannot lose a device's targets.
+    inTransaction(this.db, () => {
+      this.deleteTargets.run(ssid);
+      for (const target of kept) this.insertTarget.run(target, ssid);
+    });
   }
 
   /** The first MAX_STORED_TARGETS targets of sensible length, in report order; what is dropped is counted in the log. */

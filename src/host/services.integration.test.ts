@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostAnswerKind, HostOperation } from '../protocol/host-operations';
 import { DEFAULT_SETTINGS } from '../settings';
@@ -17,7 +17,7 @@ const settings = { ...DEFAULT_SETTINGS, qtxHotspotPassphrase: 'Qx7-pass', hotspo
 const SECRETS = ['Qx7-pass', 'ZTSIM01', 'ZTSIM02', 'wrong-guess'];
 
 let dir: string;
-let db: Database.Database;
+let db: DatabaseSync;
 let answers: { kind: HostAnswerKind; payload?: string }[];
 let datagrams: Parameters<DiscoverySocket['send']>[];
 let receive: DatagramHandler | undefined;

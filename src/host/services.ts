@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import type { HostOperation, HostOperationArguments, WifiEntry } from '../protocol/host-operations';
 import type { Settings } from '../settings';
 import { parseJsonArg } from './channel';
@@ -31,7 +31,7 @@ import { execFileRunner, type WifiFacility } from './wifi/wifi-facility';
 import { WifiPermissionError } from './wifi/wifi-permission';
 
 export interface ServiceContext {
-  db: Database.Database;
+  db: DatabaseSync;
   discoverySocket: DiscoverySocket;
   /** None on a computer whose Wi-Fi cannot be controlled: the Wi-Fi operations then log and answer nothing. */
   wifi: WifiFacility | undefined;
@@ -92,7 +92,7 @@ function reason(error: unknown): string {
 export function createServiceHandlers(context: ServiceContext): HostServices {
   const { db, discoverySocket, galleryDir, settings, log, proxyToken } = context;
   // The key lives beside system.db (or in the keyring): the user-data folder is the database's folder.
-  const cipher = new PassphraseCipher(loadPassphraseKey(path.dirname(db.name), log, context.keyStore));
+  const cipher = new PassphraseCipher(loadPassphraseKey(path.dirname(db.location() ?? ''), log, context.keyStore));
   const registry = new DeviceRegistry(db, cipher, log);
   let toldUnreadablePassphrases = false;
   const discovery = new LanDiscovery({ socket: discoverySocket, address: settings.discoveryAddress, log });
