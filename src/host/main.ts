@@ -9,6 +9,7 @@ import { contentSecurityPolicy } from './content-policy';
 import { openSystemDatabase } from './database';
 import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulatedNetworkLoss } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
+import { settleUnfinishedCaptures } from './capture-store';
 import { removeUnfinishedDownloads } from './gallery';
 import { ensureGalleryFolder } from './gallery-folder';
 import { createLanguageHandlers } from './language-setting';
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
 
   const galleryDir = ensureGalleryFolder(process.cwd(), log);
   await removeUnfinishedDownloads(galleryDir, log);
+  await settleUnfinishedCaptures(galleryDir, log);
   const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
 
   let appWindow: AppWindow | undefined;

@@ -5,6 +5,8 @@ import type { Settings } from '../settings';
 import { parseJsonArg } from './channel';
 import { LanDiscovery } from './discovery';
 import type { DiscoverySocket } from './discovery-socket';
+import { CaptureStore } from './capture-store';
+import { createCaptureRoute } from './capture-route';
 import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
@@ -212,6 +214,10 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     },
   };
 
-  const routes: PageRoute[] = [createGalleryRoute(galleryDir, log), createMediaProxyRoute({ token: proxyToken, log })];
+  const routes: PageRoute[] = [
+    createGalleryRoute(galleryDir, log),
+    createMediaProxyRoute({ token: proxyToken, log }),
+    createCaptureRoute(new CaptureStore({ folder: galleryDir, log }), log),
+  ];
   return { handlers, routes };
 }

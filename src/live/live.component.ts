@@ -1,10 +1,12 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { Corvalun240kProfile } from '../models/corvalun-240k-profile';
 import type { Device } from '../models/device';
 import type { ModelProfile, ProfileMembers } from '../models/model-profile';
 import { ScreenElement } from '../ui/app-services';
 import { IntervalController } from '../ui/interval-controller';
+import { TimeoutController } from '../ui/timeout-controller';
 import { DeviceScreenController } from '../ui/device-screen-controller';
 import { ICONS, SOUNDS, type IconName } from '../ui/assets';
 import type { TranslationKey } from '../ui/i18n/en';
@@ -22,9 +24,12 @@ import {
   type MenuSection,
   type TypeControl,
 } from './live-sections';
+import { CaptureClient } from './capture-client';
+import { LocalCaptureController } from './local-capture';
+import type { RecordingResult } from './mp4-recorder';
 import { PlayerController } from './player-controller';
 import { ReturnStreamAddress, ReturnStreamSize } from './stream-address';
-import { WSAvcPlayer } from './wsavc-player';
+import { WSAvcPlayer, pageLogger } from './wsavc-player';
 import { GPU_SURFACE_KIND } from './yuv-renderer';
 // The panels and dialogs register their elements by being imported.
 import './buttons-panel';
@@ -63,6 +68,25 @@ const WATCH_MS = 1000;
 /** How often the picture's signal and the device's return are looked at. */
 const SIGNAL_WATCH_MS = 500;
 
+/** How long a confirmation stays on the picture. */
+const FEEDBACK_MS = 2500;
+
+type ShutterAction = 'snapshot' | 'record' | 'local-picture' | 'local-record';
+
+/** What the last shutter action did and where its result went. */
+interface Feedback {
+  text: TranslationKey;
+  where: 'scope' | 'gallery' | 'failed';
+  /** Counts the confirmations, so that each one flashes anew. */
+  seq: number;
+}
+
+/** "mm:ss", minutes going past 59. */
+export function elapsedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
 const TYPE_CONTROL_TITLES: Record<Exclude<TypeControl, ''>, { title: TranslationKey; icon: IconName }> = {
   image: { title: 'label_image_settings', icon: 'sliders' },
   reticles: { title: 'label_reticles', icon: 'crosshair' },
@@ -94,6 +118,21 @@ export class LiveComponent extends ScreenElement {
     address: () => this.streamAddress,
     now: () => performance.now(),
   });
+  /** Pictures and recordings made on this computer, from the player's units and its surface. */
+  readonly local = new LocalCaptureController(this, {
+    client: () => (this.captureClient ??= new CaptureClient(this.services.config.proxyToken)),
+    player: () => this.wsavc.current(),
+    device: () => connectedDeviceHeading(this.services.system).heading,
+    surface: () => this.surface,
+    now: () => performance.now(),
+    logger: pageLogger,
+    ended: (result, error) => this.localRecordingEnded(result, error),
+  });
+  private captureClient: CaptureClient | undefined;
+  /** Actions pressed and not answered yet: pressing one of them again meanwhile does nothing. */
+  private readonly pending = new Set<ShutterAction>();
+  @state() feedback: Feedback | undefined;
+  private readonly feedbackTimer = new TimeoutController(this, FEEDBACK_MS);
   /** The device this view was opened for; its stream and panels are that device's only. */
   private readonly opened = new DeviceScreenController(this);
   /** The disconnect watch, from the screen's creation. */
@@ -199,20 +238,97 @@ export class LiveComponent extends ScreenElement {
   }
 
   Snapshot(): void {
-    this.playSound(SOUNDS.snapshot);
-    this.services.system.CallSnapshot();
+    this.once('snapshot', async () => {
+      this.playSound(SOUNDS.snapshot);
+      this.services.system.CallSnapshot();
+      this.confirm('label_picture_taken_scope', 'scope');
+    });
   }
 
   SwitchRecord(): void {
-    if (this.recording) {
-      this.services.system.CallRecordStop();
-      this.recording = false;
-      this.playSound(SOUNDS.recordingStop);
-    } else {
-      this.services.system.CallRecordStart();
-      this.recording = true;
-      this.playSound(SOUNDS.recordingStart);
-    }
+    this.once('record', async () => {
+      if (this.recording) {
+        this.services.system.CallRecordStop();
+        this.recording = false;
+        this.playSound(SOUNDS.recordingStop);
+        this.confirm('label_recording_stopped_scope', 'scope');
+      } else {
+        this.services.system.CallRecordStart();
+        this.recording = true;
+        this.playSound(SOUNDS.recordingStart);
+        this.confirm('label_recording_started_scope', 'scope');
+      }
+    });
+  }
+
+  /** The picture as shown, at the stream's size and without what is drawn over it, into the gallery. */
+  SavePictureOnComputer(): void {
+    this.once('local-picture', async () => {
+      try {
+        await this.local.savePicture();
+        this.playSound(SOUNDS.snapshot);
+        this.confirm('label_picture_saved_gallery', 'gallery');
+      } catch (error) {
+        console.error('ERROR', 'the picture could not be saved in the gallery', error);
+        this.confirm('label_capture_failed', 'failed');
+      }
+    });
+  }
+
+  /** Starts or stops writing the stream's units, as they come, into an MP4 in the gallery. */
+  SwitchLocalRecord(): void {
+    this.once('local-record', async () => {
+      try {
+        if (this.local.recordingSince === undefined) {
+          await this.local.startRecording();
+          this.playSound(SOUNDS.recordingStart);
+          this.confirm('label_recording_started_gallery', 'gallery');
+        } else {
+          const result = await this.local.stopRecording();
+          this.playSound(SOUNDS.recordingStop);
+          this.confirmRecording(result);
+        }
+      } catch (error) {
+        console.error('ERROR', 'the recording on this computer failed', error);
+        this.confirm('label_capture_failed', 'failed');
+      }
+    });
+  }
+
+  private localRecordingEnded(result: RecordingResult | undefined, error: unknown): void {
+    if (error !== undefined) console.error('ERROR', 'the recording on this computer ended', error);
+    if (result) this.confirmRecording(result);
+    else this.confirm('label_capture_failed', 'failed');
+  }
+
+  private confirmRecording(result: RecordingResult): void {
+    if (result.pictures > 0) this.confirm('label_recording_saved_gallery', 'gallery');
+    else this.confirm('label_capture_failed', 'failed');
+  }
+
+  /**
+   * A shutter press, pressed by the mouse, the keyboard or a shortcut. The second click of a double click is not a
+   * press of its own, so a double click never starts and stops at once.
+   */
+  private press(event: MouseEvent, action: () => void): void {
+    if (event.detail > 1) return;
+    action();
+  }
+
+  /** Runs an action unless the previous press of it is still waiting for its answer. */
+  private once(action: ShutterAction, run: () => Promise<void>): void {
+    if (this.pending.has(action)) return;
+    this.pending.add(action);
+    this.requestUpdate();
+    void run().finally(() => {
+      this.pending.delete(action);
+      this.requestUpdate();
+    });
+  }
+
+  private confirm(text: TranslationKey, where: Feedback['where']): void {
+    this.feedback = { text, where, seq: (this.feedback?.seq ?? 0) + 1 };
+    this.feedbackTimer.start(() => (this.feedback = undefined));
   }
 
   SwitchTypeControl(section: Exclude<TypeControl, ''>): void {
@@ -248,6 +364,8 @@ export class LiveComponent extends ScreenElement {
    */
   private watchSignal(): void {
     this.noSignal = this.wsavc.noSignal();
+    // The elapsed time of a recording on this computer.
+    if (this.local.recordingSince !== undefined) this.requestUpdate();
     const lost = this.linkLost;
     if (this.linkWasLost && !lost && this.services.system.ReturnConnectedWebsocket()) {
       this.services.system.InitializeStream();
@@ -281,9 +399,9 @@ export class LiveComponent extends ScreenElement {
               <canvas class="surface"></canvas>
               ${this.noSignal ? html`<div class="signal-note">${this.text('label_no_signal')}</div>` : nothing}
               ${lost ? html`<div class="lost-banner" role="status">${this.text('label_connection_lost')}</div>` : nothing}
-              ${this.renderDistanceNotices()}
+              ${this.renderDistanceNotices()} ${this.renderRecordingIndicator()} ${this.renderFeedback()}
             </div>
-            <div class="strip">${this.renderShutterRow()}</div>
+            <div class="strip">${this.renderShutterRow()} ${this.renderLocalRow()}</div>
           </section>
           <aside
             class="column ${lost ? 'waiting' : ''}"
@@ -355,7 +473,7 @@ export class LiveComponent extends ScreenElement {
               aria-label=${this.text('label_take_snapshot')}
               title=${this.text('label_take_snapshot')}
               ?disabled=${lost}
-              @click=${() => this.Snapshot()}
+              @click=${(event: MouseEvent) => this.press(event, () => this.Snapshot())}
             >
               <span class="shutter-face"></span>
             </button>`
@@ -365,7 +483,7 @@ export class LiveComponent extends ScreenElement {
               title=${recordLabel}
               aria-pressed=${this.recording ? 'true' : 'false'}
               ?disabled=${lost}
-              @click=${() => this.SwitchRecord()}
+              @click=${(event: MouseEvent) => this.press(event, () => this.SwitchRecord())}
             >
               <span class="record-face"></span>
             </button>`
@@ -390,6 +508,56 @@ export class LiveComponent extends ScreenElement {
             </button>`
       }
     </div>`;
+  }
+
+  private renderLocalRow(): TemplateResult {
+    const recording = this.local.recordingSince !== undefined;
+    const recordLabel = this.text(recording ? 'label_stop_record_local' : 'label_record_local');
+    const savePicture = this.text('label_save_picture_local');
+    return html`<div class="local-row" role="group" aria-label=${this.text('label_on_this_computer')}>
+      <button
+        class="round side local"
+        aria-label=${savePicture}
+        title=${savePicture}
+        aria-busy=${this.pending.has('local-picture') ? 'true' : 'false'}
+        @click=${(event: MouseEvent) => this.press(event, () => this.SavePictureOnComputer())}
+      >
+        <img src=${ICONS.download} alt="" width="22" height="22" />
+      </button>
+      <button
+        class="round side local ${recording ? 'in-progress' : ''}"
+        aria-label=${recordLabel}
+        title=${recordLabel}
+        aria-pressed=${recording ? 'true' : 'false'}
+        aria-busy=${this.pending.has('local-record') ? 'true' : 'false'}
+        @click=${(event: MouseEvent) => this.press(event, () => this.SwitchLocalRecord())}
+      >
+        <img src=${recording ? ICONS.stop : ICONS.record} alt="" width="22" height="22" />
+      </button>
+    </div>`;
+  }
+
+  private renderRecordingIndicator(): TemplateResult | typeof nothing {
+    const since = this.local.recordingSince;
+    if (since === undefined) return nothing;
+    const elapsed = elapsedText(performance.now() - since);
+    return html`<div
+      class="rec-indicator"
+      role="timer"
+      aria-label="${this.text('label_recording_local_now')} ${elapsed}"
+    >
+      <span class="rec-dot"></span><span class="rec-time">${elapsed}</span>
+    </div>`;
+  }
+
+  private renderFeedback(): TemplateResult | typeof nothing {
+    const feedback = this.feedback;
+    if (!feedback) return nothing;
+    return html`${keyed(
+      feedback.seq,
+      html`<div class="flash ${feedback.where}"></div>
+        <div class="feedback ${feedback.where}" role="status">${this.text(feedback.text)}</div>`,
+    )}`;
   }
 
   private renderDistanceNotices(): TemplateResult {
@@ -557,13 +725,15 @@ export class LiveComponent extends ScreenElement {
       }
       .strip {
         flex: 0 0 auto;
-        display: flex;
-        justify-content: center;
+        display: grid;
+        grid-template-columns: 1fr auto 1fr;
+        align-items: center;
         padding: var(--space-2);
         background: #000;
         border-top: 1px solid var(--border);
       }
       .shutter-row {
+        grid-column: 2;
         display: flex;
         align-items: center;
         gap: var(--space-4);
@@ -614,6 +784,84 @@ export class LiveComponent extends ScreenElement {
         width: 24px;
         height: 24px;
         border-radius: 4px;
+      }
+      .local-row {
+        grid-column: 3;
+        justify-self: end;
+        display: flex;
+        gap: var(--space-1);
+        padding-left: var(--space-2);
+        border-left: 1px solid var(--border);
+      }
+      .round.side.local.in-progress {
+        border-color: var(--danger);
+      }
+      .rec-indicator {
+        position: absolute;
+        top: var(--space-2);
+        left: 50%;
+        transform: translateX(-50%);
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        padding: 2px var(--space-1);
+        border-radius: var(--radius);
+        background: rgb(0 0 0 / 0.6);
+        color: var(--text);
+        font: 600 var(--fs-sm) var(--font);
+        font-variant-numeric: tabular-nums;
+        pointer-events: none;
+      }
+      .rec-dot {
+        width: 10px;
+        height: 10px;
+        border-radius: 50%;
+        background: var(--danger);
+      }
+      .flash {
+        position: absolute;
+        inset: 0;
+        pointer-events: none;
+        background: #fff;
+        opacity: 0;
+        animation: flash 250ms ease-out;
+      }
+      .flash.failed {
+        background: var(--danger);
+      }
+      @keyframes flash {
+        from {
+          opacity: 0.45;
+        }
+        to {
+          opacity: 0;
+        }
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .flash {
+          animation: none;
+        }
+      }
+      .feedback {
+        position: absolute;
+        bottom: var(--space-2);
+        left: 50%;
+        transform: translateX(-50%);
+        padding: var(--space-1) var(--space-2);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        background: var(--surface);
+        color: var(--text);
+        font-size: var(--fs-sm);
+        white-space: nowrap;
+        pointer-events: none;
+      }
+      .feedback.gallery {
+        border-color: var(--success);
+      }
+      .feedback.failed {
+        border-color: var(--danger);
+        color: var(--danger);
       }
       .notices {
         position: absolute;

@@ -1,3 +1,4 @@
+import { NAL_PPS, NAL_SPS, nalType } from './h264-nal';
 import { H264Decoder, browserDecoderPlatform, type LiveLogger } from './h264-decoder';
 import { PICTURES_PER_PASS, UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
 import { createRendererFactory, type RendererFactory, type YuvRenderer } from './yuv-renderer';
@@ -34,6 +35,8 @@ export const KEEP_ALIVE_MS = 3000;
 export const KEEP_ALIVE_TEXT = 'KEEPALIVE';
 
 export type SurfaceReadyListener = (width: number, height: number) => void;
+/** Sees every H.264 unit as it comes off the stream socket, before the pump; it must not keep the player waiting. */
+export type UnitListener = (unit: Uint8Array, arrivedAt: number) => void;
 
 /** Silent debug log unless the page sets `localStorage.debug` to include "wsavc". */
 export const pageLogger: LiveLogger = {
@@ -91,6 +94,10 @@ export class WSAvcPlayer {
   private renderer: YuvRenderer | undefined;
   private lastPicture: number | undefined;
   private readonly surfaceReadyListeners = new Set<SurfaceReadyListener>();
+  private readonly unitListeners = new Set<UnitListener>();
+  private readonly closeListeners = new Set<() => void>();
+  private sps: Uint8Array | undefined;
+  private pps: Uint8Array | undefined;
 
   constructor(
     readonly surface: HTMLCanvasElement,
@@ -123,6 +130,7 @@ export class WSAvcPlayer {
     socket.onclose = () => {
       pump.stop();
       logger.debug('WSAvcPlayer: Connection closed');
+      if (connection === this.connection) for (const listener of [...this.closeListeners]) listener();
     };
     socket.onerror = () => logger.error('ERROR');
     pump.start();
@@ -148,6 +156,27 @@ export class WSAvcPlayer {
   addSurfaceReadyListener(listener: SurfaceReadyListener): () => void {
     this.surfaceReadyListeners.add(listener);
     return () => this.surfaceReadyListeners.delete(listener);
+  }
+
+  addUnitListener(listener: UnitListener): () => void {
+    this.unitListeners.add(listener);
+    return () => this.unitListeners.delete(listener);
+  }
+
+  /** Told when the current stream socket closes (the device dropped it, or the link went). */
+  addCloseListener(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** The newest sequence and picture parameter sets the stream sent, for what starts at the next IDR. */
+  parameterSets(): { sps: Uint8Array | undefined; pps: Uint8Array | undefined } {
+    return { sps: this.sps, pps: this.pps };
+  }
+
+  /** The size pictures are drawn at, which the surface has too. */
+  pictureSize(): { width: number; height: number } {
+    return { width: this.renderer?.width ?? shared.width, height: this.renderer?.height ?? shared.height };
   }
 
   /** When the last picture was decoded (the platform's clock); undefined before the first. */
@@ -176,13 +205,19 @@ export class WSAvcPlayer {
     if (typeof data === 'string') {
       this.onCommand(data);
     } else if (data instanceof ArrayBuffer) {
-      connection.pump.push({ data: new Uint8Array(data), arrivedAt: this.platform.now() });
+      this.onUnit(connection, new Uint8Array(data));
     } else if (ArrayBuffer.isView(data)) {
-      connection.pump.push({
-        data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-        arrivedAt: this.platform.now(),
-      });
+      this.onUnit(connection, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
     }
+  }
+
+  private onUnit(connection: Connection, unit: Uint8Array): void {
+    const arrivedAt = this.platform.now();
+    const type = nalType(unit);
+    if (type === NAL_SPS) this.sps = unit;
+    else if (type === NAL_PPS) this.pps = unit;
+    for (const listener of this.unitListeners) listener(unit, arrivedAt);
+    connection.pump.push({ data: unit, arrivedAt });
   }
 
   private onCommand(text: string): void {

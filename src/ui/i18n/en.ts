@@ -341,6 +341,18 @@ export const EN = {
     'Turn on your scope and its Wi-Fi, then press "Add Device" at the top of the window: it finds scopes over their Wi-Fi hotspot and on the local network.',
   label_storage_pin: 'Storage PIN',
   label_storage_pin_hint: '4 digits, as set on your device',
+  label_on_this_computer: 'On this computer',
+  label_save_picture_local: 'Save picture on this computer',
+  label_record_local: 'Record on this computer',
+  label_stop_record_local: 'Stop recording on this computer',
+  label_recording_local_now: 'Recording on this computer',
+  label_picture_taken_scope: 'Picture taken: on the scope',
+  label_recording_started_scope: 'Recording started: on the scope',
+  label_recording_stopped_scope: 'Recording stopped: kept on the scope',
+  label_picture_saved_gallery: 'Picture saved: in the gallery',
+  label_recording_started_gallery: 'Recording started: in the gallery',
+  label_recording_saved_gallery: 'Recording saved: in the gallery',
+  label_capture_failed: 'Could not save in the gallery',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
