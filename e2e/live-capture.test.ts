@@ -75,11 +75,11 @@ function press(page: Page, name: string): Promise<{ at: number; units: number }>
 
 let sim: Simulator;
 
-async function openLive(): Promise<Page> {
+async function openLive(model: 'Kolvex' | 'QTX 58 KR LWIR' = 'Kolvex', ssid = SSID): Promise<Page> {
   const joined = await kit.open({
-    model: 'Kolvex',
+    model,
     connection: 'wifi',
-    ssid: SSID,
+    ssid,
     setup: async (_host, page) => {
       await page.addInitScript(STREAM_TAP);
     },
@@ -246,5 +246,120 @@ describe('capture on this computer', () => {
     // Leaving the view stops the recording and keeps it.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => newFiles(before).filter((name) => name.endsWith('.mp4')).length).toBe(1);
+  });
+});
+
+const inFullScreen = (page: Page) =>
+  page.locator('app-live .video').evaluate((video) => (video.getRootNode() as ShadowRoot).fullscreenElement === video);
+
+describe('keys, full screen and diagnostics of the live view', () => {
+  it('shows the video area full screen on a double click or F and leaves it on Escape or F', async () => {
+    const page = await openLive();
+    await page.locator('app-live canvas.surface').dblclick();
+    await expect.poll(() => inFullScreen(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => inFullScreen(page)).toBe(false);
+    await page.keyboard.press('f');
+    await expect.poll(() => inFullScreen(page)).toBe(true);
+    // The picture fills the screen; the confirmation and the recording indicator show over it.
+    await page.keyboard.press('r');
+    // Long enough for the stream's next IDR, where the recording starts.
+    await expect.poll(() => page.locator('app-live .rec-indicator').innerText(), { timeout: 5000 }).toBe('00:01');
+    await page.keyboard.press('f');
+    await expect.poll(() => inFullScreen(page)).toBe(false);
+    await page.keyboard.press('r');
+    await expect.poll(() => status(page).innerText()).toBe('Recording saved: in the gallery');
+  });
+
+  it('runs the shutter row, palette, zoom and the local actions from their keys, never from a text field', async () => {
+    const page = await openLive('QTX 58 KR LWIR', 'QTX_58_KR_LWIR-0193');
+    const sent = (channel: string) => sim.received.control.filter((record) => record.channel === channel);
+    expect(await page.getByRole('button', { name: 'Save picture on this computer' }).getAttribute('title')).toBe(
+      'Save picture on this computer (C)',
+    );
+    expect(await page.getByRole('button', { name: 'Snapshot' }).getAttribute('title')).toBe('Snapshot (Space)');
+
+    await page.keyboard.press(' ');
+    await expect.poll(() => sent('OSD.SNAPSHOT.MAKE').length).toBe(1);
+    await page.keyboard.press('m');
+    await page.keyboard.press(' ');
+    await expect.poll(() => sent('OSD.REC.MAKE').map((record) => record.data)).toEqual([{ rec_en: 1 }]);
+    await page.getByRole('button', { name: 'Stop recording', pressed: true }).waitFor();
+
+    const palettes = () => sim.received.control.filter((record) => record.channel?.includes('PALETTE')).length;
+    const palettesBefore = palettes();
+    await page.keyboard.press('p');
+    await expect.poll(palettes).toBe(palettesBefore + 1);
+
+    const zoomBefore = sim.received.control.length;
+    await page.keyboard.down('+');
+    await page.waitForTimeout(200);
+    await page.keyboard.up('+');
+    await expect
+      .poll(() =>
+        sim.received.control
+          .slice(zoomBefore)
+          .map((record) => record.channel)
+          .filter((channel) => channel?.includes('ZOOM')),
+      )
+      .toEqual(['ZOOM.ZOOM_IN.MAKE', 'ZOOM.ZOOM_STOP.MAKE']);
+
+    await page.keyboard.press('c');
+    await expect.poll(() => status(page).innerText()).toBe('Picture saved: in the gallery');
+
+    // Typed into a text field, the same keys are text.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'typing';
+      document.body.append(field);
+      field.focus();
+    });
+    const before = sim.received.control.length;
+    await page.keyboard.type('rmp c');
+    expect(await page.locator('#typing').inputValue()).toBe('rmp c');
+    await page.waitForTimeout(300);
+    const actions = /PALETTE|SNAPSHOT|REC\.MAKE|ZOOM/;
+    expect(sim.received.control.slice(before).filter((record) => actions.test(record.channel ?? ''))).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Record on this computer' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+  });
+
+  it('lists the shortcuts on "?" and closes the list on Escape', async () => {
+    const page = await openLive();
+    await page.keyboard.press('?');
+    const dialog = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await dialog.waitFor();
+    const rows = await dialog.locator('.shortcut').allInnerTexts();
+    expect(rows.map((row) => row.replace(/\s+/g, ' '))).toContain('F Full screen');
+    expect(rows).toHaveLength(11);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it("shows the stream figures against the simulator's known rate", async () => {
+    const page = await openLive();
+    await page.keyboard.press('d');
+    const figure = (name: string) => page.locator(`app-live .diagnostics [data-figure="${name}"]`).innerText();
+    await page.waitForTimeout(5500);
+    const now = await page.evaluate(() => performance.now());
+    const tap = await readTap(page);
+    const bytes = tap.units.filter((_, i) => tap.at[i] >= now - 5000).reduce((sum, unit) => sum + unit.length, 0);
+    const received = parseFloat(await figure('received'));
+    const shown = parseFloat(await figure('shown'));
+    expect(Math.abs(received - 30)).toBeLessThanOrEqual(2);
+    // How many are drawn depends on the machine's load; never more than came.
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThanOrEqual(received + 1);
+    const bitrate = parseFloat(await figure('bitrate')) * 1e6;
+    expect(Math.abs(bitrate - (bytes * 8) / 5) / bitrate).toBeLessThan(0.15);
+    expect(await figure('size')).toBe('1024 × 768');
+    expect(await figure('decoder')).toMatch(/^avc1\.[0-9a-f]{6}, (hardware|software)$/);
+    expect(await figure('renderer')).toMatch(/^(WebGL|2D canvas)$/);
+    const [median, p95] = (await figure('delay')).split('/').map((part) => parseFloat(part));
+    expect(median).toBeGreaterThan(0);
+    expect(p95).toBeGreaterThanOrEqual(median);
+    await page.keyboard.press('d');
+    await expect.poll(() => page.locator('app-live .diagnostics').count()).toBe(0);
   });
 });

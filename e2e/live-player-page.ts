@@ -72,6 +72,7 @@ async function softwareDecoder(): Promise<PlayerPlatform['decoder']> {
     counters,
     // Decodes inside the call: never behind.
     pending: 0,
+    configuration: undefined,
     setFrameListener: (next) => (listener = next),
     close: () => (listener = undefined),
     decode: (unit, arrivedAt) => {

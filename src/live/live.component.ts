@@ -13,6 +13,8 @@ import type { TranslationKey } from '../ui/i18n/en';
 import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenTabStyles } from '../ui/screen-header';
 import { spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
+import { dialogStyles } from '../ui/dialog-styles';
+import '../ui/app-dialog';
 import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
 import {
   ReturnLiveLayout,
@@ -25,11 +27,13 @@ import {
   type TypeControl,
 } from './live-sections';
 import { CaptureClient } from './capture-client';
+import { SHORTCUTS, focusedElement, shortcutFor, withShortcut, type ShortcutAction } from './live-shortcuts';
 import { LocalCaptureController } from './local-capture';
 import type { RecordingResult } from './mp4-recorder';
 import { PlayerController } from './player-controller';
 import { ReturnStreamAddress, ReturnStreamSize } from './stream-address';
-import { WSAvcPlayer, pageLogger } from './wsavc-player';
+import { StreamDiagnostics, type DiagnosticsFigures } from './stream-diagnostics';
+import { WSAvcPlayer, browserPlayerPlatform, pageLogger } from './wsavc-player';
 import { GPU_SURFACE_KIND } from './yuv-renderer';
 // The panels and dialogs register their elements by being imported.
 import './buttons-panel';
@@ -151,7 +155,20 @@ export class LiveComponent extends ScreenElement {
   @state() datepicker: DatePickerState = { open: false, date: new Date(), cur_date: new Date(), days: [] };
   @state() timepicker: TimePickerState = { open: false, hour: 0, minute: 0 };
 
+  /** The figures over the picture; gathered only while shown. */
+  readonly diagnostics = new StreamDiagnostics(() => performance.now());
+  @state() diagnosticsShown = false;
+  private diagnosticsRelease: (() => void) | undefined;
+  /** Whether the browser offers a hardware decoder for the configuration in use, per codec asked. */
+  private readonly hardwareDecoding = new Map<string, boolean | undefined>();
+  /** The video area is shown full screen (the browser's Fullscreen API on it alone). */
+  @state() fullScreen = false;
+  @state() shortcutsOpen = false;
+  /** Zoom keys held: the zoom runs from the key's press to its release. */
+  private zoomKey: string | undefined;
+
   @query('canvas.surface') private surface!: HTMLCanvasElement;
+  @query('.video') private videoArea!: HTMLElement;
   private streamAddress = '';
   private streamSize = { width: 1024, height: 768 };
 
@@ -174,6 +191,9 @@ export class LiveComponent extends ScreenElement {
   override connectedCallback(): void {
     super.connectedCallback();
     console.log('LiveComponent INIT');
+    window.addEventListener('keydown', this.onKeyDown);
+    window.addEventListener('keyup', this.onKeyUp);
+    document.addEventListener('fullscreenchange', this.onFullScreenChange);
     const system = this.services.system;
     const device = this.device;
     const lan = system.ReturnConnectedLAN();
@@ -189,8 +209,25 @@ export class LiveComponent extends ScreenElement {
     }
   }
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('keydown', this.onKeyDown);
+    window.removeEventListener('keyup', this.onKeyUp);
+    document.removeEventListener('fullscreenchange', this.onFullScreenChange);
+    this.stopKeyZoom();
+    // A player made when the screen is attached again starts without the figures' listener.
+    this.diagnosticsRelease?.();
+    this.diagnosticsRelease = undefined;
+    this.diagnosticsShown = false;
+    this.diagnostics.enabled = false;
+    if (this.fullScreen) void document.exitFullscreen().catch(() => undefined);
+  }
+
   protected createPlayer(surface: HTMLCanvasElement, height: number, width: number): WSAvcPlayer {
-    return new WSAvcPlayer(surface, GPU_SURFACE_KIND, height, width);
+    const platform = browserPlayerPlatform(pageLogger, (arrivedAt, drawnAt) =>
+      this.diagnostics.drawn(arrivedAt, drawnAt),
+    );
+    return new WSAvcPlayer(surface, GPU_SURFACE_KIND, height, width, platform);
   }
 
   // What the panels read.
@@ -295,6 +332,116 @@ export class LiveComponent extends ScreenElement {
     });
   }
 
+  /** Shows the video area alone on the whole screen, or leaves that; Escape leaves it too (the browser's own key). */
+  SwitchFullScreen(): void {
+    if (this.shadowRoot?.fullscreenElement) {
+      document.exitFullscreen().catch((error: unknown) => console.error('ERROR', 'leaving full screen failed', error));
+    } else {
+      this.videoArea
+        ?.requestFullscreen({ navigationUI: 'hide' })
+        .catch((error: unknown) => console.error('ERROR', 'full screen refused', error));
+    }
+  }
+
+  /** Shows or hides the figures over the picture. */
+  SwitchDiagnostics(): void {
+    this.diagnosticsShown = !this.diagnosticsShown;
+    this.diagnostics.enabled = this.diagnosticsShown;
+    this.diagnosticsRelease?.();
+    this.diagnosticsRelease = this.diagnosticsShown
+      ? this.wsavc.current()?.addUnitListener((unit, arrivedAt) => this.diagnostics.unit(unit, arrivedAt))
+      : undefined;
+  }
+
+  /** The next of the profile's palettes, round to the first after the last. */
+  NextPalette(): void {
+    const profile: ProfileMembers | undefined = this.profile;
+    const palettes = profile?.GetPseudoPalettes?.() ?? [];
+    if (palettes.length === 0) return;
+    const at = palettes.findIndex((palette) => palette.code === profile?.GetPalette?.()?.current);
+    this.services.system.SetDevicePalette(palettes[(at + 1) % palettes.length].code);
+  }
+
+  private readonly onFullScreenChange = () => {
+    this.fullScreen = this.shadowRoot?.fullscreenElement != null;
+  };
+
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    // The browser leaves full screen on Escape itself; where it leaves the key to the page, so do we.
+    if (event.key === 'Escape' && this.fullScreen) {
+      this.SwitchFullScreen();
+      return;
+    }
+    if (this.opened.replaced || this.tab !== 'live' || this.dialogOpen()) {
+      if (this.shortcutsOpen && event.key === 'Escape') this.shortcutsOpen = false;
+      return;
+    }
+    const action = shortcutFor(event, focusedElement());
+    if (!action) return;
+    event.preventDefault();
+    // A held key repeats; only zoom wants to know it is still held, and it knows from the release.
+    if (event.repeat) return;
+    this.runShortcut(action, event.key);
+  };
+
+  private readonly onKeyUp = (event: KeyboardEvent) => {
+    if (event.key === this.zoomKey) this.stopKeyZoom();
+  };
+
+  private runShortcut(action: ShortcutAction, key: string): void {
+    const lost = this.linkLost;
+    switch (action) {
+      case 'shutter':
+        if (!lost) {
+          if (this.recordMode === 'snapshot') this.Snapshot();
+          else this.SwitchRecord();
+        }
+        return;
+      case 'mode':
+        this.recordMode = this.recordMode === 'snapshot' ? 'video' : 'snapshot';
+        return;
+      case 'device-files':
+        if (!lost) this.goToDeviceFiles();
+        return;
+      case 'zoom-in':
+      case 'zoom-out':
+        if (lost || this.zoomKey !== undefined || !this.profile?.ReturnHasContinuesZoom?.()) return;
+        this.zoomKey = key;
+        if (action === 'zoom-in') this.services.system.StartDeviceContinuesZoomIn();
+        else this.services.system.StartDeviceContinuesZoomOut();
+        return;
+      case 'palette':
+        if (!lost) this.NextPalette();
+        return;
+      case 'local-picture':
+        this.SavePictureOnComputer();
+        return;
+      case 'local-record':
+        this.SwitchLocalRecord();
+        return;
+      case 'full-screen':
+        this.SwitchFullScreen();
+        return;
+      case 'diagnostics':
+        this.SwitchDiagnostics();
+        return;
+      case 'help':
+        this.shortcutsOpen = !this.shortcutsOpen;
+        return;
+    }
+  }
+
+  private stopKeyZoom(): void {
+    if (this.zoomKey === undefined) return;
+    this.zoomKey = undefined;
+    this.services.system.StopDeviceContinuesZoom();
+  }
+
+  /** A dialog of the screen has the keys: the PIN change or a picker. */
+  private dialogOpen(): boolean {
+    return this.confirm_change_password || this.datepicker.open || this.timepicker.open;
+  }
+
   private localRecordingEnded(result: RecordingResult | undefined, error: unknown): void {
     if (error !== undefined) console.error('ERROR', 'the recording on this computer ended', error);
     if (result) this.confirmRecording(result);
@@ -366,6 +513,10 @@ export class LiveComponent extends ScreenElement {
     this.noSignal = this.wsavc.noSignal();
     // The elapsed time of a recording on this computer.
     if (this.local.recordingSince !== undefined) this.requestUpdate();
+    if (this.diagnosticsShown) {
+      this.diagnostics.droppedSoFar(this.wsavc.current()?.stats().pump?.dropped ?? 0);
+      this.requestUpdate();
+    }
     const lost = this.linkLost;
     if (this.linkWasLost && !lost && this.services.system.ReturnConnectedWebsocket()) {
       this.services.system.InitializeStream();
@@ -395,13 +546,21 @@ export class LiveComponent extends ScreenElement {
         ${this.renderTabs()}
         <div class="main">
           <section class="viewer" aria-label=${this.text('label_live_picture')}>
-            <div class="video ${this.noSignal ? 'no-signal' : ''}">
+            <div
+              class="video ${this.noSignal ? 'no-signal' : ''}"
+              @dblclick=${(event: MouseEvent) => {
+                // A double click on a control over the picture is that control's.
+                if ((event.target as Element).closest('button')) return;
+                this.SwitchFullScreen();
+              }}
+            >
               <canvas class="surface"></canvas>
               ${this.noSignal ? html`<div class="signal-note">${this.text('label_no_signal')}</div>` : nothing}
               ${lost ? html`<div class="lost-banner" role="status">${this.text('label_connection_lost')}</div>` : nothing}
               ${this.renderDistanceNotices()} ${this.renderRecordingIndicator()} ${this.renderFeedback()}
+              ${this.renderDiagnostics()}
             </div>
-            <div class="strip">${this.renderShutterRow()} ${this.renderLocalRow()}</div>
+            <div class="strip">${this.renderViewRow()} ${this.renderShutterRow()} ${this.renderLocalRow()}</div>
           </section>
           <aside
             class="column ${lost ? 'waiting' : ''}"
@@ -424,6 +583,7 @@ export class LiveComponent extends ScreenElement {
       <live-pin-change-dialog .services=${this.services} .live=${this}></live-pin-change-dialog>
       <live-date-picker .services=${this.services} .live=${this}></live-date-picker>
       <live-time-picker .services=${this.services} .live=${this}></live-time-picker>
+      ${this.renderShortcuts()}
     </div>`;
   }
 
@@ -460,7 +620,7 @@ export class LiveComponent extends ScreenElement {
       <button
         class="round side"
         aria-label=${this.text('label_device_files')}
-        title=${this.text('label_device_files')}
+        title=${withShortcut(this.text('label_device_files'), 'device-files')}
         ?disabled=${lost}
         @click=${() => this.goToDeviceFiles()}
       >
@@ -471,7 +631,7 @@ export class LiveComponent extends ScreenElement {
           ? html`<button
               class="round shutter"
               aria-label=${this.text('label_take_snapshot')}
-              title=${this.text('label_take_snapshot')}
+              title=${withShortcut(this.text('label_take_snapshot'), 'shutter')}
               ?disabled=${lost}
               @click=${(event: MouseEvent) => this.press(event, () => this.Snapshot())}
             >
@@ -480,7 +640,7 @@ export class LiveComponent extends ScreenElement {
           : html`<button
               class="round record ${this.recording ? 'in-progress' : ''}"
               aria-label=${recordLabel}
-              title=${recordLabel}
+              title=${withShortcut(recordLabel, 'shutter')}
               aria-pressed=${this.recording ? 'true' : 'false'}
               ?disabled=${lost}
               @click=${(event: MouseEvent) => this.press(event, () => this.SwitchRecord())}
@@ -493,7 +653,7 @@ export class LiveComponent extends ScreenElement {
           ? html`<button
               class="round side"
               aria-label=${this.text('label_video_mode')}
-              title=${this.text('label_video_mode')}
+              title=${withShortcut(this.text('label_video_mode'), 'mode')}
               @click=${() => (this.recordMode = 'video')}
             >
               <img src=${ICONS.video} alt="" width="22" height="22" />
@@ -501,13 +661,113 @@ export class LiveComponent extends ScreenElement {
           : html`<button
               class="round side"
               aria-label=${this.text('label_photo_mode')}
-              title=${this.text('label_photo_mode')}
+              title=${withShortcut(this.text('label_photo_mode'), 'mode')}
               @click=${() => (this.recordMode = 'snapshot')}
             >
               <img src=${ICONS.camera} alt="" width="22" height="22" />
             </button>`
       }
     </div>`;
+  }
+
+  private renderViewRow(): TemplateResult {
+    const fullScreen = this.text(this.fullScreen ? 'label_leave_full_screen' : 'label_full_screen');
+    const shortcuts = withShortcut(this.text('label_keyboard_shortcuts'), 'help');
+    return html`<div class="view-row">
+      <button
+        class="round side small"
+        aria-label=${this.text('label_full_screen')}
+        title=${withShortcut(fullScreen, 'full-screen')}
+        aria-pressed=${this.fullScreen ? 'true' : 'false'}
+        @click=${() => this.SwitchFullScreen()}
+      >
+        <img src=${ICONS.maximize} alt="" width="18" height="18" />
+      </button>
+      <button
+        class="round side small"
+        aria-label=${this.text('label_diagnostics')}
+        title=${withShortcut(this.text('label_diagnostics'), 'diagnostics')}
+        aria-pressed=${this.diagnosticsShown ? 'true' : 'false'}
+        @click=${() => this.SwitchDiagnostics()}
+      >
+        <img src=${ICONS.info} alt="" width="18" height="18" />
+      </button>
+      <button
+        class="round side small"
+        aria-label=${this.text('label_keyboard_shortcuts')}
+        title=${shortcuts}
+        aria-haspopup="dialog"
+        @click=${() => (this.shortcutsOpen = true)}
+      >
+        <span class="key-mark" aria-hidden="true">?</span>
+      </button>
+    </div>`;
+  }
+
+  private renderDiagnostics(): TemplateResult | typeof nothing {
+    if (!this.diagnosticsShown) return nothing;
+    const figures: DiagnosticsFigures = this.diagnostics.figures();
+    const player = this.wsavc.current();
+    const { renderer, decoder } = player?.describe() ?? { renderer: undefined, decoder: undefined };
+    const size = player?.pictureSize();
+    const ms = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(1));
+    const rows: [TranslationKey, string, string][] = [
+      ['label_diag_received', 'received', `${figures.receivedPerS.toFixed(1)} fps`],
+      ['label_diag_shown', 'shown', `${figures.shownPerS.toFixed(1)} fps`],
+      ['label_diag_delay', 'delay', `${ms(figures.delayMedian)} / ${ms(figures.delayP95)} ms`],
+      ['label_diag_bitrate', 'bitrate', `${(figures.bitrate / 1e6).toFixed(2)} Mbit/s`],
+      ['label_diag_dropped', 'dropped', String(figures.dropped)],
+      ['label_diag_decoder', 'decoder', this.decoderText(decoder)],
+      ['label_diag_renderer', 'renderer', renderer === 'gpu' ? 'WebGL' : renderer === 'cpu' ? '2D canvas' : '–'],
+      ['label_diag_size', 'size', size ? `${size.width} × ${size.height}` : '–'],
+    ];
+    return html`<section class="diagnostics" aria-label=${this.text('label_diagnostics')}>
+      <dl>
+        ${rows.map(
+          ([label, figure, value]) =>
+            html`<dt>${this.text(label)}</dt>
+              <dd data-figure=${figure}>${value}</dd>`,
+        )}
+      </dl>
+    </section>`;
+  }
+
+  /** "avc1.42c01e, software": the codec configured, and what the browser offers for it. */
+  private decoderText(config: VideoDecoderConfig | undefined): string {
+    if (!config) return '–';
+    const codec = config.codec;
+    if (!this.hardwareDecoding.has(codec)) {
+      this.hardwareDecoding.set(codec, undefined);
+      VideoDecoder.isConfigSupported({ ...config, hardwareAcceleration: 'prefer-hardware' })
+        .then((support) => this.hardwareDecoding.set(codec, support.supported === true))
+        .catch(() => this.hardwareDecoding.set(codec, false))
+        .finally(() => this.requestUpdate());
+    }
+    const hardware = this.hardwareDecoding.get(codec);
+    if (hardware === undefined) return codec;
+    return `${codec}, ${this.text(hardware ? 'label_diag_hardware' : 'label_diag_software')}`;
+  }
+
+  private renderShortcuts(): TemplateResult | typeof nothing {
+    if (!this.shortcutsOpen) return nothing;
+    const close = () => (this.shortcutsOpen = false);
+    return html`<app-dialog .open=${true}>
+      <dialog class="panel dialog shortcuts" aria-labelledby="shortcuts-heading" @close=${close}>
+        <h2 id="shortcuts-heading">${this.text('label_keyboard_shortcuts')}</h2>
+        <dl>
+          ${SHORTCUTS.map(
+            (shortcut) =>
+              html`<div class="shortcut">
+                <dt><kbd>${shortcut.label}</kbd></dt>
+                <dd>${this.text(shortcut.text)}</dd>
+              </div>`,
+          )}
+        </dl>
+        <div class="actions">
+          <button class="btn" data-dismiss autofocus @click=${close}>${this.text('label_close')}</button>
+        </div>
+      </dialog>
+    </app-dialog>`;
   }
 
   private renderLocalRow(): TemplateResult {
@@ -518,7 +778,7 @@ export class LiveComponent extends ScreenElement {
       <button
         class="round side local"
         aria-label=${savePicture}
-        title=${savePicture}
+        title=${withShortcut(savePicture, 'local-picture')}
         aria-busy=${this.pending.has('local-picture') ? 'true' : 'false'}
         @click=${(event: MouseEvent) => this.press(event, () => this.SavePictureOnComputer())}
       >
@@ -527,7 +787,7 @@ export class LiveComponent extends ScreenElement {
       <button
         class="round side local ${recording ? 'in-progress' : ''}"
         aria-label=${recordLabel}
-        title=${recordLabel}
+        title=${withShortcut(recordLabel, 'local-record')}
         aria-pressed=${recording ? 'true' : 'false'}
         aria-busy=${this.pending.has('local-record') ? 'true' : 'false'}
         @click=${(event: MouseEvent) => this.press(event, () => this.SwitchLocalRecord())}
@@ -651,6 +911,7 @@ export class LiveComponent extends ScreenElement {
 
   static override styles = [
     uiStyles,
+    dialogStyles,
     screenHeaderStyles,
     screenTabStyles,
     spinStyles,
@@ -784,6 +1045,80 @@ export class LiveComponent extends ScreenElement {
         width: 24px;
         height: 24px;
         border-radius: 4px;
+      }
+      .diagnostics {
+        position: absolute;
+        left: var(--space-2);
+        bottom: var(--space-2);
+        padding: var(--space-1) var(--space-2);
+        border-radius: var(--radius);
+        background: rgb(0 0 0 / 0.7);
+        color: var(--text);
+        font:
+          12px/1.5 ui-monospace,
+          monospace;
+        pointer-events: none;
+      }
+      .diagnostics dl {
+        display: grid;
+        grid-template-columns: auto auto;
+        gap: 0 var(--space-2);
+        margin: 0;
+      }
+      .diagnostics dt {
+        color: var(--muted);
+      }
+      .diagnostics dd {
+        margin: 0;
+        text-align: right;
+        font-variant-numeric: tabular-nums;
+      }
+      .view-row {
+        grid-column: 1;
+        justify-self: start;
+        display: flex;
+        gap: var(--space-1);
+      }
+      .round.side.small {
+        width: 36px;
+        height: 36px;
+      }
+      .key-mark {
+        color: var(--text);
+        font: 600 var(--fs-md) var(--font);
+      }
+      .video:fullscreen {
+        background: #000;
+      }
+      .shortcuts h2 {
+        margin: 0 0 var(--space-2);
+        font-size: var(--fs-lg);
+      }
+      .shortcuts dl {
+        display: grid;
+        gap: var(--space-1);
+        margin: 0 0 var(--space-3);
+      }
+      .shortcut {
+        display: grid;
+        grid-template-columns: 64px 1fr;
+        align-items: center;
+      }
+      .shortcut dd {
+        margin: 0;
+        color: var(--muted);
+      }
+      kbd {
+        display: inline-block;
+        min-width: 28px;
+        padding: 2px var(--space-1);
+        border: 1px solid var(--border);
+        border-bottom-width: 2px;
+        border-radius: 4px;
+        background: var(--raised);
+        color: var(--text);
+        font: 600 var(--fs-sm) var(--font);
+        text-align: center;
       }
       .local-row {
         grid-column: 3;

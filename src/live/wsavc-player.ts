@@ -1,7 +1,7 @@
 import { NAL_PPS, NAL_SPS, nalType } from './h264-nal';
 import { H264Decoder, browserDecoderPlatform, type LiveLogger } from './h264-decoder';
 import { PICTURES_PER_PASS, UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
-import { createRendererFactory, type RendererFactory, type YuvRenderer } from './yuv-renderer';
+import { createRendererFactory, type DrawListener, type RendererFactory, type YuvRenderer } from './yuv-renderer';
 
 /** The part of a WebSocket the player uses. */
 export interface StreamSocket {
@@ -25,7 +25,7 @@ export interface PlayerPlatform {
   createSocket(address: string): StreamSocket;
   timers: KeepAliveTimers;
   frameClock: FrameClock;
-  decoder: Pick<H264Decoder, 'decode' | 'setFrameListener' | 'close' | 'counters' | 'pending'>;
+  decoder: Pick<H264Decoder, 'decode' | 'setFrameListener' | 'close' | 'counters' | 'pending' | 'configuration'>;
   createRenderer: RendererFactory;
   logger: LiveLogger;
   now(): number;
@@ -47,7 +47,8 @@ export const pageLogger: LiveLogger = {
   },
 };
 
-export function browserPlayerPlatform(logger: LiveLogger = pageLogger): PlayerPlatform {
+/** `onDrawn` hears of every picture drawn, with its arrival time (the diagnostics). */
+export function browserPlayerPlatform(logger: LiveLogger = pageLogger, onDrawn?: DrawListener): PlayerPlatform {
   return {
     createSocket: (address) => new WebSocket(address),
     timers: {
@@ -56,7 +57,7 @@ export function browserPlayerPlatform(logger: LiveLogger = pageLogger): PlayerPl
     },
     frameClock: browserFrameClock(),
     decoder: new H264Decoder(browserDecoderPlatform(logger)),
-    createRenderer: createRendererFactory(logger),
+    createRenderer: createRendererFactory(logger, onDrawn),
     logger,
     now: () => performance.now(),
   };
@@ -172,6 +173,11 @@ export class WSAvcPlayer {
   /** The newest sequence and picture parameter sets the stream sent, for what starts at the next IDR. */
   parameterSets(): { sps: Uint8Array | undefined; pps: Uint8Array | undefined } {
     return { sps: this.sps, pps: this.pps };
+  }
+
+  /** The renderer drawing the pictures, and the decoder's configuration, for the diagnostics. */
+  describe(): { renderer: YuvRenderer['kind'] | undefined; decoder: VideoDecoderConfig | undefined } {
+    return { renderer: this.renderer?.kind, decoder: this.platform.decoder.configuration };
   }
 
   /** The size pictures are drawn at, which the surface has too. */

@@ -353,6 +353,23 @@ export const EN = {
   label_recording_started_gallery: 'Recording started: in the gallery',
   label_recording_saved_gallery: 'Recording saved: in the gallery',
   label_capture_failed: 'Could not save in the gallery',
+  label_full_screen: 'Full screen',
+  label_leave_full_screen: 'Leave full screen',
+  label_keyboard_shortcuts: 'Keyboard shortcuts',
+  label_shortcut_shutter: 'Snapshot, or start or stop recording, on the scope',
+  label_shortcut_mode: 'Photo or video mode',
+  label_shortcut_palette: 'Next palette',
+  label_diagnostics: 'Diagnostics',
+  label_diag_received: 'Received',
+  label_diag_shown: 'Shown',
+  label_diag_delay: 'Arrival to draw, median / p95',
+  label_diag_bitrate: 'Bitrate',
+  label_diag_dropped: 'Dropped (5 s)',
+  label_diag_decoder: 'Decoder',
+  label_diag_renderer: 'Renderer',
+  label_diag_size: 'Picture size',
+  label_diag_hardware: 'hardware',
+  label_diag_software: 'software',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
