@@ -1096,13 +1096,13 @@ export class LiveComponent extends ScreenElement {
       }
       .shortcuts dl {
         display: grid;
-        gap: var(--space-1);
+        grid-template-columns: max-content 1fr;
+        align-items: center;
+        gap: var(--space-1) var(--space-2);
         margin: 0 0 var(--space-3);
       }
       .shortcut {
-        display: grid;
-        grid-template-columns: 64px 1fr;
-        align-items: center;
+        display: contents;
       }
       .shortcut dd {
         margin: 0;
@@ -1179,7 +1179,8 @@ export class LiveComponent extends ScreenElement {
       }
       .feedback {
         position: absolute;
-        bottom: var(--space-2);
+        /* Under the recording indicator, clear of the figures at the bottom. */
+        top: 48px;
         left: 50%;
         transform: translateX(-50%);
         padding: var(--space-1) var(--space-2);
