@@ -10,7 +10,7 @@ import { probeMp4Duration } from '../src/host/video-probe';
 import { NAL_IDR, NAL_PPS, NAL_SPS, isSlice, nalType } from '../src/live/h264-nal';
 import { readMp4 } from '../src/live/mp4-readback';
 import type { Simulator } from '../sim/simulator';
-import { bt601At } from './live-harness';
+import { STREAM_TAP, decodePictures, gridDifference, readTap } from './support/stream-reference';
 import { scopeShellKit } from './support/scope-shell';
 
 // Pictures and recordings made on this computer from the live view, against the simulator, written by the host's
@@ -25,43 +25,6 @@ const HEIGHT = 768;
 const FRAME_MS = 1000 / 30;
 
 afterAll(() => rmSync(gallery, { recursive: true, force: true }));
-
-// Every unit the stream socket delivered and when, taken before the player's own handler sees it.
-const STREAM_TAP = `(() => {
-  const tap = { units: [], at: [] };
-  globalThis.__streamTap = tap;
-  const Native = WebSocket;
-  globalThis.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      if (!String(args[0]).includes(':1234')) return;
-      this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string') return;
-        tap.units.push(event.data);
-        tap.at.push(performance.now());
-      });
-    }
-  };
-})();`;
-
-interface Tap {
-  units: Uint8Array[];
-  at: number[];
-}
-
-async function readTap(page: Page): Promise<Tap> {
-  const { units, at } = await page.evaluate(() => {
-    const tap = (globalThis as unknown as { __streamTap: { units: ArrayBuffer[]; at: number[] } }).__streamTap;
-    const base64 = (buffer: ArrayBuffer) => {
-      const bytes = new Uint8Array(buffer);
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-      return btoa(text);
-    };
-    return { units: tap.units.map(base64), at: tap.at };
-  });
-  return { units: units.map((text) => new Uint8Array(Buffer.from(text, 'base64'))), at };
-}
 
 /** Clicks a button inside the page's own task, noting the page's clock and how many units had come by then. */
 function press(page: Page, name: string): Promise<{ at: number; units: number }> {
@@ -113,17 +76,6 @@ function expectedSamples(units: Uint8Array[], from: number, to: number): { sampl
   return { samples, first };
 }
 
-/** Decodes Annex B units with ffmpeg into YUV 4:2:0 pictures. */
-function decodePictures(units: Uint8Array[]): Uint8Array[] {
-  const yuv = execFileSync(
-    'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-f', 'h264', '-i', '-', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-'],
-    { input: Buffer.concat(units), maxBuffer: 512 * 1024 * 1024 },
-  );
-  const size = (WIDTH * HEIGHT * 3) / 2;
-  return Array.from({ length: yuv.length / size }, (_, i) => new Uint8Array(yuv.subarray(i * size, (i + 1) * size)));
-}
-
 function decodeJpeg(file: string): { rgb: Buffer; width: number; height: number } {
   const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file])
     .toString()
@@ -136,18 +88,9 @@ function decodeJpeg(file: string): { rgb: Buffer; width: number; height: number 
   return { rgb, width: probe[0], height: probe[1] };
 }
 
-/** Mean absolute difference per channel between an RGB picture and a YUV one in BT.601 colours, on a grid. */
+/** Mean absolute difference per channel between an RGB picture and a YUV one in BT.601 colours. */
 function meanDifference(rgb: Buffer, yuv: Uint8Array): number {
-  let sum = 0;
-  let count = 0;
-  for (let y = 2; y < HEIGHT; y += 6) {
-    for (let x = 2; x < WIDTH; x += 6) {
-      const expected = bt601At(yuv, WIDTH, HEIGHT, x, y);
-      for (let c = 0; c < 3; c++) sum += Math.abs(rgb[(y * WIDTH + x) * 3 + c] - expected[c]);
-      count += 3;
-    }
-  }
-  return sum / count;
+  return gridDifference((x, y, c) => rgb[(y * WIDTH + x) * 3 + c], yuv, WIDTH, HEIGHT);
 }
 
 describe('capture on this computer', () => {
@@ -166,13 +109,13 @@ describe('capture on this computer', () => {
     expect([saved.width, saved.height]).toEqual([WIDTH, HEIGHT]);
     const { units } = await readTap(page);
     const lastKey = units.findLastIndex((unit) => nalType(unit) === NAL_SPS);
-    const references = decodePictures(units.slice(lastKey));
+    const references = decodePictures(units.slice(lastKey), WIDTH, HEIGHT);
     // The reference nearest in time: one of the last pictures that came (the pump may have passed over the newest).
     const differences = references.slice(-3).map((reference) => meanDifference(saved.rgb, reference));
     const best = Math.min(...differences);
     // The limit comes from the fixture: a wrong picture of the same scene (its first, seconds earlier) differs by
     // this much, while the JPEG and the colour conversion stay within a quarter of it and within 2.5 levels.
-    const wrong = meanDifference(saved.rgb, decodePictures(units.slice(0, 3))[0]);
+    const wrong = meanDifference(saved.rgb, decodePictures(units.slice(0, 3), WIDTH, HEIGHT)[0]);
     expect(best).toBeLessThan(Math.min(2.5, wrong / 4));
   });
 
@@ -355,7 +298,13 @@ describe('keys, full screen and diagnostics of the live view', () => {
     expect(Math.abs(bitrate - (bytes * 8) / 5) / bitrate).toBeLessThan(0.15);
     expect(await figure('size')).toBe('1024 × 768');
     expect(await figure('decoder')).toMatch(/^avc1\.[0-9a-f]{6}, (hardware|software)$/);
-    expect(await figure('renderer')).toMatch(/^(WebGL|2D canvas)$/);
+    // Chosen by what the browser reports: WebGL in software (SwiftShader here) gets the 2D canvas.
+    const software = await page.evaluate(() => {
+      const gl = document.createElement('canvas').getContext('webgl');
+      const info = gl?.getExtension('WEBGL_debug_renderer_info');
+      return /swiftshader|llvmpipe|software/i.test(info ? String(gl!.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '');
+    });
+    expect(await figure('renderer')).toBe(software ? '2D canvas (software WebGL)' : 'WebGL');
     const [median, p95] = (await figure('delay')).split('/').map((part) => parseFloat(part));
     expect(median).toBeGreaterThan(0);
     expect(p95).toBeGreaterThanOrEqual(median);

@@ -85,6 +85,12 @@ interface Feedback {
   seq: number;
 }
 
+/** "WebGL", "2D canvas", or "2D canvas (software WebGL)" where the canvas was taken for that reason. */
+function rendererText(kind: string | undefined, reason: string | undefined): string {
+  const name = kind === 'gpu' ? 'WebGL' : kind === 'cpu' ? '2D canvas' : '–';
+  return reason ? `${name} (software WebGL)` : name;
+}
+
 /** "mm:ss", minutes going past 59. */
 export function elapsedText(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
@@ -224,8 +230,10 @@ export class LiveComponent extends ScreenElement {
   }
 
   protected createPlayer(surface: HTMLCanvasElement, height: number, width: number): WSAvcPlayer {
-    const platform = browserPlayerPlatform(pageLogger, (arrivedAt, drawnAt) =>
-      this.diagnostics.drawn(arrivedAt, drawnAt),
+    const platform = browserPlayerPlatform(
+      pageLogger,
+      (arrivedAt, drawnAt) => this.diagnostics.drawn(arrivedAt, drawnAt),
+      this.services.config.settings.liveRenderer,
     );
     return new WSAvcPlayer(surface, GPU_SURFACE_KIND, height, width, platform);
   }
@@ -708,7 +716,7 @@ export class LiveComponent extends ScreenElement {
     if (!this.diagnosticsShown) return nothing;
     const figures: DiagnosticsFigures = this.diagnostics.figures();
     const player = this.wsavc.current();
-    const { renderer, decoder } = player?.describe() ?? { renderer: undefined, decoder: undefined };
+    const { renderer, reason, decoder } = player?.describe() ?? {};
     const size = player?.pictureSize();
     const ms = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(1));
     const rows: [TranslationKey, string, string][] = [
@@ -718,7 +726,7 @@ export class LiveComponent extends ScreenElement {
       ['label_diag_bitrate', 'bitrate', `${(figures.bitrate / 1e6).toFixed(2)} Mbit/s`],
       ['label_diag_dropped', 'dropped', String(figures.dropped)],
       ['label_diag_decoder', 'decoder', this.decoderText(decoder)],
-      ['label_diag_renderer', 'renderer', renderer === 'gpu' ? 'WebGL' : renderer === 'cpu' ? '2D canvas' : '–'],
+      ['label_diag_renderer', 'renderer', rendererText(renderer, reason)],
       ['label_diag_size', 'size', size ? `${size.width} × ${size.height}` : '–'],
     ];
     return html`<section class="diagnostics" aria-label=${this.text('label_diagnostics')}>

@@ -92,7 +92,7 @@ describe('Mp4Recorder', () => {
     for (let i = 0; i < gop * 5; i++) {
       for (const unit of pictures[i % pictures.length]) rec.push(unit, i * FRAME_MS);
       // Fragments go out as the muxer makes them, not at the stop.
-      if (i % gop === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      if (i % gop === 0) await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await rec.stop();
     expect(onFailure).toHaveBeenCalled();

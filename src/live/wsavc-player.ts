@@ -1,6 +1,6 @@
 import { NAL_PPS, NAL_SPS, nalType } from './h264-nal';
 import { H264Decoder, browserDecoderPlatform, type LiveLogger } from './h264-decoder';
-import { PICTURES_PER_PASS, UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
+import { BACKLOG_LIMIT, UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
 import { createRendererFactory, type DrawListener, type RendererFactory, type YuvRenderer } from './yuv-renderer';
 
 /** The part of a WebSocket the player uses. */
@@ -47,8 +47,12 @@ export const pageLogger: LiveLogger = {
   },
 };
 
-/** `onDrawn` hears of every picture drawn, with its arrival time (the diagnostics). */
-export function browserPlayerPlatform(logger: LiveLogger = pageLogger, onDrawn?: DrawListener): PlayerPlatform {
+/** `onDrawn` hears of every picture drawn, with its arrival time (the diagnostics); `renderer` see createRendererFactory. */
+export function browserPlayerPlatform(
+  logger: LiveLogger = pageLogger,
+  onDrawn?: DrawListener,
+  renderer?: 'auto' | 'webgl' | 'canvas',
+): PlayerPlatform {
   return {
     createSocket: (address) => new WebSocket(address),
     timers: {
@@ -57,7 +61,7 @@ export function browserPlayerPlatform(logger: LiveLogger = pageLogger, onDrawn?:
     },
     frameClock: browserFrameClock(),
     decoder: new H264Decoder(browserDecoderPlatform(logger)),
-    createRenderer: createRendererFactory(logger, onDrawn),
+    createRenderer: createRendererFactory(logger, onDrawn, renderer),
     logger,
     now: () => performance.now(),
   };
@@ -121,7 +125,7 @@ export class WSAvcPlayer {
     const pump = new UnitPump(
       this.platform.frameClock,
       (unit) => decoder.decode(unit.data, unit.arrivedAt),
-      PICTURES_PER_PASS,
+      BACKLOG_LIMIT,
       () => decoder.pending,
     );
     const connection: Connection = { address, socket, pump };
@@ -176,8 +180,13 @@ export class WSAvcPlayer {
   }
 
   /** The renderer drawing the pictures, and the decoder's configuration, for the diagnostics. */
-  describe(): { renderer: YuvRenderer['kind'] | undefined; decoder: VideoDecoderConfig | undefined } {
-    return { renderer: this.renderer?.kind, decoder: this.platform.decoder.configuration };
+  describe(): {
+    renderer: YuvRenderer['kind'] | undefined;
+    reason: string | undefined;
+    decoder: VideoDecoderConfig | undefined;
+  } {
+    const renderer = this.renderer;
+    return { renderer: renderer?.kind, reason: renderer?.reason, decoder: this.platform.decoder.configuration };
   }
 
   /** The size pictures are drawn at, which the surface has too. */
