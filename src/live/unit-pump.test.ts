@@ -138,6 +138,14 @@ describe('UnitPump', () => {
     expect(pump.counters).toMatchObject({ received: 9, decoded: 3, dropped: 2 });
   });
 
+  it('counts the pictures waiting for the next refresh, so a decoded one they overtake is not drawn', () => {
+    const { clock, pump, arrive } = setUp(() => 2);
+    arrive(SPS, PPS, IDR(1), P(2));
+    expect(pump.picturesWaiting).toBe(2);
+    clock.refresh();
+    expect(pump.picturesWaiting).toBe(0);
+  });
+
   it('waits for the first IDR before decoding pictures', () => {
     const { clock, decoded, arrive } = setUp();
     arrive(P(1));

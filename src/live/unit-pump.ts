@@ -76,6 +76,13 @@ export class UnitPump {
     this.running = false;
   }
 
+  /** Pictures that arrived and wait for the next refresh. */
+  get picturesWaiting(): number {
+    let count = 0;
+    for (const unit of this.queue) if (isSlice(nalType(unit.data))) count++;
+    return count;
+  }
+
   push(unit: QueuedUnit): void {
     this.counters.received++;
     if (this.running && this.queue.length === 0 && this.decoderPending() < ON_ARRIVAL_LIMIT) {

@@ -267,6 +267,11 @@ export class WSAvcPlayer {
     this.renderer = renderer;
     this.platform.decoder.setFrameListener((frame) => {
       this.lastPicture = this.platform.now();
+      // A newer picture already waits (a burst after a stall): this one cannot be shown in time, that one is.
+      if ((this.connection?.pump.picturesWaiting ?? 0) > 0) {
+        frame.close();
+        return;
+      }
       renderer.draw(frame);
     });
     for (const listener of [...this.surfaceReadyListeners]) listener(width, height);
