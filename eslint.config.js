@@ -45,7 +45,8 @@ const nodeBuiltins = [
   'util',
   'events',
 ];
-const hostPackages = ['better-sqlite3', '@napi-rs/keyring', 'playwright-core', 'ws', 'mediabunny'];
+// mediabunny reads MP4 on the host and writes it in the page, so it belongs to neither list.
+const hostPackages = ['better-sqlite3', '@napi-rs/keyring', 'playwright-core', 'ws'];
 const screenPackages = ['lit', 'lit/**', 'leaflet', 'leaflet/**'];
 
 const order = Object.keys(layers);

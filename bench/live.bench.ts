@@ -2,13 +2,13 @@
 // our WebCodecs decoder against a WebAssembly software decoder (tinyh264) on the same pump and renderer, and how
 // soon the picture comes back after a corrupt unit and after a stall.
 import type { CDPSession, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPlayerPage, launchChromium, servePlayer } from '../e2e/live-harness';
 import { readPictures } from '../sim/h264';
 import { FIXTURE_DIR } from '../sim/media-store';
-import type { LivePlayerPage } from '../e2e/live-player-page';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { LivePlayerPage, StartOptions } from '../e2e/live-player-page';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import type { Benchmark, BenchRow } from './types';
 
@@ -19,12 +19,49 @@ const FRAME_RATES = [30, 60];
 
 interface Figures {
   shownShare: number;
+  /** Longest time between two drawn pictures, ms. */
+  longestPause: number;
   delayMedian: number;
   delayP95: number;
   decodeMedian: number;
   decodeP95: number;
   neverDrawn: number;
   cpuMsPerS: number;
+  /** CPU of every process of the browser (GPU and utility processes too), ms per s. */
+  browserCpuMsPerS: number;
+}
+
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/**
+ * CPU seconds used so far by the browser's processes: every descendant of this process that is not a Node process
+ * (the simulator runs in one of those).
+ */
+function browserCpuSeconds(): number {
+  const parents = new Map<number, number>();
+  const used = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    const close = stat.lastIndexOf(')');
+    const name = stat.slice(stat.indexOf('(') + 1, close);
+    const fields = stat.slice(close + 2).split(' ');
+    if (name === 'node') continue;
+    parents.set(Number(entry), Number(fields[1]));
+    used.set(Number(entry), (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS);
+  }
+  const ours = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined; at = parents.get(at)) if (at === process.pid) return true;
+    return parents.get(pid) === process.pid;
+  };
+  let seconds = 0;
+  for (const [pid, cpu] of used) if (ours(pid)) seconds += cpu;
+  return seconds;
 }
 
 function percentile(values: number[], p: number): number {
@@ -42,22 +79,25 @@ type Stats = ReturnType<LivePlayerPage['livePlayer']['stats']>;
 const stats = (page: Page): Promise<Stats> =>
   page.evaluate(() => (globalThis as unknown as LivePlayerPage).livePlayer.stats());
 
-async function run(page: Page, streamUrl: string, baseline: boolean): Promise<Figures> {
+async function run(page: Page, streamUrl: string, baseline: boolean, options: StartOptions = {}): Promise<Figures> {
   await page.reload();
   await page.waitForFunction(() => 'livePlayer' in globalThis);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.evaluate(
-    ([url, soft]) => (globalThis as unknown as LivePlayerPage).livePlayer.start(url, 'webgl', 768, 1024, soft),
-    [streamUrl, baseline] as const,
+    ([url, soft, more]) =>
+      (globalThis as unknown as LivePlayerPage).livePlayer.start(url, 'webgl', 768, 1024, soft, more),
+    [streamUrl, baseline, { renderer: 'auto', ...options }] as const,
   );
   await page.waitForTimeout(WARM_UP_MS);
   const before = await stats(page);
   const cpuBefore = await taskSeconds(cdp);
+  const browserBefore = browserCpuSeconds();
   const startedAt = Date.now();
   await page.waitForTimeout(RUN_MS);
   const after = await stats(page);
   const cpuAfter = await taskSeconds(cdp);
+  const browserAfter = browserCpuSeconds();
   const elapsedS = (Date.now() - startedAt) / 1000;
   await page.evaluate(() => (globalThis as unknown as LivePlayerPage).livePlayer.stop());
   await cdp.detach();
@@ -66,14 +106,19 @@ async function run(page: Page, streamUrl: string, baseline: boolean): Promise<Fi
   const delays = after.delays.slice(before.delays.length);
   const decodes = after.decodeTimes.slice(before.decodeTimes.length);
   const arrived = slices(after) - slices(before);
+  const drawnAt = after.draws.slice(before.draws.length).map(([, drawn]) => drawn);
+  let longestPause = 0;
+  for (let i = 1; i < drawnAt.length; i++) longestPause = Math.max(longestPause, drawnAt[i] - drawnAt[i - 1]);
   return {
     shownShare: (100 * (after.drawn - before.drawn)) / Math.max(1, arrived),
+    longestPause,
     delayMedian: percentile(delays, 50),
     delayP95: percentile(delays, 95),
     decodeMedian: percentile(decodes, 50),
     decodeP95: percentile(decodes, 95),
     neverDrawn: after.replaced - before.replaced,
     cpuMsPerS: ((cpuAfter - cpuBefore) * 1000) / elapsedS,
+    browserCpuMsPerS: ((browserAfter - browserBefore) * 1000) / elapsedS,
   };
 }
 
@@ -260,12 +305,32 @@ const bench: Benchmark = async () => {
         console.log(`live ${fps} fps`, JSON.stringify({ baseline: base, candidate: ours }));
         const row = sideBySide(rows, `live ${fps} fps:`, base, ours);
         row('frames shown', 'shownShare', '%');
+        row('longest pause between pictures', 'longestPause', 'ms');
         row('arrival to draw, median', 'delayMedian', 'ms');
         row('arrival to draw, p95', 'delayP95', 'ms');
         row('decode call to output, median', 'decodeMedian', 'ms');
         row('decode call to output, p95', 'decodeP95', 'ms');
         row('decoded, never drawn', 'neverDrawn', 'frames');
         row('page CPU', 'cpuMsPerS', 'ms/s');
+        row('whole browser CPU', 'browserCpuMsPerS', 'ms/s');
+        if (fps === 30) {
+          // What recording on this computer and the diagnostics cost: our player with each, against itself without.
+          for (const [what, options] of [
+            ['recording into an MP4', { record: true }],
+            ['diagnostics shown', { diagnostics: true }],
+          ] as const) {
+            const plain = await run(page, sim.streamUrl, false);
+            const extra = await run(page, sim.streamUrl, false, options);
+            console.log(`live 30 fps ${what}`, JSON.stringify({ without: plain, with: extra }));
+            rows.push({
+              name: `live 30 fps: page CPU with ${what}`,
+              baseline: plain.cpuMsPerS,
+              candidate: extra.cpuMsPerS,
+              unit: 'ms/s',
+              baselineName: 'the same player without it',
+            });
+          }
+        }
       } finally {
         sim.child.kill('SIGTERM');
       }

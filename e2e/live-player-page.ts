@@ -3,6 +3,8 @@ import { H264Decoder, browserDecoderPlatform, type LiveLogger } from '../src/liv
 import { browserFrameClock } from '../src/live/unit-pump';
 import { WSAvcPlayer, type PlayerPlatform } from '../src/live/wsavc-player';
 import { createRendererFactory, type YuvRenderer } from '../src/live/yuv-renderer';
+import { Mp4Recorder } from '../src/live/mp4-recorder';
+import { StreamDiagnostics } from '../src/live/stream-diagnostics';
 import type { WebglYuvRenderer } from '../src/live/webgl-yuv-renderer';
 import TinyH264 from 'tinyh264/es/TinyH264';
 import TinyH264Decoder from 'tinyh264/es/TinyH264Decoder';
@@ -17,9 +19,21 @@ interface Probe {
   /** Each drawn picture's arrival and draw-complete times, ms, for the recovery figures. */
   draws: [number, number][];
   surfaceReady: [number, number][];
+  /** Bytes a recording wrote. */
+  recorded: number;
+  figures: unknown;
 }
 
-const probe: Probe = { logs: [], drawn: 0, delays: [], decodeTimes: [], draws: [], surfaceReady: [] };
+const probe: Probe = {
+  logs: [],
+  drawn: 0,
+  delays: [],
+  decodeTimes: [],
+  draws: [],
+  surfaceReady: [],
+  recorded: 0,
+  figures: undefined,
+};
 let player: WSAvcPlayer | undefined;
 let decoder: PlayerPlatform['decoder'] | undefined;
 let renderer: YuvRenderer | undefined;
@@ -72,6 +86,7 @@ async function softwareDecoder(): Promise<PlayerPlatform['decoder']> {
     counters,
     // Decodes inside the call: never behind.
     pending: 0,
+    configuration: undefined,
     setFrameListener: (next) => (listener = next),
     close: () => (listener = undefined),
     decode: (unit, arrivedAt) => {
@@ -85,14 +100,35 @@ async function softwareDecoder(): Promise<PlayerPlatform['decoder']> {
   };
 }
 
-async function start(address: string, kind: string, height: number, width: number, baseline = false): Promise<void> {
+/** What else runs beside the player: the renderer choice, a recording into memory, the diagnostics' figures. */
+export interface StartOptions {
+  renderer?: 'auto' | 'webgl' | 'canvas';
+  record?: boolean;
+  diagnostics?: boolean;
+}
+
+async function start(
+  address: string,
+  kind: string,
+  height: number,
+  width: number,
+  baseline = false,
+  options: StartOptions = {},
+): Promise<void> {
   const surface = document.querySelector('canvas')!;
   decoder = baseline ? await softwareDecoder() : new H264Decoder(timedDecoderPlatform());
-  const drawOn = createRendererFactory(logger, (arrivedAt, drawnAt) => {
-    probe.drawn++;
-    probe.delays.push(drawnAt - arrivedAt);
-    probe.draws.push([arrivedAt, drawnAt]);
-  });
+  const diagnostics = new StreamDiagnostics(() => performance.now());
+  diagnostics.enabled = options.diagnostics === true;
+  const drawOn = createRendererFactory(
+    logger,
+    (arrivedAt, drawnAt) => {
+      probe.drawn++;
+      probe.delays.push(drawnAt - arrivedAt);
+      probe.draws.push([arrivedAt, drawnAt]);
+      diagnostics.drawn(arrivedAt, drawnAt);
+    },
+    options.renderer,
+  );
   const platform: PlayerPlatform = {
     createSocket: (url) => new WebSocket(url),
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) },
@@ -104,6 +140,28 @@ async function start(address: string, kind: string, height: number, width: numbe
   };
   player = new WSAvcPlayer(surface, kind, height, width, platform);
   player.addSurfaceReadyListener((w, h) => probe.surfaceReady.push([w, h]));
+  if (options.diagnostics) {
+    player.addUnitListener((unit, arrivedAt) => diagnostics.unit(unit, arrivedAt));
+    // As often as the overlay is drawn.
+    setInterval(() => (probe.figures = diagnostics.figures()), 500);
+  }
+  if (options.record) {
+    const recorder = new Mp4Recorder({
+      sink: {
+        name: 'bench.mp4',
+        append: async (_offset, bytes) => void (probe.recorded += bytes.length),
+        finish: async () => 'bench.mp4',
+        discard: async () => undefined,
+      },
+      sps: undefined,
+      pps: undefined,
+      width,
+      height,
+      logger,
+      onFailure: (error) => probe.logs.push(`recording failed: ${String(error)}`),
+    });
+    player.addUnitListener((unit, arrivedAt) => recorder.push(unit, arrivedAt));
+  }
   player.connect(address);
 }
 

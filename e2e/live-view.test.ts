@@ -6,6 +6,7 @@ import type { ScopeModel } from '../sim/models';
 import type { ShellPage } from './shell-fake-host';
 import { scopeShellKit } from './support/scope-shell';
 import { sampleSurface } from './support/surface-sample';
+import { STREAM_TAP, compareWithReference, readTap, surfaceGrid } from './support/stream-reference';
 
 // The live view in the built screens, against one simulated scope per model, over a hotspot or the LAN.
 
@@ -42,6 +43,7 @@ async function openLive(road: Road, button: 'Live view' | 'Settings' = 'Live vie
     connection: road.connection,
     ssid: road.ssid,
     setup: async (_host, page) => {
+      await page.addInitScript(STREAM_TAP);
       await page.addInitScript(() => {
         const played: string[] = [];
         (window as unknown as { playedSounds: string[] }).playedSounds = played;
@@ -80,13 +82,13 @@ describe('live view against the simulator', () => {
         { timeout: 10_000 },
       )
       .toBeGreaterThan(40);
-    const [a, b] = await sampleSurface(surface, [
-      [0.5, 0.2],
-      [0.18, 0.82],
-    ]);
-    // Grey within the fixture's own chroma grain (its decoded pictures reach 5.2 levels at these patches); the
-    // exact colour conversion is checked against a reference in the player's own browser test.
-    for (const [r, g, bl] of [a, b]) expect(Math.max(r, g, bl) - Math.min(r, g, bl)).toBeLessThanOrEqual(6);
+    // The picture drawn is one the stream sent just before, as ffmpeg decodes it: closer to it than the canvas's own
+    // rounding and grain allow (2.5 levels), and than a quarter of what tells the stream's pictures apart.
+    // Once the stream flows steadily; its first pictures may still be drawn late.
+    await page.waitForTimeout(1000);
+    const drawn = await surfaceGrid(surface);
+    const { best, wrong } = compareWithReference(await readTap(page), drawn.at, drawn.rgbAt, ...road.size);
+    expect(best).toBeLessThan(Math.min(2.5, wrong / 4));
     expect(await surface.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual(road.size);
     // Over the LAN the header names the device by its address and shows the Corvalun picture, whatever the model.
     await expect

@@ -13,6 +13,7 @@ import {
   type HostAnswerKind,
   type HostRequest,
 } from '../src/protocol/host-operations';
+import type { PageRoute } from '../src/host/operation';
 import { DEFAULT_SETTINGS, type PageConfig } from '../src/settings';
 import { REPO_DIR } from './support/launch-host';
 
@@ -34,10 +35,17 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Serves dist/, with the entry page for every address that names no file (the screens route by path). */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * Serves dist/, with the entry page for every address that names no file (the screens route by path). `routes` are
+ * host routes of the page server that a test runs for real, asked first.
+ */
+export async function serveDist(
+  routes: readonly PageRoute[] = [],
+): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
-  const server: Server = createServer((request, response) => {
+  const server: Server = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    for (const route of routes) if (await route(request, response, url)) return;
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(DIST, path.normalize(pathname));
     if (!file.startsWith(DIST + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {

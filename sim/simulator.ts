@@ -49,6 +49,8 @@ export interface Simulator {
   pressLaserPointer(): void;
   /** Ends the open control connections at once. */
   dropControl(): void;
+  /** Ends the open stream connections at once; the control connection stays. */
+  dropStream(): void;
   /** Ends every control and stream connection, as when the computer leaves the scope's hotspot. */
   dropNetwork(): void;
   /** Connections open right now. */
@@ -153,6 +155,7 @@ async function startOn(address: string, options: SimulatorOptions): Promise<Simu
       else control.announce('OSD.LRF_LASER_PTR.ERR', { error: 'LRF_NOT_ATTACHED' });
     },
     dropControl: () => control.dropClients(),
+    dropStream: () => stream.dropViewers(),
     dropNetwork,
     connections: () => ({ control: control.openConnections, stream: stream.openConnections }),
     waitForControl: (channel, timeoutMs) => received.waitFor('control', (r) => r.channel === channel, timeoutMs),

@@ -24,7 +24,12 @@ export interface Settings {
   hotspotAddress: string;
   /** The screen language the user chose last; the app writes it back when the choice changes. */
   language: ScreenLanguageCode;
+  /** How the live picture is drawn: "auto" picks the 2D canvas where WebGL runs in software, else WebGL. */
+  liveRenderer: LiveRendererChoice;
 }
+
+export const LIVE_RENDERER_CHOICES = ['auto', 'webgl', 'canvas'] as const;
+export type LiveRendererChoice = (typeof LIVE_RENDERER_CHOICES)[number];
 
 export const SCREEN_LANGUAGES = ['en', 'bg'] as const;
 export type ScreenLanguageCode = (typeof SCREEN_LANGUAGES)[number];
@@ -45,6 +50,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   discoveryAddress: '255.255.255.255',
   hotspotAddress: '192.168.10.1',
   language: 'en',
+  liveRenderer: 'auto',
 });
 
 export const SETTING_NAMES = Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[];
@@ -63,6 +69,11 @@ export function mergeSettings(overrides: unknown): Settings {
     }
     if (name === 'language') {
       if (isScreenLanguage(value)) merged.language = value;
+      continue;
+    }
+    if (name === 'liveRenderer') {
+      if ((LIVE_RENDERER_CHOICES as readonly string[]).includes(value))
+        merged.liveRenderer = value as LiveRendererChoice;
       continue;
     }
     merged[name] = value;

@@ -8,6 +8,7 @@
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { PageRoute } from '../../src/host/operation';
 import { PAGE_CONFIG, type DeviceRow } from '../../src/protocol/host-operations';
 import type { ScopeModel } from '../../sim/models';
 import { startSimulator, type Simulator } from '../../sim/simulator';
@@ -45,13 +46,14 @@ export async function routeHotspot(page: Page, ssid: string, address: string): P
   );
 }
 
-export function scopeShellKit(): { open(join: ScopeJoin): Promise<JoinedScope> } {
+/** `routes`: host routes of the page server to run for real beside the screens (see serveDist). */
+export function scopeShellKit(routes: readonly PageRoute[] = []): { open(join: ScopeJoin): Promise<JoinedScope> } {
   let dist: { url: string; close: () => Promise<void> } | undefined;
   let sim: Simulator | undefined;
   let shell: ShellPage | undefined;
 
   beforeAll(async () => {
-    dist = await serveDist();
+    dist = await serveDist(routes);
   });
 
   afterEach(async () => {

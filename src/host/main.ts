@@ -11,6 +11,7 @@ import { contentSecurityPolicy } from './content-policy';
 import { openSystemDatabase } from './database';
 import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulatedNetworkLoss } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
+import { settleUnfinishedCaptures } from './capture-store';
 import { removeUnfinishedDownloads } from './gallery';
 import { isWritableFolder, prepareGalleryFolder } from './gallery-folder';
 import { createLanguageHandlers } from './language-setting';
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
 
   const galleryDir = prepareGalleryFolder(log);
   await removeUnfinishedDownloads(galleryDir, log);
+  await settleUnfinishedCaptures(galleryDir, log);
   const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
 
   let appWindow: AppWindow | undefined;

@@ -6,6 +6,8 @@ import { parseJsonArg } from './channel';
 import { LanDiscovery } from './discovery';
 import type { DiscoverySocket } from './discovery-socket';
 import { systemFileManager, type FileManager } from './file-manager';
+import { CaptureStore } from './capture-store';
+import { createCaptureRoute } from './capture-route';
 import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
@@ -232,7 +234,11 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     OpenGalleryFolder: () => fileManager.openFolder(gallery.folder),
   };
 
-  const routes: PageRoute[] = [createGalleryRoute(galleryDir, log), createMediaProxyRoute({ token: proxyToken, log })];
+  const routes: PageRoute[] = [
+    createGalleryRoute(galleryDir, log),
+    createMediaProxyRoute({ token: proxyToken, log }),
+    createCaptureRoute(new CaptureStore({ folder: galleryDir, log }), log),
+  ];
   if (context.thumbnailDir)
     routes.push(createThumbnailRoute({ galleryDir, cacheDir: context.thumbnailDir, token: proxyToken, log }));
   return { handlers, routes };

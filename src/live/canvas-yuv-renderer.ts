@@ -13,6 +13,7 @@ export class CanvasYuvRenderer implements YuvRenderer {
     readonly width: number,
     readonly height: number,
     private readonly onDrawn?: DrawListener,
+    readonly reason?: string,
   ) {}
 
   static create(
@@ -20,13 +21,14 @@ export class CanvasYuvRenderer implements YuvRenderer {
     width: number,
     height: number,
     onDrawn?: DrawListener,
+    reason?: string,
   ): CanvasYuvRenderer | undefined {
     const context = surface.getContext('2d', { alpha: false });
     if (!context) return undefined;
     // Sized like the GPU renderer, so a fallback draws at the picture's own resolution.
     surface.width = width;
     surface.height = height;
-    return new CanvasYuvRenderer(surface, context, width, height, onDrawn);
+    return new CanvasYuvRenderer(surface, context, width, height, onDrawn, reason);
   }
 
   draw(frame: VideoFrame): void {

@@ -48,6 +48,7 @@ export type FrameListener = (frame: VideoFrame) => void;
 export class H264Decoder {
   private decoder: VideoDecoderLike | undefined;
   private configuredCodec: string | undefined;
+  private config: VideoDecoderConfig | undefined;
   private sps: Uint8Array | undefined;
   private pps: Uint8Array | undefined;
   private awaitingKey = true;
@@ -63,6 +64,11 @@ export class H264Decoder {
   /** The listener owns each frame it gets and must close it. */
   setFrameListener(listener: FrameListener | undefined): void {
     this.listener = listener;
+  }
+
+  /** What the decoder in use was configured with; undefined before the first IDR. */
+  get configuration(): VideoDecoderConfig | undefined {
+    return this.config;
   }
 
   /** Pictures handed to the decoder that have not come out yet: how far it is behind. */
@@ -126,8 +132,9 @@ export class H264Decoder {
       output: (frame) => this.onOutput(decoder, frame),
       error: (error) => this.onError(decoder, error),
     });
+    const config: VideoDecoderConfig = { codec, optimizeForLatency: true, colorSpace: BT601_LIMITED };
     try {
-      decoder.configure({ codec, optimizeForLatency: true, colorSpace: BT601_LIMITED });
+      decoder.configure(config);
     } catch (error) {
       this.platform.logger.error('ERROR', 'decoder configuration failed', codec, error);
       this.counters.failures++;
@@ -136,6 +143,7 @@ export class H264Decoder {
     }
     this.decoder = decoder;
     this.configuredCodec = codec;
+    this.config = config;
     return true;
   }
 

@@ -7,9 +7,9 @@ export const NO_SIGNAL_MS = 2000;
 type Player = Pick<WSAvcPlayer, 'connect' | 'disconnect' | 'lastPictureAt'>;
 
 /** What the live view hands its player controller. */
-export interface PlayerSource {
+export interface PlayerSource<P extends Player = Player> {
   /** A new player on the drawn surface. */
-  create(): Player;
+  create(): P;
   /** The stream address it connects to. */
   address(): string;
   /** The clock the player stamps its pictures with. */
@@ -21,16 +21,21 @@ export interface PlayerSource {
  * exists only once the screen is drawn, and disconnected when the screen leaves. The device keeps streaming; only
  * our socket goes.
  */
-export class PlayerController implements ReactiveController {
-  private player: Player | undefined;
+export class PlayerController<P extends Player = Player> implements ReactiveController {
+  private player: P | undefined;
   private due = false;
   private connectedAt = 0;
 
   constructor(
     private readonly host: ReactiveControllerHost,
-    private readonly source: PlayerSource,
+    private readonly source: PlayerSource<P>,
   ) {
     host.addController(this);
+  }
+
+  /** The player while the screen is attached. */
+  current(): P | undefined {
+    return this.player;
   }
 
   /** A new stream socket for the player, as after a device that was gone is back. */

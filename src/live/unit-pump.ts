@@ -26,19 +26,25 @@ export function browserFrameClock(): FrameClock {
 }
 
 /**
- * Pictures one pass may decode. Two absorbs the arrival jitter of a stream as fast as the display
- * (two pictures landing in one refresh): both are decoded at once, the newer one is what reaches
- * the screen, and nothing waits for the next refresh. Dropping them instead would freeze the
- * picture until the next IDR. More than two waiting is a backlog.
+ * Pictures the decoder may hold before a unit that arrives alone waits for the next refresh instead of going in at
+ * once: two absorb the arrival jitter of a stream as fast as the display without adding a refresh of delay.
  */
-export const PICTURES_PER_PASS = 2;
+export const ON_ARRIVAL_LIMIT = 2;
 
 /**
- * Hands queued H.264 units to the decoder once per display refresh, keeping the delay low:
- * nothing waits from one refresh to the next, and a backlog is thrown away rather than shown late.
- * Parameter sets are never thrown away (a device sends SPS, PPS and IDR back to back, and the
- * picture could not start without them), and after a drop the pump waits for the next IDR so that
- * no damaged picture is shown.
+ * Pictures the decoder may hold before the pump stops feeding it. Until then every picture is decoded, late ones
+ * too: a P picture dropped would damage every picture after it until the next IDR, so only the drawing of a picture
+ * that a newer one overtakes is skipped. A decoder this far behind cannot catch up by being given more; only then are
+ * pictures dropped, and the picture resumes at the next IDR.
+ */
+export const BACKLOG_LIMIT = 6;
+
+/**
+ * Hands H.264 units to the decoder, keeping the delay low: a unit that arrives while nothing waits and the decoder
+ * is nearly idle goes in at once, the rest at the next display refresh, and nothing waits longer than that. Pictures
+ * before the newest IDR of a batch are of no use and are dropped; parameter sets never are (a device sends SPS, PPS
+ * and IDR back to back, and the picture could not start without them). After a drop the pump waits for the next IDR,
+ * so that no damaged picture is shown.
  */
 export class UnitPump {
   private queue: QueuedUnit[] = [];
@@ -50,7 +56,7 @@ export class UnitPump {
   constructor(
     private readonly clock: FrameClock,
     private readonly decode: (unit: QueuedUnit) => void,
-    private readonly picturesPerPass = PICTURES_PER_PASS,
+    private readonly backlogLimit = BACKLOG_LIMIT,
     /** Pictures the decoder has been given and not yet put out. */
     private readonly decoderPending: () => number = () => 0,
   ) {}
@@ -70,8 +76,19 @@ export class UnitPump {
     this.running = false;
   }
 
+  /** Pictures that arrived and wait for the next refresh. */
+  get picturesWaiting(): number {
+    let count = 0;
+    for (const unit of this.queue) if (isSlice(nalType(unit.data))) count++;
+    return count;
+  }
+
   push(unit: QueuedUnit): void {
     this.counters.received++;
+    if (this.running && this.queue.length === 0 && this.decoderPending() < ON_ARRIVAL_LIMIT) {
+      this.feed([unit]);
+      return;
+    }
     this.queue.push(unit);
   }
 
@@ -92,12 +109,9 @@ export class UnitPump {
     // Pictures before the newest IDR are of no use any more; without an IDR, after a drop, none are.
     const lastIdr = slices.findLastIndex((unit) => nalType(unit.data) === NAL_IDR);
     const usable = lastIdr >= 0 ? slices.slice(lastIdr) : this.awaitingIdr ? [] : slices;
-    // A decoder that is behind would show every later picture late too: let it drain. An IDR
-    // still goes in, since it starts afresh (and some decoders put a picture out only on new input).
-    const behind = this.decoderPending() >= this.picturesPerPass && lastIdr < 0;
-    // From an IDR on, the whole run goes in: the newest of them is what shows, and dropping it would leave a
-    // stream that always arrives in bursts without any picture at all.
-    const chosen = lastIdr >= 0 || (usable.length <= this.picturesPerPass && !behind) ? usable : [];
+    // An IDR starts afresh and always goes in; otherwise only a decoder hopelessly behind is given nothing.
+    const hopeless = lastIdr < 0 && this.decoderPending() >= this.backlogLimit;
+    const chosen = hopeless ? [] : usable;
     if (chosen.length > 0) this.awaitingIdr = false;
     else if (usable.length > 0) this.awaitingIdr = true;
     this.counters.decoded += chosen.length;

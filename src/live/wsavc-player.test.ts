@@ -60,6 +60,7 @@ function setUp(size: { height: number; width: number } = { height: 768, width: 1
       close: () => {},
       counters: { chunks: 0, frames: 0, failures: 0, skipped: 0 },
       pending: 0,
+      configuration: undefined,
     },
     createRenderer: (surface, _kind, width, height) => {
       const record = { width, height, disposed: false };

@@ -1,6 +1,7 @@
+import { NAL_PPS, NAL_SPS, nalType } from './h264-nal';
 import { H264Decoder, browserDecoderPlatform, type LiveLogger } from './h264-decoder';
-import { PICTURES_PER_PASS, UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
-import { createRendererFactory, type RendererFactory, type YuvRenderer } from './yuv-renderer';
+import { BACKLOG_LIMIT, UnitPump, browserFrameClock, type FrameClock, type PumpCounters } from './unit-pump';
+import { createRendererFactory, type DrawListener, type RendererFactory, type YuvRenderer } from './yuv-renderer';
 
 /** The part of a WebSocket the player uses. */
 export interface StreamSocket {
@@ -24,7 +25,7 @@ export interface PlayerPlatform {
   createSocket(address: string): StreamSocket;
   timers: KeepAliveTimers;
   frameClock: FrameClock;
-  decoder: Pick<H264Decoder, 'decode' | 'setFrameListener' | 'close' | 'counters' | 'pending'>;
+  decoder: Pick<H264Decoder, 'decode' | 'setFrameListener' | 'close' | 'counters' | 'pending' | 'configuration'>;
   createRenderer: RendererFactory;
   logger: LiveLogger;
   now(): number;
@@ -34,6 +35,8 @@ export const KEEP_ALIVE_MS = 3000;
 export const KEEP_ALIVE_TEXT = 'KEEPALIVE';
 
 export type SurfaceReadyListener = (width: number, height: number) => void;
+/** Sees every H.264 unit as it comes off the stream socket, before the pump; it must not keep the player waiting. */
+export type UnitListener = (unit: Uint8Array, arrivedAt: number) => void;
 
 /** Silent debug log unless the page sets `localStorage.debug` to include "wsavc". */
 export const pageLogger: LiveLogger = {
@@ -44,7 +47,12 @@ export const pageLogger: LiveLogger = {
   },
 };
 
-export function browserPlayerPlatform(logger: LiveLogger = pageLogger): PlayerPlatform {
+/** `onDrawn` hears of every picture drawn, with its arrival time (the diagnostics); `renderer` see createRendererFactory. */
+export function browserPlayerPlatform(
+  logger: LiveLogger = pageLogger,
+  onDrawn?: DrawListener,
+  renderer?: 'auto' | 'webgl' | 'canvas',
+): PlayerPlatform {
   return {
     createSocket: (address) => new WebSocket(address),
     timers: {
@@ -53,7 +61,7 @@ export function browserPlayerPlatform(logger: LiveLogger = pageLogger): PlayerPl
     },
     frameClock: browserFrameClock(),
     decoder: new H264Decoder(browserDecoderPlatform(logger)),
-    createRenderer: createRendererFactory(logger),
+    createRenderer: createRendererFactory(logger, onDrawn, renderer),
     logger,
     now: () => performance.now(),
   };
@@ -91,6 +99,10 @@ export class WSAvcPlayer {
   private renderer: YuvRenderer | undefined;
   private lastPicture: number | undefined;
   private readonly surfaceReadyListeners = new Set<SurfaceReadyListener>();
+  private readonly unitListeners = new Set<UnitListener>();
+  private readonly closeListeners = new Set<() => void>();
+  private sps: Uint8Array | undefined;
+  private pps: Uint8Array | undefined;
 
   constructor(
     readonly surface: HTMLCanvasElement,
@@ -113,7 +125,7 @@ export class WSAvcPlayer {
     const pump = new UnitPump(
       this.platform.frameClock,
       (unit) => decoder.decode(unit.data, unit.arrivedAt),
-      PICTURES_PER_PASS,
+      BACKLOG_LIMIT,
       () => decoder.pending,
     );
     const connection: Connection = { address, socket, pump };
@@ -123,6 +135,7 @@ export class WSAvcPlayer {
     socket.onclose = () => {
       pump.stop();
       logger.debug('WSAvcPlayer: Connection closed');
+      if (connection === this.connection) for (const listener of [...this.closeListeners]) listener();
     };
     socket.onerror = () => logger.error('ERROR');
     pump.start();
@@ -148,6 +161,37 @@ export class WSAvcPlayer {
   addSurfaceReadyListener(listener: SurfaceReadyListener): () => void {
     this.surfaceReadyListeners.add(listener);
     return () => this.surfaceReadyListeners.delete(listener);
+  }
+
+  addUnitListener(listener: UnitListener): () => void {
+    this.unitListeners.add(listener);
+    return () => this.unitListeners.delete(listener);
+  }
+
+  /** Told when the current stream socket closes (the device dropped it, or the link went). */
+  addCloseListener(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** The newest sequence and picture parameter sets the stream sent, for what starts at the next IDR. */
+  parameterSets(): { sps: Uint8Array | undefined; pps: Uint8Array | undefined } {
+    return { sps: this.sps, pps: this.pps };
+  }
+
+  /** The renderer drawing the pictures, and the decoder's configuration, for the diagnostics. */
+  describe(): {
+    renderer: YuvRenderer['kind'] | undefined;
+    reason: string | undefined;
+    decoder: VideoDecoderConfig | undefined;
+  } {
+    const renderer = this.renderer;
+    return { renderer: renderer?.kind, reason: renderer?.reason, decoder: this.platform.decoder.configuration };
+  }
+
+  /** The size pictures are drawn at, which the surface has too. */
+  pictureSize(): { width: number; height: number } {
+    return { width: this.renderer?.width ?? shared.width, height: this.renderer?.height ?? shared.height };
   }
 
   /** When the last picture was decoded (the platform's clock); undefined before the first. */
@@ -176,13 +220,19 @@ export class WSAvcPlayer {
     if (typeof data === 'string') {
       this.onCommand(data);
     } else if (data instanceof ArrayBuffer) {
-      connection.pump.push({ data: new Uint8Array(data), arrivedAt: this.platform.now() });
+      this.onUnit(connection, new Uint8Array(data));
     } else if (ArrayBuffer.isView(data)) {
-      connection.pump.push({
-        data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-        arrivedAt: this.platform.now(),
-      });
+      this.onUnit(connection, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
     }
+  }
+
+  private onUnit(connection: Connection, unit: Uint8Array): void {
+    const arrivedAt = this.platform.now();
+    const type = nalType(unit);
+    if (type === NAL_SPS) this.sps = unit;
+    else if (type === NAL_PPS) this.pps = unit;
+    for (const listener of this.unitListeners) listener(unit, arrivedAt);
+    connection.pump.push({ data: unit, arrivedAt });
   }
 
   private onCommand(text: string): void {
@@ -217,6 +267,11 @@ export class WSAvcPlayer {
     this.renderer = renderer;
     this.platform.decoder.setFrameListener((frame) => {
       this.lastPicture = this.platform.now();
+      // A newer picture already waits (a burst after a stall): this one cannot be shown in time, that one is.
+      if ((this.connection?.pump.picturesWaiting ?? 0) > 0) {
+        frame.close();
+        return;
+      }
       renderer.draw(frame);
     });
     for (const listener of [...this.surfaceReadyListeners]) listener(width, height);

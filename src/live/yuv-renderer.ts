@@ -7,6 +7,8 @@ export interface YuvRenderer {
   readonly kind: 'gpu' | 'cpu' | 'none';
   readonly width: number;
   readonly height: number;
+  /** Why this renderer was chosen where it was not the one asked for. */
+  readonly reason?: string;
   draw(frame: VideoFrame): void;
   dispose(): void;
 }
@@ -29,14 +31,58 @@ export function isGpuSurfaceKind(kind: string): boolean {
   return GPU_SURFACE_KINDS.includes(kind);
 }
 
-export function createRendererFactory(logger: LiveLogger, onDrawn?: DrawListener): RendererFactory {
-  return (surface, surfaceKind, width, height) => {
+/** WebGL drawn by a CPU rasteriser costs several times the 2D canvas's own path for the same picture. */
+const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
+let probedGl: string | undefined | null = null;
+
+/**
+ * The WebGL renderer's name when the browser runs WebGL in software, else undefined. Asked once, on a canvas of its
+ * own: a surface keeps the first kind of context it is asked for.
+ */
+export function softwareWebgl(): string | undefined {
+  if (probedGl !== null) return probedGl;
+  probedGl = undefined;
+  try {
+    const gl = document.createElement('canvas').getContext('webgl');
+    const info = gl?.getExtension('WEBGL_debug_renderer_info');
+    const name = info ? String(gl!.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
+    if (SOFTWARE_GL.test(name)) probedGl = name;
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+  } catch {
+    // No WebGL at all: the factory's own fallback takes the canvas.
+  }
+  return probedGl;
+}
+
+/**
+ * `choice` overrides the surface kind: "webgl" or "canvas" force one, "auto" takes WebGL unless it runs in software.
+ * Without it the surface kind alone decides.
+ */
+export function createRendererFactory(
+  logger: LiveLogger,
+  onDrawn?: DrawListener,
+  choice?: 'auto' | 'webgl' | 'canvas',
+): RendererFactory {
+  return (surface, askedKind, width, height) => {
+    let surfaceKind = askedKind;
+    let reason: string | undefined;
+    if (choice === 'canvas') surfaceKind = 'canvas';
+    else if (choice === 'webgl') surfaceKind = GPU_SURFACE_KIND;
+    else if (choice === 'auto' && isGpuSurfaceKind(askedKind)) {
+      const software = softwareWebgl();
+      if (software) {
+        surfaceKind = 'canvas';
+        reason = `WebGL runs in software (${software})`;
+        logger.log('Live picture drawn on the 2D canvas:', reason);
+      }
+    }
     if (isGpuSurfaceKind(surfaceKind)) {
       const gpu = WebglYuvRenderer.create(surface, width, height, logger, onDrawn);
       if (gpu) return gpu;
       logger.error('ERROR', 'WebGL is not available, drawing on the CPU');
     }
-    const cpu = CanvasYuvRenderer.create(surface, width, height, onDrawn);
+    const cpu = CanvasYuvRenderer.create(surface, width, height, onDrawn, reason);
     if (cpu) return cpu;
     logger.error('ERROR', 'the video surface has no drawing context');
     return new NullRenderer(width, height);
