@@ -17,6 +17,7 @@ import { StartFailure, startFailureText } from '../src/host/start-failure';
 import { freeUdpPort } from './support/free-port';
 import { launchHost, spawnHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
+import { makeRunnableCopy } from './support/runnable-copy';
 
 interface Arrangement {
   args: string[];
@@ -69,10 +70,13 @@ describe('started from anywhere', () => {
     const userDataDir = path.join(home, '.config', 'ZENTARA HUB');
     mkdirSync(userDataDir, { recursive: true });
     if (user) for (const dir of [home, path.join(home, '.config'), userDataDir]) chownSync(dir, user.uid, user.gid);
+    const copy = user ? await makeRunnableCopy() : undefined;
+    if (copy) dirs.push(copy.dir);
     host = await launchHost({
       userDataDir,
       cwd: '/',
       user,
+      program: copy?.program,
       env: { HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
       settings: { browser: '/usr/bin/chromium' },
     });
