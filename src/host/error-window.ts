@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ScreenLanguageCode } from '../settings';
+import { QUIET_BROWSER_SWITCHES } from './window/quiet-switches';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -52,14 +53,7 @@ export function showErrorWindow(browserPath: string, html: string, profileDir?: 
     `--user-data-dir=${profile}`,
     `--app=data:text/html;base64,${Buffer.from(html).toString('base64')}`,
     '--window-size=720,420',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-extensions',
-    '--password-store=basic',
-    '--use-mock-keychain',
+    ...QUIET_BROWSER_SWITCHES,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return new Promise((resolve) => {

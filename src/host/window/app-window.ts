@@ -11,6 +11,7 @@ import { NavigationGuard } from './navigation-guard';
 import { frozenGlobalScript, resizeReportScript } from './page-scripts';
 import type { WatchedPage } from './page-watchdog';
 import { PipePage, type Binding } from './pipe-page';
+import { QUIET_BROWSER_SWITCHES } from './quiet-switches';
 import { atLeastMinimum, type Size } from './work-area';
 
 /** Page-to-host notice that the window was resized, so the host can hold the minimum size. */
@@ -91,16 +92,8 @@ export function browserArgs(
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-extensions',
+    ...QUIET_BROWSER_SWITCHES,
     '--disable-default-apps',
-    // The screens keep no secrets in the browser's own stores: no keyring prompt when the window opens.
-    '--password-store=basic',
-    '--use-mock-keychain',
     // No cast-device search on the local network and no calls home while the app runs.
     '--disable-features=MediaRouter,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch,AimEnabled',
     // The live view draws with WebGL; on a machine without a usable GPU that runs in software.
