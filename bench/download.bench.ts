@@ -1,56 +1,25 @@
 // A 200 MB DownloadToGallery from a loopback media server against a plain curl of the same file.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GalleryStore } from '../src/host/gallery';
 import { probeMp4Duration } from '../src/host/video-probe';
-import { MEDIA_SERVER_PORT } from '../src/protocol/channels';
+import { median, startMediaServer } from './media-server';
 import type { Benchmark } from './types';
 
 const SIZE = 200 * 1024 * 1024;
 const RUNS = 3;
-
-// The server runs in a process of its own so that it never competes with the download for one event loop. It
-// stands where a device's media server does (the host downloads from nowhere else): port 8200, on a loopback
-// address of its own, which it prints.
-const SERVER = `
-const http = require('node:http'), fs = require('node:fs');
-const file = process.argv[1];
-const size = fs.statSync(file).size;
-const server = http.createServer((req, res) => {
-  res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size });
-  fs.createReadStream(file, { highWaterMark: 1 << 20 }).pipe(res);
-});
-const octet = () => 2 + Math.floor(Math.random() * 250);
-const listen = (attempt) => {
-  const address = '127.' + octet() + '.' + octet() + '.' + octet();
-  server.once('error', (error) => {
-    if (error.code !== 'EADDRINUSE' || attempt >= 20) throw error;
-    listen(attempt + 1);
-  });
-  server.listen(${MEDIA_SERVER_PORT}, address, () => process.stdout.write(address + '\\n'));
-};
-listen(0);
-`;
-
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
-}
 
 const download: Benchmark = async () => {
   const root = mkdtempSync(path.join(tmpdir(), 'download-bench-'));
   const chunk = Buffer.alloc(1024 * 1024);
   for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 31) & 0xff;
   writeFileSync(path.join(root, 'source.mp4'), Buffer.concat(Array.from({ length: SIZE / chunk.length }, () => chunk)));
-  const server = spawn(process.execPath, ['-e', SERVER, path.join(root, 'source.mp4')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = await startMediaServer(root);
   try {
-    const device = await new Promise<string>((resolve) =>
-      server.stdout!.once('data', (data) => resolve(String(data).trim())),
-    );
-    const url = `http://${device}:${MEDIA_SERVER_PORT}/source.mp4`;
+    const { device } = server;
+    const url = `${server.base}/source.mp4`;
     const folder = path.join(root, 'gallery');
     mkdirSync(folder);
     const quiet = { log: () => undefined, error: (...parts: unknown[]) => console.error(...parts) };
@@ -96,7 +65,7 @@ const download: Benchmark = async () => {
       },
     ];
   } finally {
-    server.kill();
+    server.stop();
     rmSync(root, { recursive: true, force: true });
   }
 };

@@ -1,45 +1,19 @@
 // Downloads beside curl over loopback, in one run: one 1 GB file (throughput and the host's memory), 500 small
 // files through the queue against curl fetching them one after another, and what progress reporting costs.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GalleryStore } from '../src/host/gallery';
-import { MEDIA_SERVER_PORT } from '../src/protocol/channels';
 import type { DownloadToGalleryArg } from '../src/protocol/host-operations';
 import { runQueue, storePort } from '../test-support/transfer-kit';
+import { median, startMediaServer } from './media-server';
 import type { Benchmark } from './types';
 
 const BIG = 1024 * 1024 * 1024;
 const SMALL_FILES = 500;
 const SMALL_SIZE = 60 * 1024;
 const RUNS = 3;
-
-// The server runs in a process of its own, so that it never competes with the download for one event loop. It
-// stands where a device's media server does: port 8200 on a loopback address of its own, which it prints.
-const SERVER = `
-const http = require('node:http'), fs = require('node:fs'), path = require('node:path');
-const dir = process.argv[1];
-const server = http.createServer((req, res) => {
-  const file = path.join(dir, path.basename(req.url));
-  let size;
-  try { size = fs.statSync(file).size; } catch { res.writeHead(404).end(); return; }
-  res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size });
-  fs.createReadStream(file, { highWaterMark: 1 << 20 }).pipe(res);
-});
-const octet = () => 2 + Math.floor(Math.random() * 250);
-const listen = (attempt) => {
-  const address = '127.' + octet() + '.' + octet() + '.' + octet();
-  server.once('error', (error) => {
-    if (error.code !== 'EADDRINUSE' || attempt >= 20) throw error;
-    listen(attempt + 1);
-  });
-  server.listen(${MEDIA_SERVER_PORT}, address, () => process.stdout.write(address + '\\n'));
-};
-listen(0);
-`;
-
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 
 async function writeBig(file: string): Promise<void> {
   const chunk = Buffer.alloc(1024 * 1024);
@@ -79,12 +53,9 @@ const transfers: Benchmark = async () => {
   await writeBig(path.join(served, 'big.mp4'));
   const small = Buffer.alloc(SMALL_SIZE, 0x3c);
   for (let i = 0; i < SMALL_FILES; i++) writeFileSync(path.join(served, `s${i}.jpg`), small);
-  const server = spawn(process.execPath, ['-e', SERVER, served], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = await startMediaServer(served);
   try {
-    const device = await new Promise<string>((resolve) =>
-      server.stdout!.once('data', (data) => resolve(String(data).trim())),
-    );
-    const base = `http://${device}:${MEDIA_SERVER_PORT}`;
+    const { device, base } = server;
     const quiet = { log: () => undefined, error: (...parts: unknown[]) => console.error(...parts) };
     const store = new GalleryStore({ folder, probe: async () => 1, log: quiet });
     const port = storePort(store);
@@ -184,7 +155,7 @@ const transfers: Benchmark = async () => {
       },
     ];
   } finally {
-    server.kill();
+    server.stop();
     rmSync(root, { recursive: true, force: true });
   }
 };
