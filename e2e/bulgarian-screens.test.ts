@@ -5,29 +5,26 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DeviceRow, GalleryItem } from '../src/protocol/host-operations';
+import type { GalleryItem } from '../src/protocol/host-operations';
 import { BG } from '../src/ui/i18n/bg';
 import { EN } from '../src/ui/i18n/en';
-import type { FakeHost } from './shell-fake-host';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
 import { scopeShellKit } from './support/scope-shell';
+import {
+  KOLVEX_SSID,
+  WALK_SSID,
+  openKolvex,
+  openWalkedShell,
+  walkDevice,
+  walkShell,
+  type ScreenWalk,
+} from './support/screen-walk';
 import { textsThatDoNotFit } from './support/text-fit';
 
 const kit = scopeShellKit();
-const SSID = 'Corvalun-4821';
-const KOLVEX_SSID = 'Kolvex-24A7';
 const SHOTS = process.env.SCREENSHOTS;
 
-const OTHER_DEVICE: DeviceRow = {
-  id: 2,
-  serial: '1a2b',
-  SSID: 'Kolvex-1a2b',
-  password: '',
-  name: 'Kolvex',
-  model: 'Kolvex',
-  type: 'wifi',
-};
 const GALLERY: GalleryItem[] = [
   {
     url: '/gallery/IMG_0001.jpg',
@@ -85,151 +82,37 @@ async function check(page: Page, flavour: string, step: string): Promise<void> {
   expect.soft(await englishLeft(page), `${flavour} ${step}: English texts left`).toEqual([]);
 }
 
-const root = (page: Page) => page.locator('app-root');
-
-async function walkShell(page: Page, host: FakeHost, flavour: string): Promise<void> {
-  const home = page.locator('app-home');
-  await home.getByRole('article', { name: `${SSID} (Wi-Fi)` }).waitFor();
-  await page.locator('app-home .card.connected').waitFor();
-  await page.locator('#splash.faded').waitFor({ state: 'attached' });
-  // The splash fades over half a second.
-  await page.waitForTimeout(700);
-  expect(await page.locator('html').getAttribute('lang')).toBe('bg');
-  await check(page, flavour, 'home');
-
-  await home
-    .getByRole('article', { name: `${SSID} (Wi-Fi)` })
-    .getByRole('button', { name: BG.label_unpair })
-    .click();
-  await check(page, flavour, 'home-unpair');
-  await page.getByRole('alertdialog').getByRole('button', { name: BG.label_no }).click();
-
-  await home
-    .getByRole('article', { name: `${OTHER_DEVICE.SSID} (Wi-Fi)` })
-    .getByRole('button', { name: BG.label_connect })
-    .click();
-  await page.getByRole('heading', { name: BG.label_connecting_wait }).waitFor();
-  await check(page, flavour, 'home-connecting');
-  // The wait cannot be dismissed; a reload starts the page again with the same host.
-  await page.reload();
-  await home.getByRole('article', { name: `${SSID} (Wi-Fi)` }).waitFor();
-
-  const wizard = page.getByRole('dialog', { name: BG.label_add_device });
-  await root(page).getByRole('button', { name: BG.label_add_device }).click();
-  await check(page, flavour, 'wizard-scanning');
-  host.answer('WifiScanAnswer', JSON.stringify([{ ssid: 'Kolvex-9f3c' }, { ssid: 'Corvalun-0042' }]));
-  host.answer('LanScanAnswer', JSON.stringify([{ ip_address: '127.0.0.40', model: 'QTX 2.6', type: 'lan' }]));
-  await host.flush();
-  await wizard.getByRole('radio', { name: 'Corvalun-0042' }).click();
-  await check(page, flavour, 'wizard-found');
-  await wizard.getByRole('button', { name: BG.label_retry_scan }).click();
-  host.answer('WifiScanAnswer', '[]');
-  host.answer('LanScanAnswer', '[]');
-  await host.flush();
-  await wizard.getByRole('heading', { name: BG.label_no_devices_found }).waitFor();
-  await check(page, flavour, 'wizard-none');
-  await wizard.getByRole('link', { name: `"${BG.label_direct_connection}"` }).click();
-  await check(page, flavour, 'wizard-direct');
-  await wizard.getByRole('button', { name: BG.label_close_dialog }).click();
-
-  const tabs = page.getByRole('navigation', { name: BG.label_main_navigation });
-  await tabs.getByRole('link', { name: BG.label_menu_settings }).click();
-  await page.locator('app-settings').waitFor();
-  await check(page, flavour, 'settings');
-
-  await tabs.getByRole('link', { name: BG.label_menu_files }).click();
-  const files = page.locator('app-files');
-  await files.getByRole('article', { name: 'VID_0002.mp4' }).click();
-  await check(page, flavour, 'files');
-  await files.getByRole('button', { name: BG.label_filters }).click();
-  await check(page, flavour, 'files-filter');
-  await page.getByRole('dialog').getByRole('button', { name: BG.label_apply_filter }).click();
-  await files.getByRole('button', { name: `${BG.label_delete_named} IMG_0001.jpg` }).click();
-  await check(page, flavour, 'files-delete');
-  await page.getByRole('alertdialog').getByRole('button', { name: BG.label_no }).click();
-
-  await tabs.getByRole('link', { name: BG.label_menu_devices }).click();
-  await home
-    .getByRole('article', { name: `${SSID} (Wi-Fi)` })
-    .getByRole('button', { name: BG.label_targets })
-    .click();
-  await page.locator('app-map .offline').waitFor();
-  await check(page, flavour, 'map-offline');
-  await page.locator('app-map').getByRole('button', { name: BG.label_back }).click();
-}
-
-/** Opens each section of both tabs of the live view, the pickers and the password dialog, then the device's files. */
-async function walkDevice(page: Page, flavour: string, ssid: string): Promise<void> {
-  const home = page.locator('app-home');
-  await home
-    .getByRole('article', { name: `${ssid} (Wi-Fi)` })
-    .getByRole('button', { name: BG.label_live_live })
-    .click();
-  const live = page.locator('app-live');
-  const titles = live.locator('.section-title');
-  await titles.first().waitFor();
-  // The panels fill in from the device's reports.
-  await live.locator('.section.open .row').first().waitFor();
-  for (const tab of [BG.label_live_live, BG.label_settings]) {
-    await live.getByRole('navigation').getByRole('button', { name: tab, exact: true }).click();
-    for (const title of await titles.allInnerTexts()) {
-      const opener = live.locator('.section-title', { hasText: title.trim() });
-      if ((await opener.getAttribute('aria-expanded')) !== 'true') await opener.click();
-      await check(page, flavour, `live-${title.trim()}`);
-    }
-  }
-  await live.locator('.section-title', { hasText: BG.label_date_time }).click();
-  await live.locator('live-date-time-panel input').first().click();
-  await page.getByRole('dialog', { name: BG.label_adjust_date }).waitFor();
-  await check(page, flavour, 'live-date-picker');
-  await page.getByRole('dialog').getByRole('button', { name: BG.label_back }).click();
-  await live.locator('live-date-time-panel input').nth(1).click();
-  await page.getByRole('dialog', { name: BG.label_adjust_time }).waitFor();
-  await check(page, flavour, 'live-time-picker');
-  await page.getByRole('dialog').getByRole('button', { name: BG.label_back }).click();
-  const passwordSection = live.locator('.section-title', { hasText: BG.label_device_files_section });
-  if ((await passwordSection.count()) > 0) {
-    await passwordSection.click();
-    await live.getByRole('button', { name: BG.label_change_password }).click();
-    await page.getByRole('dialog', { name: BG.label_change_password }).waitFor();
-    await check(page, flavour, 'live-password');
-    await page.getByRole('dialog').getByRole('button', { name: BG.label_cancel }).click();
-  }
-
-  await live.getByRole('navigation').getByRole('button', { name: BG.label_menu_files }).click();
-  // Without a host no listing arrives: the screen shows its frame and its empty preview.
-  await page.locator('app-device-files .preview .empty').waitFor();
-  await check(page, flavour, 'device-files');
-}
+/** The walk with the wait for a connection; its wizard searches again instead of pairing. */
+const walk = (page: Page, flavour: string): ScreenWalk => ({
+  text: BG,
+  check: async (step) => {
+    if (step === 'home') expect(await page.locator('html').getAttribute('lang')).toBe('bg');
+    await check(page, flavour, step);
+  },
+  found: {
+    hotspots: ['Kolvex-9f3c', 'Corvalun-0042'],
+    lan: [{ ip_address: '127.0.0.40', model: 'QTX 2.6', type: 'lan' }],
+  },
+  files: { open: 'VID_0002.mp4', remove: 'IMG_0001.jpg' },
+  connecting: true,
+});
 
 const look = (flavour: 'zentara' | 'marlisk') =>
   ({ app: flavour, language: 'bg', viewport: { width: 1024, height: 800 } }) as const;
 
 describe.each(['zentara', 'marlisk'] as const)('in Bulgarian, the %s flavour at 1024 x 800', (flavour) => {
   it('shows every screen and dialog in Bulgarian, each text inside its control', { timeout: 180_000 }, async () => {
-    const { page, shell } = await kit.open({
-      model: 'Corvalun 240K LRF',
-      connection: 'wifi',
-      ssid: SSID,
-      look: look(flavour),
-      setup: async (host) => {
-        host.devices.push(OTHER_DEVICE);
-        host.responders.ListGallery = () => {
-          for (const item of GALLERY) host.answer('GalleryItemAnswer', JSON.stringify(item));
-        };
-      },
-    });
-    await walkShell(page, shell.host, flavour);
-    await walkDevice(page, flavour, SSID);
+    const { page, shell } = await openWalkedShell(kit, look(flavour), GALLERY);
+    await walkShell(page, shell.host, walk(page, flavour));
+    await walkDevice(page, walk(page, flavour), WALK_SSID);
   });
 
   it(
     "shows the Kolvex's reticles and buttons in Bulgarian, each text inside its control",
     { timeout: 180_000 },
     async () => {
-      const { page } = await kit.open({ model: 'Kolvex', connection: 'wifi', ssid: KOLVEX_SSID, look: look(flavour) });
-      await page.locator('#splash.faded').waitFor({ state: 'attached' });
-      await walkDevice(page, `${flavour}-kolvex`, KOLVEX_SSID);
+      const page = await openKolvex(kit, look(flavour));
+      await walkDevice(page, walk(page, `${flavour}-kolvex`), KOLVEX_SSID);
     },
   );
 });

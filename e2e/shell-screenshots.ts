@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DeviceRow } from '../src/protocol/host-operations';
 import { UNREACHABLE_DEVICE, closeSharedBrowser, openShell, serveDist } from './shell-fake-host';
+import { FOUND_ON_LAN } from './support/screen-walk';
 
 const devices: DeviceRow[] = [
   { id: 1, serial: '1a2b', SSID: 'Kolvex-1a2b', password: '', name: 'Kolvex', model: 'Kolvex', type: 'wifi' },
@@ -44,13 +45,7 @@ async function main(): Promise<void> {
       { ssid: 'QTX_58_KR_LWIR_0042' },
     ]),
   );
-  host.answer(
-    'LanScanAnswer',
-    JSON.stringify([
-      { ip_address: '127.0.0.40', model: 'QTX 2.6', type: 'lan' },
-      { ip_address: '127.0.0.41', model: 'QTX 58 KR LWIR', type: 'lan' },
-    ]),
-  );
+  host.answer('LanScanAnswer', JSON.stringify(FOUND_ON_LAN));
   await host.flush();
   await wizard.getByRole('radio', { name: 'Corvalun-0042' }).click();
   await shot('wizard-1-found');
