@@ -11,15 +11,7 @@ import { EN } from '../src/ui/i18n/en';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
 import { scopeShellKit } from './support/scope-shell';
-import {
-  KOLVEX_SSID,
-  WALK_SSID,
-  openKolvex,
-  openWalkedShell,
-  walkDevice,
-  walkShell,
-  type ScreenWalk,
-} from './support/screen-walk';
+import { walkEveryScreen, walkKolvexScreens, type ScreenWalk } from './support/screen-walk';
 import { textsThatDoNotFit } from './support/text-fit';
 
 const kit = scopeShellKit();
@@ -83,9 +75,9 @@ async function check(page: Page, flavour: string, step: string): Promise<void> {
 }
 
 /** The walk with the wait for a connection; its wizard searches again instead of pairing. */
-const walk = (page: Page, flavour: string): ScreenWalk => ({
+const walk = (flavour: string): ScreenWalk => ({
   text: BG,
-  check: async (step) => {
+  check: async (page, step) => {
     if (step === 'home') expect(await page.locator('html').getAttribute('lang')).toBe('bg');
     await check(page, flavour, step);
   },
@@ -102,17 +94,14 @@ const look = (flavour: 'zentara' | 'marlisk') =>
 
 describe.each(['zentara', 'marlisk'] as const)('in Bulgarian, the %s flavour at 1024 x 800', (flavour) => {
   it('shows every screen and dialog in Bulgarian, each text inside its control', { timeout: 180_000 }, async () => {
-    const { page, shell } = await openWalkedShell(kit, look(flavour), GALLERY);
-    await walkShell(page, shell.host, walk(page, flavour));
-    await walkDevice(page, walk(page, flavour), WALK_SSID);
+    await walkEveryScreen(kit, look(flavour), GALLERY, walk(flavour));
   });
 
   it(
     "shows the Kolvex's reticles and buttons in Bulgarian, each text inside its control",
     { timeout: 180_000 },
     async () => {
-      const page = await openKolvex(kit, look(flavour));
-      await walkDevice(page, walk(page, `${flavour}-kolvex`), KOLVEX_SSID);
+      await walkKolvexScreens(kit, look(flavour), walk(`${flavour}-kolvex`));
     },
   );
 });

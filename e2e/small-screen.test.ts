@@ -10,16 +10,7 @@ import { EN } from '../src/ui/i18n/en';
 import { UNREACHABLE_DEVICE } from './shell-fake-host';
 import { controlsOutOfReach } from './support/reach';
 import { scopeShellKit } from './support/scope-shell';
-import {
-  FOUND_ON_LAN,
-  KOLVEX_SSID,
-  WALK_SSID,
-  openKolvex,
-  openWalkedShell,
-  walkDevice,
-  walkShell,
-  type ScreenWalk,
-} from './support/screen-walk';
+import { FOUND_ON_LAN, walkEveryScreen, walkKolvexScreens, type ScreenWalk } from './support/screen-walk';
 
 const kit = scopeShellKit();
 const SHOTS = process.env.SCREENSHOTS;
@@ -44,9 +35,9 @@ async function check(page: Page, flavour: string, step: string): Promise<void> {
 }
 
 /** Every step of the walk, the pairing, the Location prompts and an unreachable address included. */
-const walk = (page: Page, flavour: string): ScreenWalk => ({
+const walk = (flavour: string): ScreenWalk => ({
   text: EN,
-  check: (step) => check(page, flavour, step),
+  check: (page, step) => check(page, flavour, step),
   found: {
     hotspots: ['Kolvex-9f3c', 'Corvalun-0042', 'LRF-77', 'QTX_58_KR_LWIR_0042', 'Kolvex-77aa'],
     lan: FOUND_ON_LAN,
@@ -59,13 +50,10 @@ const walk = (page: Page, flavour: string): ScreenWalk => ({
 
 describe.each(['zentara', 'marlisk'] as const)('the %s flavour on a 1280 x 720 work area', (flavour) => {
   it('keeps every control of every screen within reach', { timeout: 180_000 }, async () => {
-    const { page, shell } = await openWalkedShell(kit, LOOK(flavour), GALLERY);
-    await walkShell(page, shell.host, walk(page, flavour));
-    await walkDevice(page, walk(page, flavour), WALK_SSID);
+    await walkEveryScreen(kit, LOOK(flavour), GALLERY, walk(flavour));
   });
 
   it("keeps the Kolvex's reticles and buttons within reach", { timeout: 180_000 }, async () => {
-    const page = await openKolvex(kit, LOOK(flavour));
-    await walkDevice(page, walk(page, `${flavour}-kolvex`), KOLVEX_SSID);
+    await walkKolvexScreens(kit, LOOK(flavour), walk(`${flavour}-kolvex`));
   });
 });

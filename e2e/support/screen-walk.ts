@@ -3,20 +3,18 @@
  * each of them (fit at a small work area, the Bulgarian texts): the walk takes the text table the screens show, the
  * gallery files it opens and a check the test runs at each step, named like `wizard-1-found`.
  *
- *   const walk: ScreenWalk = { text: EN, check: (step) => ..., files: { open: 'A.jpg', remove: 'B.jpg' }, ... };
- *   const { page, shell } = await openWalkedShell(kit, look, GALLERY);
- *   await walkShell(page, shell.host, walk);
- *   await walkDevice(page, walk, WALK_SSID);
+ *   const walk: ScreenWalk = { text: EN, check: (page, step) => ..., files: { open: 'A.jpg', remove: 'B.jpg' }, ... };
+ *   await walkEveryScreen(kit, look, GALLERY, walk);
  */
 import type { Page } from 'playwright-core';
 import type { DeviceRow, GalleryItem, LanScanEntry } from '../../src/protocol/host-operations';
 import type { TranslationKey } from '../../src/ui/i18n/en';
 import type { FakeHost } from '../shell-fake-host';
-import type { JoinedScope, ScopeJoin, scopeShellKit } from './scope-shell';
+import type { ScopeJoin, scopeShellKit } from './scope-shell';
 
-/** The paired scope the shell walk starts from, and a Kolvex for the device walk of its own reticles. */
-export const WALK_SSID = 'Corvalun-4821';
-export const KOLVEX_SSID = 'Kolvex-24A7';
+/** The paired scope the walk starts from, and a Kolvex for a walk of its own reticles. */
+const WALK_SSID = 'Corvalun-4821';
+const KOLVEX_SSID = 'Kolvex-24A7';
 /** The hotspot the wizard's search finds and the walk picks. */
 const PICKED_SSID = 'Corvalun-0042';
 
@@ -41,7 +39,7 @@ export interface ScreenWalk {
   /** The texts the screens show, to find the controls by their names. */
   text: Readonly<Record<TranslationKey, string>>;
   /** Runs once each step shows. */
-  check(step: string): Promise<void>;
+  check(page: Page, step: string): Promise<void>;
   /** What the wizard's first search finds; the hotspots hold PICKED_SSID. */
   found: { hotspots: string[]; lan: LanScanEntry[] };
   /** The gallery files the walk opens, and the one whose deletion it asks for and declines. */
@@ -56,13 +54,16 @@ export interface ScreenWalk {
   unreachable?: string;
 }
 
-/** Opens the shell joined to the walk's scope, with the other paired device and `gallery` in the gallery. */
-export function openWalkedShell(
-  kit: ReturnType<typeof scopeShellKit>,
+type Kit = ReturnType<typeof scopeShellKit>;
+
+/** With the other paired device and `gallery` in the gallery: the shell's screens, then the scope's. */
+export async function walkEveryScreen(
+  kit: Kit,
   look: ScopeJoin['look'],
   gallery: GalleryItem[],
-): Promise<JoinedScope> {
-  return kit.open({
+  walk: ScreenWalk,
+): Promise<void> {
+  const { page, shell } = await kit.open({
     model: 'Corvalun 240K LRF',
     connection: 'wifi',
     ssid: WALK_SSID,
@@ -74,18 +75,21 @@ export function openWalkedShell(
       };
     },
   });
+  await walkShell(page, shell.host, walk);
+  await walkDevice(page, walk, WALK_SSID);
 }
 
-/** Opens the shell joined to a Kolvex, once the splash has gone, for `walkDevice(page, walk, KOLVEX_SSID)`. */
-export async function openKolvex(kit: ReturnType<typeof scopeShellKit>, look: ScopeJoin['look']): Promise<Page> {
+/** The scope's screens of a Kolvex, whose reticles and buttons differ. */
+export async function walkKolvexScreens(kit: Kit, look: ScopeJoin['look'], walk: ScreenWalk): Promise<void> {
   const { page } = await kit.open({ model: 'Kolvex', connection: 'wifi', ssid: KOLVEX_SSID, look });
   await page.locator('#splash.faded').waitFor({ state: 'attached' });
-  return page;
+  await walkDevice(page, walk, KOLVEX_SSID);
 }
 
 /** The device list, the wizard, settings, the gallery and the map without a connection. */
-export async function walkShell(page: Page, host: FakeHost, walk: ScreenWalk): Promise<void> {
-  const { text, check } = walk;
+async function walkShell(page: Page, host: FakeHost, walk: ScreenWalk): Promise<void> {
+  const { text } = walk;
+  const check = (step: string) => walk.check(page, step);
   const home = page.locator('app-home');
   const card = home.getByRole('article', { name: `${WALK_SSID} (Wi-Fi)` });
   await card.waitFor();
@@ -181,8 +185,9 @@ export async function walkShell(page: Page, host: FakeHost, walk: ScreenWalk): P
 }
 
 /** Opens each section of both tabs of the live view, the pickers and the password dialog, then the device's files. */
-export async function walkDevice(page: Page, walk: Pick<ScreenWalk, 'text' | 'check'>, ssid: string): Promise<void> {
-  const { text, check } = walk;
+async function walkDevice(page: Page, walk: ScreenWalk, ssid: string): Promise<void> {
+  const { text } = walk;
+  const check = (step: string) => walk.check(page, step);
   await page
     .locator('app-home')
     .getByRole('article', { name: `${ssid} (Wi-Fi)` })
