@@ -7,7 +7,7 @@
  *   await walkEveryScreen(kit, look, GALLERY, walk);
  */
 import type { Page } from 'playwright-core';
-import type { DeviceRow, GalleryItem, LanScanEntry } from '../../src/protocol/host-operations';
+import type { DeviceRow, GalleryItem, LanScanEntry, WifiPermission } from '../../src/protocol/host-operations';
 import type { TranslationKey } from '../../src/ui/i18n/en';
 import type { FakeHost } from '../shell-fake-host';
 import type { ScopeJoin, scopeShellKit } from './scope-shell';
@@ -86,6 +86,19 @@ export async function walkKolvexScreens(kit: Kit, look: ScopeJoin['look'], walk:
   await walkDevice(page, walk, KOLVEX_SSID);
 }
 
+/** The host answers the wizard's search with what it found on Wi-Fi and on the LAN. */
+async function searchFinds(host: FakeHost, found: ScreenWalk['found']): Promise<void> {
+  host.answer('WifiScanAnswer', JSON.stringify(found.hotspots.map((ssid) => ({ ssid }))));
+  host.answer('LanScanAnswer', JSON.stringify(found.lan));
+  await host.flush();
+}
+
+/** The host says the system wants the Location permission before its Wi-Fi tools name networks. */
+async function asksForLocation(host: FakeHost, permission: WifiPermission): Promise<void> {
+  host.answer('WifiPermissionAnswer', JSON.stringify(permission));
+  await host.flush();
+}
+
 /** The device list, the wizard, settings, the gallery and the map without a connection. */
 async function walkShell(page: Page, host: FakeHost, walk: ScreenWalk): Promise<void> {
   const { text } = walk;
@@ -118,17 +131,14 @@ async function walkShell(page: Page, host: FakeHost, walk: ScreenWalk): Promise<
   const addDevice = page.locator('app-root').getByRole('button', { name: text.label_add_device });
   await addDevice.click();
   await check('wizard-1-scanning');
-  host.answer('WifiScanAnswer', JSON.stringify(walk.found.hotspots.map((ssid) => ({ ssid }))));
-  host.answer('LanScanAnswer', JSON.stringify(walk.found.lan));
-  await host.flush();
+  await searchFinds(host, walk.found);
   await wizard.getByRole('radio', { name: PICKED_SSID }).click();
   await check('wizard-1-found');
   if (walk.pairing) {
     await wizard.getByRole('button', { name: text.label_pair_device }).click();
     await check('wizard-2-pairing');
     if (walk.locationPrompts) {
-      host.answer('WifiPermissionAnswer', JSON.stringify('windows-location'));
-      await host.flush();
+      await asksForLocation(host, 'windows-location');
       await check('wizard-2-permission');
     }
     host.currentSsid = PICKED_SSID;
@@ -140,14 +150,11 @@ async function walkShell(page: Page, host: FakeHost, walk: ScreenWalk): Promise<
   } else {
     await wizard.getByRole('button', { name: text.label_retry_scan }).click();
   }
-  host.answer('WifiScanAnswer', '[]');
-  host.answer('LanScanAnswer', '[]');
-  await host.flush();
+  await searchFinds(host, { hotspots: [], lan: [] });
   await wizard.getByRole('heading', { name: text.label_no_devices_found }).waitFor();
   await check('wizard-1-none');
   if (walk.locationPrompts) {
-    host.answer('WifiPermissionAnswer', JSON.stringify('macos-location'));
-    await host.flush();
+    await asksForLocation(host, 'macos-location');
     await check('wizard-1-permission');
   }
   await wizard.getByRole('link', { name: `"${text.label_direct_connection}"` }).click();
