@@ -17,6 +17,9 @@ import { lanWaiter } from './link-test-kit';
 // 1000 ms; on the LAN it must leave the reconnecting to the user.
 
 const RECONNECT_LIMIT_MS = 1000;
+// The app first asks for the Wi-Fi 2000 ms after it starts and checks for a hotspot every 1000 ms, so its first
+// attempt comes up to 3000 ms after it starts.
+const FIRST_ATTEMPT_MS = 3000;
 // Timers and sockets on a machine busy with the other test files (browsers among them): the check runs every
 // 1000 ms, so allow scheduling noise beyond it, well short of a missed check, which would add a whole 1000 ms.
 const SCHEDULING_SLACK_MS = 400;
@@ -88,10 +91,10 @@ function service(sim: Simulator, model: ScopeModel, path: 'hotspot' | 'lan') {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
+    if (Date.now() > deadline) throw new Error(`${what} not met in ${timeoutMs} ms`);
     await delay(10);
   }
 }
@@ -116,7 +119,11 @@ describe('hotspot connection under faults', () => {
     async (at) => {
       const sim = await simulator('Kolvex', { closeControlAfterMs: at });
       const { events } = service(sim, 'Kolvex', 'hotspot');
-      await until(() => events.closes.length >= 1 && events.attempts.length >= 2, 4000 + at);
+      // Each step has its own deadline: one from the start for first attempt, drop and reconnect together would be
+      // exactly their schedule, with nothing left for the timers' lateness.
+      await until(() => events.closes.length >= 1, FIRST_ATTEMPT_MS + at + SCHEDULING_SLACK_MS, 'the first drop');
+      // A whole missed check beyond the limit, so that a late attempt is measured below instead of ending the wait.
+      await until(() => events.attempts.length >= 2, 2 * RECONNECT_LIMIT_MS + SCHEDULING_SLACK_MS, 'the next attempt');
       const longest = longestReconnect(events);
       recordFigure('faults', `control connection dropped ${at} ms after opening (hotspot)`, {
         'sent before the drop': sim.received.control.length,
