@@ -146,21 +146,6 @@ describe('UnitPump', () => {
     expect(pump.picturesWaiting).toBe(0);
   });
 
-  it('asks for a refresh only while units wait, so an idle or on-arrival stream does not wake the page each refresh', () => {
-    let pending = 0;
-    const { clock, decoded, arrive } = setUp(() => pending);
-    expect(clock.scheduled).toBe(0);
-    arrive(SPS, PPS, IDR(1));
-    expect(decoded).toEqual([SPS, PPS, IDR(1)]);
-    expect(clock.scheduled).toBe(0);
-    pending = 2;
-    arrive(P(2), P(3));
-    expect(clock.scheduled).toBe(1);
-    clock.refresh();
-    expect(decoded).toEqual([SPS, PPS, IDR(1), P(2), P(3)]);
-    expect(clock.scheduled).toBe(0);
-  });
-
   it('waits for the first IDR before decoding pictures', () => {
     const { clock, decoded, arrive } = setUp();
     arrive(P(1));

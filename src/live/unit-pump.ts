@@ -68,7 +68,6 @@ export class UnitPump {
   start(): void {
     if (this.running) return;
     this.running = true;
-    if (this.handle !== undefined) this.clock.cancel(this.handle);
     this.pass();
   }
 
@@ -91,8 +90,6 @@ export class UnitPump {
       return;
     }
     this.queue.push(unit);
-    // A refresh is asked for only while something waits: an idle pump would wake the page at every refresh.
-    if (this.running && this.handle === undefined) this.handle = this.clock.request(() => this.pass());
   }
 
   private pass(): void {
@@ -104,6 +101,7 @@ export class UnitPump {
     const batch = this.queue;
     this.queue = [];
     if (batch.length > 0) this.feed(batch);
+    this.handle = this.clock.request(() => this.pass());
   }
 
   private feed(batch: QueuedUnit[]): void {
