@@ -16,6 +16,7 @@ const RUN_MS = Number(process.env.ZENTARA_BENCH_LIVE_MS ?? 10_000);
 const WARM_UP_MS = 1000;
 const BASELINE = 'tinyh264 (WebAssembly, page thread)';
 const FRAME_RATES = [30, 60];
+const COST_PAIRS = Number(process.env.ZENTARA_BENCH_LIVE_PAIRS ?? 4);
 
 interface Figures {
   shownShare: number;
@@ -62,6 +63,10 @@ function browserCpuSeconds(): number {
   let seconds = 0;
   for (const [pid, cpu] of used) if (ours(pid)) seconds += cpu;
   return seconds;
+}
+
+function mean(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
 function percentile(values: number[], p: number): number {
@@ -314,20 +319,29 @@ const bench: Benchmark = async () => {
         row('page CPU', 'cpuMsPerS', 'ms/s');
         row('whole browser CPU', 'browserCpuMsPerS', 'ms/s');
         if (fps === 30) {
-          // What recording on this computer and the diagnostics cost: our player with each, against itself without.
+          // What recording on this computer and the diagnostics cost: our player with each, against itself without,
+          // in alternating runs (the machine's load drifts by more than either costs), summed over all of them.
           for (const [what, options] of [
             ['recording into an MP4', { record: true }],
             ['diagnostics shown', { diagnostics: true }],
           ] as const) {
-            const plain = await run(page, sim.streamUrl, false);
-            const extra = await run(page, sim.streamUrl, false, options);
-            console.log(`live 30 fps ${what}`, JSON.stringify({ without: plain, with: extra }));
+            const plain: number[] = [];
+            const extra: number[] = [];
+            for (let pair = 0; pair < COST_PAIRS; pair++) {
+              const order = pair % 2 === 0 ? [false, true] : [true, false];
+              for (const withIt of order) {
+                const figures = await run(page, sim.streamUrl, false, withIt ? options : {});
+                (withIt ? extra : plain).push(figures.cpuMsPerS);
+              }
+            }
+            const ratios = plain.map((cpu, index) => (extra[index] / cpu).toFixed(3));
+            console.log(`live 30 fps ${what}`, JSON.stringify({ without: plain, with: extra, ratios }));
             rows.push({
               name: `live 30 fps: page CPU with ${what}`,
-              baseline: plain.cpuMsPerS,
-              candidate: extra.cpuMsPerS,
+              baseline: mean(plain),
+              candidate: mean(extra),
               unit: 'ms/s',
-              baselineName: 'the same player without it',
+              baselineName: `the same player without it, ${COST_PAIRS} alternating runs each`,
             });
           }
         }

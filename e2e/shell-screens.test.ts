@@ -711,6 +711,25 @@ describe('settings and detail', () => {
     expect(await page.getByRole('button', { name: 'Add Device' }).count()).toBe(1);
   });
 
+  it('offers the live picture renderer and hands the choice to the host to keep', async () => {
+    const { page, host } = await open('/settings');
+    const select = page.getByRole('combobox', { name: 'Live picture drawing' });
+    expect(await select.locator('option').allInnerTexts()).toEqual([
+      'Automatic',
+      'Graphics card (WebGL)',
+      'Plain canvas (2D)',
+    ]);
+    expect(await select.inputValue()).toBe('auto');
+    await select.selectOption('canvas');
+    await host.flush();
+    expect(sent(host, 'SaveLiveRenderer')).toEqual([{ op: 'SaveLiveRenderer', arg: 'canvas' }]);
+    // Coming back shows the choice made, which the next live view takes.
+    const tabs = page.getByRole('navigation', { name: 'Main' });
+    await tabs.getByRole('link', { name: 'Devices' }).click();
+    await tabs.getByRole('link', { name: 'Settings' }).click();
+    expect(await page.getByRole('combobox', { name: 'Live picture drawing' }).inputValue()).toBe('canvas');
+  });
+
   it('the detail page shows its texts from the file table and leads back home', async () => {
     const logs: string[] = [];
     const { page } = await open('/detail', { logs });

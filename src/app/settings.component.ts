@@ -1,5 +1,6 @@
 import { css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { LIVE_RENDERER_CHOICES, type LiveRendererChoice } from '../settings';
 import { ScreenElement } from '../ui/app-services';
 import { icon } from '../ui/icons';
 import { uiStyles } from '../ui/ui-styles';
@@ -52,6 +53,7 @@ export class SettingsComponent extends ScreenElement {
             })}
           </select>
         </div>
+        ${this.renderLiveRendererRow()}
         <div class="row">
           <span class="row-icon">${icon('info')}</span>
           <div class="row-text">
@@ -61,6 +63,31 @@ export class SettingsComponent extends ScreenElement {
         </div>
         ${this.services.bridge.insideHost ? this.renderLogRow() : ''}
       </section>
+    </div>`;
+  }
+
+  private renderLiveRendererRow() {
+    const { settings } = this.services.config;
+    return html`<div class="row">
+      <span class="row-icon">${icon('video')}</span>
+      <div class="row-text">
+        <h2 id="renderer-heading">${this.text('label_live_renderer')}</h2>
+        <p class="hint">${this.text('label_live_renderer_hint')}</p>
+      </div>
+      <select
+        aria-labelledby="renderer-heading"
+        @change=${(event: Event) => {
+          const choice = (event.target as HTMLSelectElement).value as LiveRendererChoice;
+          // The next live view reads it; the host keeps it for the next start.
+          settings.liveRenderer = choice;
+          this.services.bridge.send('SaveLiveRenderer', choice);
+        }}
+      >
+        ${LIVE_RENDERER_CHOICES.map((choice) => {
+          const name = this.text(`label_live_renderer_${choice}`);
+          return html`<option value=${choice} ?selected=${choice === settings.liveRenderer}>${name}</option>`;
+        })}
+      </select>
     </div>`;
   }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createLanguageHandlers } from './language-setting';
+import { createLanguageHandlers, createLiveRendererHandlers } from './language-setting';
 import { loadSettings } from './settings-loader';
 
 const dirs: string[] = [];
@@ -19,7 +19,9 @@ function rig(text?: string) {
     error: (...parts: unknown[]) => lines.push(parts.join(' ')),
   };
   const save = (arg: string | undefined) => createLanguageHandlers(dir, log).SaveLanguage?.(arg, () => undefined);
-  return { dir, file, lines, log, save };
+  const saveRenderer = (arg: string | undefined) =>
+    createLiveRendererHandlers(dir, log).SaveLiveRenderer?.(arg, () => undefined);
+  return { dir, file, lines, log, save, saveRenderer };
 }
 
 describe('SaveLanguage', () => {
@@ -77,5 +79,41 @@ describe('SaveLanguage', () => {
   it('reads a stored language the table lacks as English', () => {
     const { dir, log } = rig('{"language":"fr"}');
     expect(loadSettings(dir, log).language).toBe('en');
+  });
+});
+
+describe('SaveLiveRenderer', () => {
+  it('keeps the renderer choice beside the other members, and the language beside it', () => {
+    const { dir, file, lines, log, save, saveRenderer } = rig('{"mapApiKey":"k-secret-7"}');
+    saveRenderer('canvas');
+    save('bg');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      mapApiKey: 'k-secret-7',
+      liveRenderer: 'canvas',
+      language: 'bg',
+    });
+    expect(loadSettings(dir, log)).toMatchObject({ liveRenderer: 'canvas', language: 'bg' });
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown renderer', '{"app":"zentara"}', 'gpu', '[SETTINGS] SaveLiveRenderer: unknown renderer "gpu"; ignored'],
+    [
+      'no argument',
+      '{"app":"zentara"}',
+      undefined,
+      '[SETTINGS] SaveLiveRenderer: unknown renderer "undefined"; ignored',
+    ],
+    [
+      'a file that is not JSON',
+      '{',
+      'webgl',
+      '[SETTINGS] settings.json is not a JSON object; the renderer choice is not kept',
+    ],
+  ])('leaves the file as it was for %s, with a log line', (_case, text, arg, line) => {
+    const { file, lines, saveRenderer } = rig(text);
+    saveRenderer(arg);
+    expect(readFileSync(file, 'utf8')).toBe(text);
+    expect(lines).toEqual([line]);
   });
 });

@@ -14,7 +14,7 @@ import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
 import { settleUnfinishedCaptures } from './capture-store';
 import { removeUnfinishedDownloads } from './gallery';
 import { isWritableFolder, prepareGalleryFolder } from './gallery-folder';
-import { createLanguageHandlers } from './language-setting';
+import { createLanguageHandlers, createLiveRendererHandlers } from './language-setting';
 import { attachLogFile, createLogFolderHandlers } from './log-folder';
 import type { OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
@@ -144,6 +144,7 @@ async function main(): Promise<void> {
       ...services.handlers,
       ...windowHandlers,
       ...createLanguageHandlers(userDataDir, log),
+      ...createLiveRendererHandlers(userDataDir, log),
       ...createLogFolderHandlers(logFolder, args.headless, log),
     },
     log.redactor,

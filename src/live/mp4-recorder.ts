@@ -153,13 +153,22 @@ export class Mp4Recorder {
     return (this.lastAt - this.firstAt) / 1000 / (this.pictures - 1);
   }
 
-  // What the muxer writes in one go (a fragment's boxes) is gathered and sent as one piece, one piece at a time.
-  private pending: Uint8Array[] = [];
+  // What the muxer writes in one go (a fragment's boxes) is gathered and sent as one piece, one piece at a time. The
+  // muxer may reuse what it hands over, so each write is copied once, into the piece being gathered.
+  private pending = new Uint8Array(64 * 1024);
+  private pendingLength = 0;
   private flushing: Promise<void> = Promise.resolve();
   private flushDue = false;
 
   private write(bytes: Uint8Array): void {
-    this.pending.push(bytes.slice());
+    const needed = this.pendingLength + bytes.length;
+    if (needed > this.pending.length) {
+      const grown = new Uint8Array(Math.max(needed, this.pending.length * 2));
+      grown.set(this.pending.subarray(0, this.pendingLength));
+      this.pending = grown;
+    }
+    this.pending.set(bytes, this.pendingLength);
+    this.pendingLength = needed;
     if (this.flushDue) return;
     this.flushDue = true;
     setTimeout(() => this.flush(), 0);
@@ -167,9 +176,11 @@ export class Mp4Recorder {
 
   private flush(): Promise<void> {
     this.flushDue = false;
-    if (this.pending.length > 0) {
-      const piece = concatUnits(this.pending);
-      this.pending = [];
+    if (this.pendingLength > 0) {
+      // The piece keeps the gathered buffer; the next piece gathers into a new one of the same size.
+      const piece = this.pending.subarray(0, this.pendingLength);
+      this.pending = new Uint8Array(this.pending.length);
+      this.pendingLength = 0;
       const at = this.offset;
       this.offset += piece.length;
       this.flushing = this.flushing

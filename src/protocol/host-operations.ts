@@ -35,6 +35,8 @@ export interface HostOperationArguments {
   /** A gallery file's name (with its extension), to show selected in the system's file manager. */
   ShowGalleryFile: string;
   OpenGalleryFolder: undefined;
+  /** How the live picture is drawn: "auto", "webgl" or "canvas", kept for the next start. */
+  SaveLiveRenderer: string;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -66,6 +68,7 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   CancelDownload: 'text',
   ShowGalleryFile: 'text',
   OpenGalleryFolder: 'none',
+  SaveLiveRenderer: 'text',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];

@@ -376,6 +376,12 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_log: 'Дневник',
   label_log_hint: 'Какво е записало приложението, докато работи; изпратете го, когато съобщавате за проблем',
   label_open_log_folder: 'Отвори папката с дневника',
+  label_live_renderer: 'Изобразяване на живата картина',
+  label_live_renderer_hint:
+    'Автоматично използва видеокартата, освен ако тя се емулира софтуерно, където обикновеното платно струва по-малко',
+  label_live_renderer_auto: 'Автоматично',
+  label_live_renderer_webgl: 'Видеокарта (WebGL)',
+  label_live_renderer_canvas: 'Обикновено платно (2D)',
   label_on_this_computer: 'На този компютър',
   label_save_picture_local: 'Запазване на снимка на този компютър',
   label_record_local: 'Запис на този компютър',

@@ -371,6 +371,12 @@ export const EN = {
   label_log: 'Log',
   label_log_hint: 'What the app wrote down while it ran, to send along when you report a problem',
   label_open_log_folder: 'Open log folder',
+  label_live_renderer: 'Live picture drawing',
+  label_live_renderer_hint:
+    'Automatic uses the graphics card unless it is emulated in software, where the plain canvas costs less',
+  label_live_renderer_auto: 'Automatic',
+  label_live_renderer_webgl: 'Graphics card (WebGL)',
+  label_live_renderer_canvas: 'Plain canvas (2D)',
   label_on_this_computer: 'On this computer',
   label_save_picture_local: 'Save picture on this computer',
   label_record_local: 'Record on this computer',
