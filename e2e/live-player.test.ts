@@ -122,7 +122,9 @@ describe('stream player in Chromium', () => {
       sendPicture(socket, picture);
       await new Promise((resolve) => setTimeout(resolve, 33));
     }
-    await tab.waitForFunction(() => (globalThis as unknown as LivePlayerPage).livePlayer.stats().drawn >= 10);
+    // Recovered means a picture after the corrupt unit is drawn. More than that is not promised: the stream holds
+    // one more IDR, and a busy machine may let the pump skip from there to an IDR that never comes.
+    await tab.waitForFunction(() => (globalThis as unknown as LivePlayerPage).livePlayer.stats().drawn >= 2);
     const result = await stats(tab);
     expect(result.decoder?.failures).toBeGreaterThanOrEqual(1);
     await tab.close();
