@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { gpx } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -122,6 +124,7 @@ describe('map screen', () => {
   let internet: FakeInternet;
   let base: string;
   let host: LaunchedHost;
+  let downloads: string;
 
   beforeAll(async () => {
     scratch = mkdtempSync(path.join(tmpdir(), 'zentara-map-'));
@@ -129,7 +132,12 @@ describe('map screen', () => {
     base = await internet.start();
     const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
     seedRegistry(userDataDir);
+    // The desktop's own downloads folder, as user-dirs.dirs names it.
+    const config = mkdtempSync(path.join(scratch, 'config-'));
+    downloads = path.join(scratch, 'Incoming files');
+    writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
     host = await launchHost({
+      env: { XDG_CONFIG_HOME: config },
       userDataDir,
       cwd: mkdtempSync(path.join(scratch, 'cwd-')),
       settings: {
@@ -179,8 +187,8 @@ describe('map screen', () => {
       '42.14492,    24.75032',
       '42.15001,    24.76110',
       '812m',
-      '57.2',
-      '-1.5',
+      '57.2°',
+      '-1.5°',
     ]);
     expect(await map(page).locator('tbody').textContent()).not.toMatch(/F3|F5/);
     expect(await markers(page).count()).toBe(0);
@@ -195,6 +203,27 @@ describe('map screen', () => {
     expect(await tileFilter()).toBe('none');
     await map(page).getByRole('button', { name: 'Dark' }).click();
     expect(await tileFilter()).toContain('invert(1)');
+  });
+
+  it('exports the targets into the downloads folder as GPX, leaving out the one without a device position', async () => {
+    const { page } = host;
+    await map(page).getByRole('button', { name: 'Export targets' }).click();
+    await map(page).getByRole('menuitem', { name: 'GPX' }).click();
+    const file = path.join(downloads, 'Corvalun-4821 targets.gpx');
+    const status = map(page).getByRole('status').filter({ hasText: 'Saved to' });
+    expect(await status.locator('p').allTextContents()).toEqual([
+      `Saved to ${file}`,
+      'Targets left out because a position is not a number: 1',
+    ]);
+    const read = gpx(new DOMParser().parseFromString(readFileSync(file, 'utf8'), 'text/xml') as unknown as Document);
+    const points = read.features.filter((f) => f.geometry?.type === 'Point');
+    expect(points.map((f) => [f.properties?.name, (f.geometry as { coordinates: number[] }).coordinates])).toEqual([
+      ['Shooter 1', [24.75032, 42.14492]],
+      ['Target 1', [24.7611, 42.15001]],
+      ['Shooter 2', [24.74, 42.13]],
+      ['Target 2', [24.73, 42.135]],
+    ]);
+    await status.getByRole('button', { name: 'Close' }).click();
   });
 
   it('a row draws the two pins, the dashed line, and centres the map on the device', async () => {

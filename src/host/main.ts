@@ -9,12 +9,15 @@ import { contentSecurityPolicy } from './content-policy';
 import { openSystemDatabase } from './database';
 import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulatedNetworkLoss } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
+import { downloadsFolder } from './downloads-folder';
+import { systemFileManager } from './file-manager';
 import { removeUnfinishedDownloads } from './gallery';
 import { ensureGalleryFolder } from './gallery-folder';
 import { createLanguageHandlers } from './language-setting';
 import type { HostLog, OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
 import { createServiceHandlers, createWifi } from './services';
+import { createTargetExportHandlers } from './target-export-file';
 import { loadSettings } from './settings-loader';
 import { claimSingleInstance } from './single-instance';
 import { ensureUserDataDir } from './user-data';
@@ -119,6 +122,11 @@ async function main(): Promise<void> {
     ...services.handlers,
     ...windowHandlers,
     ...createLanguageHandlers(userDataDir, log),
+    ...createTargetExportHandlers({
+      downloadsFolder: () => downloadsFolder({ platform: process.platform, home: homedir(), env: process.env }),
+      fileManager: systemFileManager({ platform: process.platform, log: (text) => log.error(text) }),
+      log,
+    }),
   };
   const channel = new RequestChannel(handlers, log);
 

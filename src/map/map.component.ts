@@ -10,6 +10,7 @@ import { uiStyles } from '../ui/ui-styles';
 import { DARK_TILES_CLASS, createLeafletMapView } from './leaflet-map-view';
 import type { MapOverlay, MapView, MapViewFactory } from './map-view';
 import { OnlineWatchController } from './online-watch-controller';
+import './target-export-menu';
 import { ReturnSpaceCoordinates as spaceCoordinates, SplitReturnData as splitTarget } from './target-text';
 import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
 
@@ -149,6 +150,7 @@ export class MapComponent extends ScreenElement {
         deviceHeading(this.device, this.services.system.ReturnConnectedLAN() !== ''),
         () => this.goBack(),
         this.text('label_back'),
+        this.renderExport(),
       )}
       ${
         online
@@ -162,8 +164,26 @@ export class MapComponent extends ScreenElement {
     </div>`;
   }
 
+  /** Export works from the stored list alone, so it is there with the map and with the offline notice. */
+  private renderExport(): TemplateResult | undefined {
+    const device = this.device;
+    if (!device) return undefined;
+    const targets = device
+      .ReturnTargetList()
+      .flatMap((entry) => (typeof entry.target === 'string' ? [entry.target] : []));
+    return html`<app-target-export
+      .services=${this.services}
+      .ssid=${device.SSID}
+      .targets=${targets}
+    ></app-target-export>`;
+  }
+
   private renderTable(): TemplateResult {
-    const targets = this.device?.ReturnTargetList() ?? [];
+    const device = this.device;
+    const targets = device?.ReturnTargetList() ?? [];
+    // Until the host has answered, an empty list says nothing about the device yet.
+    const loading = device !== undefined && this.services.system.ReturnTargetListPending(device.SSID);
+    const emptyText = loading ? 'label_loading_targets' : 'label_no_targets';
     return html`<div class="table-area">
       <table>
         <thead>
@@ -175,7 +195,7 @@ export class MapComponent extends ScreenElement {
           ${
             targets.length === 0
               ? html`<tr class="empty">
-                  <td colspan=${TARGET_COLUMNS.length}>${this.text('label_no_targets')}</td>
+                  <td colspan=${TARGET_COLUMNS.length}>${this.text(emptyText)}</td>
                 </tr>`
               : targets.map((entry) => this.renderRow(entry.target))
           }

@@ -28,6 +28,9 @@ export interface HostOperationArguments {
   LeaveFullScreen: undefined;
   /** The code of the screen language chosen, kept for the next start. */
   SaveLanguage: string;
+  ExportTargets: ExportTargetsArg;
+  /** Shows the file that the last ExportTargets wrote, selected in its folder. */
+  ShowExportedTargets: undefined;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -55,6 +58,8 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   EnterFullScreen: 'none',
   LeaveFullScreen: 'none',
   SaveLanguage: 'text',
+  ExportTargets: 'json',
+  ShowExportedTargets: 'none',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];
@@ -70,6 +75,8 @@ export const HOST_ANSWERS = [
   'FileRemovedAnswer',
   /** How many listed devices came with an empty pass phrase because the stored one could not be decrypted. */
   'PassphrasesUnreadableAnswer',
+  /** Where ExportTargets wrote its file, or that it could not: a TargetsExported. */
+  'TargetsExportedAnswer',
 ] as const;
 export type HostAnswerKind = (typeof HOST_ANSWERS)[number];
 
@@ -140,6 +147,18 @@ export interface RefreshTargetListArg {
   ssid: string;
   targets: string[];
 }
+
+export const TARGET_EXPORT_FORMATS = ['gpx', 'kml', 'geojson', 'csv'] as const;
+export type TargetExportFormat = (typeof TARGET_EXPORT_FORMATS)[number];
+
+/** A device's targets as a file to write into the user's downloads folder, named after the device. */
+export interface ExportTargetsArg {
+  ssid: string;
+  format: TargetExportFormat;
+  content: string;
+}
+
+export type TargetsExported = { saved: true; file: string } | { saved: false };
 
 export interface JoinWifiArg {
   ssid: string;
