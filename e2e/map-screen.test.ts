@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
@@ -10,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHost, type LaunchedHost } from './support/launch-host';
+import { POIS, fixtureTiles } from './support/vector-tiles';
 import { removeDir } from './support/remove-dir';
 
 const API_KEY = 's3cr3t-KEY-91';
@@ -20,30 +20,13 @@ const TARGETS = [
   '2024-05-03 19:45:10|no fix|F3Z|42.14000,24.75500|F5Z|330m|12.0|2.2',
 ];
 
-/** A light raster tile like the usual street maps: pale ground, a water body, white roads with grey edges, dark labels. */
-function makeTile(file: string): Buffer {
-  const boxes = [
-    'drawbox=x=150:y=0:w=106:h=90:color=0xaad3df:t=fill',
-    'drawbox=x=0:y=118:w=256:h=14:color=0xb0b0b0:t=fill',
-    'drawbox=x=0:y=121:w=256:h=8:color=white:t=fill',
-    'drawbox=x=70:y=0:w=12:h=256:color=0xf9b26a:t=fill',
-    'drawbox=x=20:y=40:w=40:h=6:color=0x333333:t=fill',
-    'drawbox=x=170:y=190:w=60:h=6:color=0x333333:t=fill',
-  ].join(',');
-  execFileSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xf2efe9:s=256x256'],
-    ...['-vf', boxes, '-frames:v', '1', file],
-  ]);
-  return readFileSync(file);
-}
-
 /** The test's own stand-in for the internet: the connectivity address and the tiles, on loopback. */
 class FakeInternet {
   online = false;
   readonly tileRequests: string[] = [];
   private server!: Server;
 
-  constructor(private readonly tile: Buffer) {}
+  private readonly tile = fixtureTiles();
 
   async start(): Promise<string> {
     this.server = createServer((request, response) => {
@@ -54,9 +37,16 @@ class FakeInternet {
         response.writeHead(204).end();
         return;
       }
-      if (url.startsWith('/tiles/')) {
+      const tile = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf/.exec(url);
+      if (tile) {
         this.tileRequests.push(url);
-        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': this.tile.length }).end(this.tile);
+        const body = this.tile(Number(tile[1]), Number(tile[2]), Number(tile[3]));
+        // A tile server answers the page's cross-origin fetch as any public one does.
+        const cors = { 'Access-Control-Allow-Origin': '*' };
+        if (!body) return void response.writeHead(204, cors).end();
+        response
+          .writeHead(200, { ...cors, 'Content-Type': 'application/x-protobuf', 'Content-Length': body.length })
+          .end(body);
         return;
       }
       response.writeHead(404).end();
@@ -86,10 +76,37 @@ function seedRegistry(userDataDir: string): void {
 }
 
 const map = (page: Page) => page.locator('app-map');
+/** The map area once the vector map has drawn its first frame. */
+const MAP_DRAWN = '.map-area .maplibregl-canvas';
+
+const POI_LABEL_LAYERS = ['poi-label', 'sports-label'];
+
+interface Drawn {
+  layer: string;
+  kind?: string;
+  name?: string;
+  textColor?: string;
+}
+
+/** What the map says it drew: the label colour of every point of interest by name, and the layers in view. */
+async function drawnPois(page: Page): Promise<{ labels: Record<string, string | undefined>; layers: string[] }> {
+  await expect
+    .poll(() => map(page).evaluate((element) => (element as unknown as { map?: { loaded(): boolean } }).map?.loaded()))
+    .toBe(true);
+  const drawn = await map(page).evaluate((element) =>
+    (element as unknown as { map: { drawnFeatures(): Drawn[] } }).map.drawnFeatures(),
+  );
+  const labels: Record<string, string | undefined> = {};
+  for (const feature of drawn)
+    if (POI_LABEL_LAYERS.includes(feature.layer) && feature.name) labels[feature.name] = feature.textColor;
+  return { labels, layers: [...new Set(drawn.map((feature) => feature.layer))] };
+}
 const rows = (page: Page) => map(page).locator('tbody tr');
-const markers = (page: Page) => map(page).locator('.leaflet-marker-icon');
+const markers = (page: Page) => map(page).locator('.maplibregl-marker');
 const offlineNotice = (page: Page) =>
   map(page).getByText('You need internet connection, in order to display device targets!');
+
+const drawnLayers = async (page: Page) => (await drawnPois(page)).layers;
 
 async function openTargets(page: Page, ssid: string): Promise<void> {
   await page
@@ -104,7 +121,7 @@ async function pinOffCentre(page: Page): Promise<number> {
   return map(page).evaluate((element) => {
     const root = element.shadowRoot!;
     const area = root.querySelector('.map-area')!.getBoundingClientRect();
-    const pin = root.querySelector('.leaflet-marker-icon[title="Corvalun 240K LRF"]');
+    const pin = root.querySelector('.maplibregl-marker[title="Corvalun 240K LRF"]');
     if (!pin) return Infinity;
     const box = pin.getBoundingClientRect();
     return Math.hypot(box.left + 32 - (area.left + area.width / 2), box.top + 80 - (area.top + area.height / 2));
@@ -128,7 +145,7 @@ describe('map screen', () => {
 
   beforeAll(async () => {
     scratch = mkdtempSync(path.join(tmpdir(), 'zentara-map-'));
-    internet = new FakeInternet(makeTile(path.join(scratch, 'tile.png')));
+    internet = new FakeInternet();
     base = await internet.start();
     const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
     seedRegistry(userDataDir);
@@ -142,7 +159,7 @@ describe('map screen', () => {
       cwd: mkdtempSync(path.join(scratch, 'cwd-')),
       settings: {
         connectivityTestUrl: `${base}/online`,
-        mapTileUrl: `${base}/tiles/{z}/{x}/{y}.png?key={key}`,
+        mapTileUrl: `${base}/tiles/{z}/{x}/{y}.pbf?key={key}`,
         mapApiKey: API_KEY,
       },
     });
@@ -165,7 +182,7 @@ describe('map screen', () => {
     expect(await map(page).locator('table').count()).toBe(0);
 
     internet.online = true;
-    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
     expect(await offlineNotice(page).count()).toBe(0);
     await expect.poll(() => internet.tileRequests.length).toBeGreaterThan(0);
     expect(internet.tileRequests.every((url) => url.startsWith('/tiles/14/') && url.endsWith(`?key=${API_KEY}`))).toBe(
@@ -193,16 +210,20 @@ describe('map screen', () => {
     expect(await map(page).locator('tbody').textContent()).not.toMatch(/F3|F5/);
     expect(await markers(page).count()).toBe(0);
 
-    // The dark look is a filter over the light tiles; "Light" shows them as they come.
-    const tileFilter = () =>
-      map(page)
-        .locator('.leaflet-tile-pane')
-        .evaluate((pane) => getComputedStyle(pane).filter);
-    expect(await tileFilter()).toContain('invert(1)');
+    // The dark look leaves the listed kinds of places out and draws sports complexes light with red labels.
+    const darkLabels = { 'Sports Complex': '#e5484d', 'Bus Stop': '#bdbdbd' };
+    await expect.poll(async () => (await drawnPois(page)).labels, { timeout: 5000 }).toEqual(darkLabels);
+    const dark = await drawnPois(page);
+    expect(dark.layers).toContain('sports-area');
+    expect(dark.layers).toContain('road');
+    expect(dark.layers).toContain('water');
+    // "Light" shows every label.
     await map(page).getByRole('button', { name: 'Light' }).click();
-    expect(await tileFilter()).toBe('none');
+    await expect
+      .poll(async () => Object.keys((await drawnPois(page)).labels).sort())
+      .toEqual(POIS.map((p) => p.name).sort());
     await map(page).getByRole('button', { name: 'Dark' }).click();
-    expect(await tileFilter()).toContain('invert(1)');
+    await expect.poll(async () => (await drawnPois(page)).labels).toEqual(darkLabels);
   });
 
   it('exports the targets into the downloads folder as GPX, leaving out the one without a device position', async () => {
@@ -232,14 +253,11 @@ describe('map screen', () => {
     await expect.poll(() => markers(page).count()).toBe(2);
     expect(
       await map(page)
-        .locator('.leaflet-marker-icon')
+        .locator('.maplibregl-marker')
         .evaluateAll((m) => m.map((i) => i.getAttribute('title'))),
     ).toEqual(['Corvalun 240K LRF', 'Target']);
     expect(await map(page).locator('.map-pin-label').allTextContents()).toEqual(['Corvalun 240K LRF', 'Target']);
-    const line = map(page).locator('path.target-line');
-    expect(await line.count()).toBe(1);
-    expect(await line.getAttribute('stroke-dasharray')).toBe('6 14');
-    expect(await line.getAttribute('stroke')).toBe('#FFFFFF');
+    await expect.poll(() => drawnLayers(page)).toContain('target-line');
     await expect.poll(() => pinOffCentre(page)).toBeLessThan(2);
     expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
     const first = await markerBoxes(page);
@@ -247,7 +265,7 @@ describe('map screen', () => {
     await rows(page).nth(1).click();
     await expect.poll(() => pinOffCentre(page)).toBeLessThan(2);
     expect(await markers(page).count()).toBe(2);
-    expect(await map(page).locator('path.target-line').count()).toBe(1);
+    expect(await drawnLayers(page)).toContain('target-line');
     expect(await markerBoxes(page)).not.toEqual(first);
     expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('false');
     expect(await rows(page).nth(1).getAttribute('aria-selected')).toBe('true');
@@ -259,7 +277,7 @@ describe('map screen', () => {
     await expect
       .poll(() => markers(page).evaluateAll((m) => m.map((i) => i.getAttribute('title'))))
       .toEqual(['Target']);
-    expect(await map(page).locator('path.target-line').count()).toBe(0);
+    await expect.poll(() => drawnLayers(page)).not.toContain('target-line');
     expect(await rows(page).nth(2).getAttribute('aria-selected')).toBe('true');
 
     await rows(page).nth(0).click();
@@ -274,9 +292,9 @@ describe('map screen', () => {
     expect(await map(page).locator('table').count()).toBe(0);
 
     internet.online = true;
-    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
     expect(await markers(page).count()).toBe(0);
-    expect(await map(page).locator('path.target-line').count()).toBe(0);
+    expect(await drawnLayers(page)).not.toContain('target-line');
     expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
     // The new view draws again.
     await rows(page).nth(1).click();
@@ -287,7 +305,7 @@ describe('map screen', () => {
     const { page } = host;
     await map(page).getByRole('button', { name: 'Back' }).click();
     await openTargets(page, 'Corvalun-0007');
-    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
     expect(await rows(page).count()).toBe(1);
     const only = rows(page).first().locator('td');
     expect(await only.textContent()).toBe('No targets stored in the device');

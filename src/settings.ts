@@ -10,7 +10,7 @@ export interface Settings {
   defaultStoragePin: string;
   /** API key of the online map service; sent only to the tile address. */
   mapApiKey: string;
-  /** Tile address template of the online map ({z}, {x}, {y} and {key} are filled in). */
+  /** Vector tile address template of the online map, OpenMapTiles layers ({z}, {x}, {y} and {key} are filled in). */
   mapTileUrl: string;
   /** Address fetched to learn whether the computer is online. */
   connectivityTestUrl: string;
@@ -38,7 +38,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   hotspotPassphrasePrefix: 'ZT',
   defaultStoragePin: '0000',
   mapApiKey: '',
-  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileUrl: 'https://api.maptiler.com/tiles/v3-openmaptiles/{z}/{x}/{y}.pbf?key={key}',
   connectivityTestUrl: 'https://tile.openstreetmap.org/favicon.ico',
   browser: '',
   app: 'zentara',

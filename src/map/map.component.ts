@@ -1,15 +1,15 @@
 import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import leafletCss from 'leaflet/dist/leaflet.css?inline';
+import mapLibraryCss from 'maplibre-gl/dist/maplibre-gl.css?inline';
 import type { Device } from '../models/device';
 import { ScreenElement } from '../ui/app-services';
 import { ILLUSTRATIONS, MAP_PINS } from '../ui/assets';
 import { deviceHeading, renderScreenHeader, screenHeaderStyles } from '../ui/screen-header';
 import { TimeoutController } from '../ui/timeout-controller';
 import { uiStyles } from '../ui/ui-styles';
-import { DARK_TILES_CLASS, createLeafletMapView } from './leaflet-map-view';
 import type { MapOverlay, MapView, MapViewFactory } from './map-view';
 import { OnlineWatchController } from './online-watch-controller';
+import { createVectorMapView } from './vector-map-view';
 import './target-export-menu';
 import { ReturnSpaceCoordinates as spaceCoordinates, SplitReturnData as splitTarget } from './target-text';
 import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
@@ -22,7 +22,7 @@ const TARGET_TITLE = 'label_target';
 @customElement('app-map')
 export class MapComponent extends ScreenElement {
   /** The map library behind the view; tests and other builds may hand another. */
-  mapFactory: MapViewFactory = createLeafletMapView;
+  mapFactory: MapViewFactory = createVectorMapView;
 
   @state() selectedItem: string | undefined;
   markers: MapOverlay[] = [];
@@ -112,7 +112,6 @@ export class MapComponent extends ScreenElement {
       console.error('[MAP] the map view could not be created', error);
       this.map = undefined;
       area.replaceChildren();
-      area.classList.remove(DARK_TILES_CLASS);
     }
   }
 
@@ -224,7 +223,7 @@ export class MapComponent extends ScreenElement {
   }
 
   static override styles = [
-    unsafeCSS(leafletCss),
+    unsafeCSS(mapLibraryCss),
     uiStyles,
     screenHeaderStyles,
     css`
@@ -303,25 +302,18 @@ export class MapComponent extends ScreenElement {
         padding: var(--space-3);
         pointer-events: none;
       }
-      /* The dark look over light raster tiles: black ground and water, dark grey roads, light grey labels. */
-      .map-area.dark-tiles .leaflet-tile-pane {
-        filter: grayscale(1) invert(1) contrast(1.3) brightness(0.85);
-      }
-      .leaflet-container {
-        background: #000;
-        font-family: var(--font);
-      }
-      .leaflet-bar {
-        border: 1px solid var(--border) !important;
+      .maplibregl-ctrl-group {
+        background: var(--surface);
+        border: 1px solid var(--border);
         box-shadow: 0 4px 16px rgb(0 0 0 / 0.5) !important;
       }
-      .leaflet-bar a,
-      .leaflet-bar a:hover {
-        background: var(--surface);
-        color: var(--text);
-        border-bottom-color: var(--border);
+      .maplibregl-ctrl-group button + button {
+        border-top-color: var(--border);
       }
-      .leaflet-bar a:hover {
+      .maplibregl-ctrl-group button .maplibregl-ctrl-icon {
+        filter: invert(1);
+      }
+      .maplibregl-ctrl-group button:not(:disabled):hover {
         background: var(--raised);
       }
       .map-types {
@@ -329,7 +321,9 @@ export class MapComponent extends ScreenElement {
         overflow: hidden;
         background: var(--surface);
       }
-      .map-type {
+      .map-types .map-type {
+        width: auto;
+        height: auto;
         padding: 6px 12px;
         border: 0;
         background: transparent;
@@ -337,26 +331,27 @@ export class MapComponent extends ScreenElement {
         font: 600 var(--fs-xs) var(--font);
         cursor: pointer;
       }
-      .map-type + .map-type {
+      .map-types .map-type + .map-type {
+        border-top: 0;
         border-left: 1px solid var(--border);
       }
-      .map-type[aria-pressed='true'] {
+      .map-types .map-type[aria-pressed='true'] {
         background: var(--raised);
         color: var(--text);
       }
       .map-type:focus-visible {
         box-shadow: inset var(--focus-ring);
       }
-      .leaflet-control-attribution {
+      .maplibregl-ctrl-attrib {
         background: rgb(11 13 16 / 0.7) !important;
         color: var(--muted);
       }
-      .leaflet-control-attribution a {
+      .maplibregl-ctrl-attrib a {
         color: var(--muted);
       }
       .map-pin {
-        background: none;
-        border: 0;
+        width: 64px;
+        height: 80px;
       }
       .map-pin img {
         display: block;

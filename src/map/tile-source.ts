@@ -3,7 +3,7 @@ export function tileAddress(template: string, apiKey: string): string {
   return template.replaceAll('{key}', encodeURIComponent(apiKey));
 }
 
-/** The credit a tile source asks for; our own tile servers need none. */
+/** The credit the public vector tile sources ask for (the map data and its schema); our own loopback servers need none. */
 export function tileAttribution(template: string): string {
   let host = '';
   try {
@@ -11,7 +11,7 @@ export function tileAttribution(template: string): string {
   } catch {
     return '';
   }
-  return host === 'openstreetmap.org' || host.endsWith('.openstreetmap.org')
-    ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
-    : '';
+  return host === 'localhost' || host.startsWith('127.') || host === '[::1]'
+    ? ''
+    : '© OpenMapTiles © OpenStreetMap contributors';
 }
