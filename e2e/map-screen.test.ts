@@ -1,79 +1,16 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchHost, type LaunchedHost } from './support/launch-host';
-import { POIS, fixtureTiles } from './support/vector-tiles';
+import { FakeInternet, seedRegistry } from './support/map-world';
+import { POIS } from './support/vector-tiles';
 import { removeDir } from './support/remove-dir';
 
 const API_KEY = 's3cr3t-KEY-91';
-
-const TARGETS = [
-  '2024-05-01 10:22:03|42.14492,24.75032|F3X|42.15001,24.76110|F5X|812m|57.2|-1.5',
-  '2024-05-02 08:00:00|42.13000,24.74000|F3Y|42.13500,24.73000|F5Y|1020m|241.0|0.4',
-  '2024-05-03 19:45:10|no fix|F3Z|42.14000,24.75500|F5Z|330m|12.0|2.2',
-];
-
-/** The test's own stand-in for the internet: the connectivity address and the tiles, on loopback. */
-class FakeInternet {
-  online = false;
-  readonly tileRequests: string[] = [];
-  private server!: Server;
-
-  private readonly tile = fixtureTiles();
-
-  async start(): Promise<string> {
-    this.server = createServer((request, response) => {
-      const url = request.url ?? '';
-      if (url.startsWith('/online')) {
-        // Offline is a connection that breaks: the page's request fails as it would without a network.
-        if (!this.online) return request.socket.destroy();
-        response.writeHead(204).end();
-        return;
-      }
-      const tile = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf/.exec(url);
-      if (tile) {
-        this.tileRequests.push(url);
-        const body = this.tile(Number(tile[1]), Number(tile[2]), Number(tile[3]));
-        // A tile server answers the page's cross-origin fetch as any public one does.
-        const cors = { 'Access-Control-Allow-Origin': '*' };
-        if (!body) return void response.writeHead(204, cors).end();
-        response
-          .writeHead(200, { ...cors, 'Content-Type': 'application/x-protobuf', 'Content-Length': body.length })
-          .end(body);
-        return;
-      }
-      response.writeHead(404).end();
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-function seedRegistry(userDataDir: string): void {
-  const db = new Database(path.join(userDataDir, 'system.db'));
-  db.exec('CREATE TABLE devices (serial TEXT, SSID TEXT, password TEXT, name TEXT, model TEXT, type TEXT)');
-  db.exec('CREATE TABLE target_list (target TEXT, ssid TEXT)');
-  const device = db.prepare(
-    'INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  device.run('SN100', 'Corvalun-4821', '', 'Ridge', 'Corvalun 240K LRF', 'wifi');
-  device.run('SN200', 'Corvalun-0007', '', 'Spare', 'Corvalun 240K LRF', 'wifi');
-  const target = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
-  for (const text of TARGETS) target.run(text, 'Corvalun-4821');
-  db.close();
-}
 
 const map = (page: Page) => page.locator('app-map');
 /** The map area once the vector map has drawn its first frame. */

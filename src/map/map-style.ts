@@ -215,6 +215,13 @@ function layers(theme: MapTheme): LayerSpecification[] {
       layout: { ...label(12), 'text-field': ['get', 'name'], 'text-offset': [0, 1], 'text-anchor': 'top' },
       paint: { ...labelPaint, 'text-color': p.sportsLabel },
     },
+    // Under the white dashes, a dark edge on the light map only; on the dark one the line's own stroke is invisible.
+    {
+      id: 'target-line-edge',
+      type: 'line',
+      source: TARGET_LINE_SOURCE,
+      paint: { 'line-color': '#000000', 'line-opacity': theme === 'light' ? 0.45 : 0, 'line-width': 4 },
+    },
     {
       id: 'target-line',
       type: 'line',

@@ -364,6 +364,10 @@ export class MapComponent extends ScreenElement {
         white-space: nowrap;
         color: #ececec;
         font: 700 16px var(--font);
+        /* Keeps the light grey label readable over the light map too. */
+        text-shadow:
+          0 0 3px rgb(0 0 0 / 0.9),
+          0 1px 2px rgb(0 0 0 / 0.9);
         pointer-events: none;
       }
     `,
