@@ -228,8 +228,17 @@ describe('map screen', () => {
     await offlineNotice(page).waitFor({ timeout: 6000 });
     expect(await map(page).locator('table').count()).toBe(0);
 
+    const pageLogs: string[] = [];
+    const listen = (message: { text(): string }) => pageLogs.push(message.text());
+    page.on('console', listen);
+    internet.failTiles = true;
     internet.online = true;
     await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
+    // A failing tile source is reported in the page without the API key.
+    await expect.poll(() => pageLogs.some((line) => line.startsWith('[MAP]') && line.includes('500'))).toBe(true);
+    expect(pageLogs.join('\n')).not.toContain(API_KEY);
+    page.off('console', listen);
+    internet.failTiles = false;
     expect(await markers(page).count()).toBe(0);
     expect(await drawnLayers(page)).not.toContain('target-line');
     expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');

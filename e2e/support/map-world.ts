@@ -15,6 +15,8 @@ export const TARGETS = [
 /** The test's own stand-in for the internet: the connectivity address and the tiles, on loopback. */
 export class FakeInternet {
   online = false;
+  /** Tiles answered with a server error, as a tile source having a bad moment does. */
+  failTiles = false;
   readonly tileRequests: string[] = [];
   private server!: Server;
 
@@ -35,6 +37,7 @@ export class FakeInternet {
         const body = this.tile(Number(tile[1]), Number(tile[2]), Number(tile[3]));
         // A tile server answers the page's cross-origin fetch as any public one does.
         const cors = { 'Access-Control-Allow-Origin': '*' };
+        if (this.failTiles) return void response.writeHead(500, cors).end();
         if (!body) return void response.writeHead(204, cors).end();
         response
           .writeHead(200, { ...cors, 'Content-Type': 'application/x-protobuf', 'Content-Length': body.length })

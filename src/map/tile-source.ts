@@ -13,5 +13,6 @@ export function tileAttribution(template: string): string {
   }
   return host === 'localhost' || host.startsWith('127.') || host === '[::1]'
     ? ''
-    : '© OpenMapTiles © OpenStreetMap contributors';
+    : '<a href="https://openmaptiles.org/">&copy; OpenMapTiles</a> ' +
+        '<a href="https://www.openstreetmap.org/copyright">&copy; OpenStreetMap contributors</a>';
 }

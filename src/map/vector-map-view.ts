@@ -162,11 +162,21 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
     pitchWithRotate: false,
     dragRotate: false,
   });
+  // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
+  map.on('error', (event) => {
+    const text = (event.error as Error | undefined)?.message ?? 'unknown error';
+    console.error(
+      '[MAP]',
+      options.apiKey === ''
+        ? text
+        : text.replaceAll(encodeURIComponent(options.apiKey), '…').replaceAll(options.apiKey, '…'),
+    );
+  });
   const view = new VectorMapView(map, tiles);
   map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
   map.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
   const credit = tileAttribution(options.tileUrl);
   if (credit !== '')
-    map.addControl(new AttributionControl({ compact: true, customAttribution: credit }), 'bottom-left');
+    map.addControl(new AttributionControl({ compact: false, customAttribution: credit }), 'bottom-left');
   return view;
 };
