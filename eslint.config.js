@@ -46,7 +46,7 @@ const nodeBuiltins = [
   'events',
 ];
 const hostPackages = ['better-sqlite3', '@napi-rs/keyring', 'playwright-core', 'ws', 'mediabunny'];
-const screenPackages = ['lit', 'lit/**', 'maplibre-gl', 'maplibre-gl/**', 'pmtiles'];
+const screenPackages = ['lit', 'lit/**', 'maplibre-gl', 'maplibre-gl/**'];
 
 const order = Object.keys(layers);
 const isFile = (where) => where.endsWith('.ts');
