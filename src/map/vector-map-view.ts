@@ -161,6 +161,8 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
     attributionControl: false,
     pitchWithRotate: false,
     dragRotate: false,
+    // Labels appear at once: no fade frames to draw while the map moves.
+    fadeDuration: 0,
   });
   // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
   map.on('error', (event) => {
