@@ -78,6 +78,22 @@ describe('map style', () => {
     expect(['bus', 'fuel', 'campsite'].map((c) => shows(layer('dark', 'poi-label'), c))).toEqual([true, true, true]);
   });
 
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'raster'],
+    ['https://t.example/{z}/{x}/{y}.JPG?key={key}', 'raster'],
+    ['https://t.example/{z}/{x}/{y}.jpeg', 'raster'],
+    ['https://t.example/{z}/{x}/{y}.webp#x', 'raster'],
+    ['https://t.example/{z}/{x}/{y}.pbf?format=png', 'vector'],
+    ['https://t.example/{z}/{x}/{y}.mvt', 'vector'],
+  ])('%s is drawn as a %s source', (template, kind) => {
+    const style = mapStyle('dark', template, NO_LINE);
+    expect(validateStyleMin(style)).toEqual([]);
+    expect(style.sources.tiles.type).toBe(kind);
+    const tileLayers = style.layers.filter((l) => 'source' in l && l.source === 'tiles');
+    expect(tileLayers.every((l) => l.type === 'raster')).toBe(kind === 'raster');
+    expect(style.layers.map((l) => l.id)).toContain('target-line');
+  });
+
   it('the target line is white, 2 px, a 6 px dash every 20 px', () => {
     expect(paint(layer('dark', 'target-line'))).toEqual({
       'line-color': '#FFFFFF',

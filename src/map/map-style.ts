@@ -1,5 +1,6 @@
 // The map's look over vector tiles of the OpenMapTiles layer schema: the dark field look, or everything shown light.
 import type { ExpressionSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
+import { isRasterTemplate } from './tile-source';
 
 export type MapTheme = 'dark' | 'light';
 
@@ -215,6 +216,13 @@ function layers(theme: MapTheme): LayerSpecification[] {
       layout: { ...label(12), 'text-field': ['get', 'name'], 'text-offset': [0, 1], 'text-anchor': 'top' },
       paint: { ...labelPaint, 'text-color': p.sportsLabel },
     },
+    ...targetLineLayers(theme),
+  ];
+}
+
+/** The white dashed line between the two pins, above everything else. */
+function targetLineLayers(theme: MapTheme): LayerSpecification[] {
+  return [
     // Under the white dashes, a dark edge on the light map only; on the dark one the line's own stroke is invisible.
     {
       id: 'target-line-edge',
@@ -232,14 +240,25 @@ function layers(theme: MapTheme): LayerSpecification[] {
   ];
 }
 
-/** The whole style: the vector tiles at `tiles` (the address with the key filled in) and the target line. */
+/** The whole style: the tiles at `tiles` (the address with the key filled in) and the target line. */
 export function mapStyle(theme: MapTheme, tiles: string, line: GeoJSON.FeatureCollection): StyleSpecification {
+  const lineSource = { type: 'geojson', data: line } as const;
+  // A picture-tile address from an older setting still gives a map; no label rule can reach into a picture.
+  if (isRasterTemplate(tiles))
+    return {
+      version: 8,
+      sources: {
+        [TILE_SOURCE]: { type: 'raster', tiles: [tiles], tileSize: 256, maxzoom: 19 },
+        [TARGET_LINE_SOURCE]: lineSource,
+      },
+      layers: [{ id: 'raster', type: 'raster', source: TILE_SOURCE }, ...targetLineLayers(theme)],
+    };
   return {
     version: 8,
     // No glyphs address: labels are drawn from the system's fonts, so they need no network.
     sources: {
       [TILE_SOURCE]: { type: 'vector', tiles: [tiles], minzoom: 0, maxzoom: 14 },
-      [TARGET_LINE_SOURCE]: { type: 'geojson', data: line },
+      [TARGET_LINE_SOURCE]: lineSource,
     },
     layers: layers(theme),
   };

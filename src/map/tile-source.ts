@@ -16,3 +16,9 @@ export function tileAttribution(template: string): string {
     : '<a href="https://openmaptiles.org/">&copy; OpenMapTiles</a> ' +
         '<a href="https://www.openstreetmap.org/copyright">&copy; OpenStreetMap contributors</a>';
 }
+
+/** Whether a template names picture tiles (an older setting): those are drawn as they are, with no style rules. */
+export function isRasterTemplate(template: string): boolean {
+  const pathPart = template.split(/[?#]/, 1)[0];
+  return /\.(png|jpe?g|webp)$/i.test(pathPart);
+}
