@@ -90,7 +90,7 @@ describe('map archive writer', () => {
       expect(header.minLon).toBeCloseTo(BOUNDS.west, 6);
       expect(header.maxLat).toBeCloseTo(BOUNDS.north, 6);
       expect(await archive.getMetadata()).toEqual({ name: 'test' });
-      expect(header.leafDirectoryLength > 0).toBe(tiles.length > 1000);
+      expect((header.leafDirectoryLength ?? 0) > 0).toBe(tiles.length > 1000);
       expect(await readArchiveInfo(file)).toMatchObject({ kind: 'vector', bounds: BOUNDS });
     } finally {
       await close();
