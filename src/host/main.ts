@@ -18,6 +18,9 @@ import type { HostLog, OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
 import { createServiceHandlers, createWifi } from './services';
 import { createTargetExportHandlers } from './target-export-file';
+import { createArchiveRoute } from './offline-maps/archive-route';
+import { MapStore } from './offline-maps/map-store';
+import { createOfflineMapHandlers } from './offline-maps/offline-map-handlers';
 import { loadSettings } from './settings-loader';
 import { claimSingleInstance } from './single-instance';
 import { ensureUserDataDir } from './user-data';
@@ -117,6 +120,7 @@ async function main(): Promise<void> {
     demo: args.demo,
     proxyToken,
   });
+  const mapStore = new MapStore(userDataDir, log);
   const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
   const handlers: OperationHandlers = {
     ...services.handlers,
@@ -127,6 +131,7 @@ async function main(): Promise<void> {
       fileManager: systemFileManager({ platform: process.platform, log: (text) => log.error(text) }),
       log,
     }),
+    ...createOfflineMapHandlers({ store: mapStore, settings, fetch, log }),
   };
   const channel = new RequestChannel(handlers, log);
 
@@ -139,7 +144,7 @@ async function main(): Promise<void> {
   pageServer = await startPageServer({
     root: entryRoot ?? PROGRAM_DIR,
     contentSecurityPolicy: contentSecurityPolicy(settings),
-    routes: services.routes,
+    routes: [...services.routes, createArchiveRoute(mapStore, log)],
     log,
     secret: proxyToken,
     port: args.serve ? DEV_PAGE_SERVER_PORT : undefined,

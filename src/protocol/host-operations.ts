@@ -1,4 +1,5 @@
 // The request channel between the screens and the host: operation and answer names, and the JSON shapes they carry.
+import type { RenameOfflineMapArg, SaveOfflineMapArg } from './offline-maps';
 
 /**
  * Every host operation with what its argument is before it becomes text on the channel, `undefined` for one that
@@ -31,6 +32,14 @@ export interface HostOperationArguments {
   ExportTargets: ExportTargetsArg;
   /** Shows the file that the last ExportTargets wrote, selected in its folder. */
   ShowExportedTargets: undefined;
+  ListOfflineMaps: undefined;
+  SaveOfflineMap: SaveOfflineMapArg;
+  CancelOfflineMap: undefined;
+  RenameOfflineMap: RenameOfflineMapArg;
+  /** The name of the saved area or region file to delete. */
+  DeleteOfflineMap: string;
+  /** The path of a region file the user downloaded, to copy into the maps folder. */
+  AddRegionFile: string;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -60,6 +69,12 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   SaveLanguage: 'text',
   ExportTargets: 'json',
   ShowExportedTargets: 'none',
+  ListOfflineMaps: 'none',
+  SaveOfflineMap: 'json',
+  CancelOfflineMap: 'none',
+  RenameOfflineMap: 'json',
+  DeleteOfflineMap: 'text',
+  AddRegionFile: 'text',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];
@@ -77,6 +92,12 @@ export const HOST_ANSWERS = [
   'PassphrasesUnreadableAnswer',
   /** Where ExportTargets wrote its file, or that it could not: a TargetsExported. */
   'TargetsExportedAnswer',
+  /** The saved areas and region files: an OfflineMapList. */
+  'OfflineMapsAnswer',
+  /** How far SaveOfflineMap has come: an OfflineMapProgress. */
+  'OfflineMapProgressAnswer',
+  /** How SaveOfflineMap ended: an OfflineMapSaved. */
+  'OfflineMapSavedAnswer',
 ] as const;
 export type HostAnswerKind = (typeof HOST_ANSWERS)[number];
 
