@@ -94,6 +94,20 @@ describe('map style', () => {
     expect(style.layers.map((l) => l.id)).toContain('target-line');
   });
 
+  it.each(['vector', 'raster'] as const)('a %s archive is read through the archive protocol', (kind) => {
+    const address = 'pmtiles://http://127.0.0.1:9/maps/Ridge.pmtiles';
+    const style = mapStyle('dark', address, NO_LINE, kind);
+    expect(validateStyleMin(style)).toEqual([]);
+    expect(style.sources.tiles).toMatchObject({ type: kind, url: address });
+  });
+
+  it('the coarse world lies under the tiles in the land and border colours', () => {
+    const ids = layersOf('dark').map((l) => l.id);
+    expect(ids.slice(0, 3)).toEqual(['land', 'world-land', 'world-borders']);
+    expect(paint(layer('dark', 'world-land'))['fill-color']).toBe('#000000');
+    expect(paint(layer('light', 'world-borders'))['line-color']).toBe('#9e8fb2');
+  });
+
   it('the target line is white, 2 px, a 6 px dash every 20 px', () => {
     expect(paint(layer('dark', 'target-line'))).toEqual({
       'line-color': '#FFFFFF',

@@ -1,6 +1,7 @@
 // The map's look over vector tiles of the OpenMapTiles layer schema: the dark field look, or everything shown light.
 import type { ExpressionSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
 import { isRasterTemplate } from './tile-source';
+import { worldBase } from './world-base';
 
 export type MapTheme = 'dark' | 'light';
 
@@ -40,6 +41,10 @@ export const SPORTS_CLASSES = ['stadium', 'pitch', 'sports_centre', 'swimming', 
 
 export const TARGET_LINE_SOURCE = 'target-line';
 const TILE_SOURCE = 'tiles';
+const WORLD_LAND = 'world-land';
+const WORLD_BORDERS = 'world-borders';
+/** Where a saved area or region file is read from: the archive protocol over the page server's own address. */
+export const ARCHIVE_PROTOCOL = 'pmtiles';
 
 /** The colours of one theme. */
 interface Palette {
@@ -102,7 +107,7 @@ function layers(theme: MapTheme): LayerSpecification[] {
   // The dark look leaves the listed kinds out; the light one shows every point of interest.
   const poiFilter: ExpressionSpecification = theme === 'dark' ? ['all', notHidden, ['!', isSports]] : ['!', isSports];
   return [
-    { id: 'land', type: 'background', paint: { 'background-color': p.land } },
+    ...worldBaseLayers(p),
     {
       id: 'landuse',
       type: 'fill',
@@ -220,6 +225,15 @@ function layers(theme: MapTheme): LayerSpecification[] {
   ];
 }
 
+/** Water all round, the coarse world's land and borders on it, in the theme's colours. */
+function worldBaseLayers(p: Palette): LayerSpecification[] {
+  return [
+    { id: 'land', type: 'background', paint: { 'background-color': p.water } },
+    { id: 'world-land', type: 'fill', source: WORLD_LAND, paint: { 'fill-color': p.land } },
+    { id: 'world-borders', type: 'line', source: WORLD_BORDERS, paint: { 'line-color': p.admin, 'line-width': 0.8 } },
+  ];
+}
+
 /** The white dashed line between the two pins, above everything else. */
 function targetLineLayers(theme: MapTheme): LayerSpecification[] {
   return [
@@ -240,26 +254,38 @@ function targetLineLayers(theme: MapTheme): LayerSpecification[] {
   ];
 }
 
-/** The whole style: the tiles at `tiles` (the address with the key filled in) and the target line. */
-export function mapStyle(theme: MapTheme, tiles: string, line: GeoJSON.FeatureCollection): StyleSpecification {
-  const lineSource = { type: 'geojson', data: line } as const;
+/**
+ * The whole style: the tiles at `tiles` (an address template with the key filled in, or an archive's
+ * `pmtiles://` address) over the coarse world, and the target line. `kind` says what an archive holds.
+ */
+export function mapStyle(
+  theme: MapTheme,
+  tiles: string,
+  line: GeoJSON.FeatureCollection,
+  kind: 'vector' | 'raster' = isRasterTemplate(tiles) ? 'raster' : 'vector',
+): StyleSpecification {
+  const world = worldBase();
+  const place = tiles.startsWith(`${ARCHIVE_PROTOCOL}://`) ? { url: tiles } : { tiles: [tiles] };
+  const sources = {
+    [WORLD_LAND]: { type: 'geojson', data: world.land },
+    [WORLD_BORDERS]: { type: 'geojson', data: world.borders },
+    [TARGET_LINE_SOURCE]: { type: 'geojson', data: line },
+  } as const;
   // A picture-tile address from an older setting still gives a map; no label rule can reach into a picture.
-  if (isRasterTemplate(tiles))
+  if (kind === 'raster')
     return {
       version: 8,
-      sources: {
-        [TILE_SOURCE]: { type: 'raster', tiles: [tiles], tileSize: 256, maxzoom: 19 },
-        [TARGET_LINE_SOURCE]: lineSource,
-      },
-      layers: [{ id: 'raster', type: 'raster', source: TILE_SOURCE }, ...targetLineLayers(theme)],
+      sources: { ...sources, [TILE_SOURCE]: { type: 'raster', ...place, tileSize: 256, maxzoom: 19 } },
+      layers: [
+        ...worldBaseLayers(PALETTES[theme]),
+        { id: 'raster', type: 'raster', source: TILE_SOURCE },
+        ...targetLineLayers(theme),
+      ],
     };
   return {
     version: 8,
     // No glyphs address: labels are drawn from the system's fonts, so they need no network.
-    sources: {
-      [TILE_SOURCE]: { type: 'vector', tiles: [tiles], minzoom: 0, maxzoom: 14 },
-      [TARGET_LINE_SOURCE]: lineSource,
-    },
+    sources: { ...sources, [TILE_SOURCE]: { type: 'vector', ...place, minzoom: 0, maxzoom: 14 } },
     layers: layers(theme),
   };
 }

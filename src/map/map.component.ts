@@ -2,6 +2,14 @@ import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import mapLibraryCss from 'maplibre-gl/dist/maplibre-gl.css?inline';
 import type { Device } from '../models/device';
+import {
+  MAP_ARCHIVE_EXTENSION,
+  MAP_ARCHIVE_ROUTE_PREFIX,
+  type OfflineMap,
+  type OfflineMapList,
+} from '../protocol/offline-maps';
+import { boundsContain } from '../protocol/tile-grid';
+import { SubscriptionController } from '../ui/subscription-controller';
 import { ScreenElement } from '../ui/app-services';
 import { ILLUSTRATIONS, MAP_PINS } from '../ui/assets';
 import { deviceHeading, renderScreenHeader, screenHeaderStyles } from '../ui/screen-header';
@@ -10,8 +18,13 @@ import { uiStyles } from '../ui/ui-styles';
 import type { MapOverlay, MapView, MapViewFactory } from './map-view';
 import { OnlineWatchController } from './online-watch-controller';
 import { createVectorMapView } from './vector-map-view';
+import './offline-save';
 import './target-export-menu';
-import { ReturnSpaceCoordinates as spaceCoordinates, SplitReturnData as splitTarget } from './target-text';
+import {
+  ReturnSpaceCoordinates as spaceCoordinates,
+  SplitReturnData as splitTarget,
+  type Position,
+} from './target-text';
 import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
 
 const MAP_CREATE_AFTER_MS = 500;
@@ -25,8 +38,24 @@ export class MapComponent extends ScreenElement {
   mapFactory: MapViewFactory = createVectorMapView;
 
   @state() selectedItem: string | undefined;
+  /** The saved areas and region files the host knows of. */
+  @state() offlineMaps: readonly OfflineMap[] = [];
   markers: MapOverlay[] = [];
   map: MapView | undefined;
+  /** What the current map view draws from: "online", an archive's name, or "" for none. */
+  private builtFrom: string | undefined;
+  private builtOnline = false;
+
+  // Held for its lifetime: the controller subscribes while the element is attached.
+  private readonly mapList = new SubscriptionController(this, () =>
+    this.services?.bridge.on('OfflineMapsAnswer', (payload) => {
+      try {
+        this.offlineMaps = (JSON.parse(payload ?? '') as OfflineMapList).maps;
+      } catch {
+        console.error('[MAP] unreadable list of offline maps');
+      }
+    }),
+  );
 
   private readonly watch = new OnlineWatchController(this, () => ({
     url: this.services.config.settings.connectivityTestUrl,
@@ -42,7 +71,16 @@ export class MapComponent extends ScreenElement {
     console.log('MapComponent INIT');
     this.selectedItem = undefined;
     this.markers = [];
+    this.services?.bridge.send('ListOfflineMaps');
     this.createTimer.start(() => this.createMap());
+  }
+
+  /** Offline, a change of the archive that covers the chosen target makes a new view at once. */
+  protected override updated(): void {
+    if (this.builtFrom === undefined || this.builtOnline !== this.is_online) return;
+    if (this.mapSource() === this.builtFrom) return;
+    this.createMap();
+    if (this.selectedItem !== undefined) this.DrawMarker(this.selectedItem);
   }
 
   override disconnectedCallback(): void {
@@ -100,14 +138,56 @@ export class MapComponent extends ScreenElement {
     }
   }
 
+  /** The saved area or region file that covers a position, the first of them in name order. */
+  private coveringMap(position: Position | undefined): OfflineMap | undefined {
+    return position && this.offlineMaps.find((map) => boundsContain(map.bounds, position));
+  }
+
+  /** Offline, the archive to draw: the one covering the chosen target, or before a choice any target's. */
+  private offlineArchive(): OfflineMap | undefined {
+    const cover = (target: string) => {
+      const { device, target: aim } = targetPositions(target);
+      return this.coveringMap(device) ?? this.coveringMap(aim);
+    };
+    if (this.selectedItem !== undefined) return cover(this.selectedItem);
+    for (const entry of this.device?.ReturnTargetList() ?? []) {
+      const found = typeof entry.target === 'string' ? cover(entry.target) : undefined;
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  /** Whether some saved area covers one of the device's targets, so that the table is worth showing offline. */
+  private anyTargetCovered(): boolean {
+    return (this.device?.ReturnTargetList() ?? []).some((entry) => {
+      if (typeof entry.target !== 'string') return false;
+      const { device, target } = targetPositions(entry.target);
+      return this.coveringMap(device) !== undefined || this.coveringMap(target) !== undefined;
+    });
+  }
+
+  private mapSource(): string {
+    return this.is_online ? 'online' : (this.offlineArchive()?.name ?? '');
+  }
+
   /** A new map view replaces the earlier one with its markers; offline, when there is no map area, none is made. */
   private createMap(): void {
     const area = this.renderRoot.querySelector<HTMLElement>('.map-area');
     this.dropMap();
+    this.builtOnline = this.is_online;
+    this.builtFrom = this.mapSource();
     if (!area) return;
     const settings = this.services.config.settings;
+    const archive = this.is_online ? undefined : this.offlineArchive();
     try {
-      this.map = this.mapFactory(area, { tileUrl: settings.mapTileUrl, apiKey: settings.mapApiKey });
+      this.map = this.mapFactory(area, {
+        tileUrl: settings.mapTileUrl,
+        apiKey: settings.mapApiKey,
+        archive: archive && {
+          url: `${MAP_ARCHIVE_ROUTE_PREFIX}${encodeURIComponent(archive.name)}${MAP_ARCHIVE_EXTENSION}`,
+          kind: archive.kind,
+        },
+      });
     } catch (error) {
       console.error('[MAP] the map view could not be created', error);
       this.map = undefined;
@@ -149,18 +229,45 @@ export class MapComponent extends ScreenElement {
         deviceHeading(this.device, this.services.system.ReturnConnectedLAN() !== ''),
         () => this.goBack(),
         this.text('label_back'),
-        this.renderExport(),
+        html`<div class="header-actions">${online ? this.renderOfflineSave() : nothing}${this.renderExport()}</div>`,
       )}
-      ${
-        online
-          ? html`<div class="map-area" aria-label=${this.text('label_map')}></div>
-              ${this.renderTable()}`
-          : html`<div class="offline" role="status">
-              <img src=${ILLUSTRATIONS.noInternet} alt="" width="160" height="160" />
-              <p>${this.text('label_no_internet')}</p>
-            </div>`
-      }
+      ${online ? this.renderMapArea(false) : this.anyTargetCovered() ? this.renderOffline() : this.renderNotice()}
     </div>`;
+  }
+
+  /** Offline with a saved area: the map from the archive and the table; a target outside every area gets the notice. */
+  private renderOffline(): TemplateResult {
+    return this.offlineArchive() ? this.renderMapArea(true) : html`${this.renderNotice()}${this.renderTable()}`;
+  }
+
+  private renderMapArea(offline: boolean): TemplateResult {
+    return html`<div class="map-wrap">
+        <div class="map-area" aria-label=${this.text('label_map')}></div>
+        ${offline ? html`<span class="offline-badge" role="status">${this.text('label_offline_badge')}</span>` : nothing}
+      </div>
+      ${this.renderTable()}`;
+  }
+
+  private renderNotice(): TemplateResult {
+    return html`<div class="offline" role="status">
+      <img src=${ILLUSTRATIONS.noInternet} alt="" width="160" height="160" />
+      <p>${this.text('label_no_internet')}</p>
+    </div>`;
+  }
+
+  private renderOfflineSave(): TemplateResult | typeof nothing {
+    const device = this.device;
+    if (!device) return nothing;
+    const positions = device.ReturnTargetList().flatMap((entry) => {
+      if (typeof entry.target !== 'string') return [];
+      const { device: shooter, target } = targetPositions(entry.target);
+      return [shooter, target].filter((p): p is Position => p !== undefined);
+    });
+    return html`<app-offline-save
+      .services=${this.services}
+      .ssid=${device.SSID}
+      .positions=${positions}
+    ></app-offline-save>`;
   }
 
   /** Export works from the stored list alone, so it is there with the map and with the offline notice. */
@@ -238,12 +345,37 @@ export class MapComponent extends ScreenElement {
         font-size: var(--fs-md);
         text-align: center;
       }
+      .header-actions {
+        margin-left: auto;
+        display: flex;
+        gap: var(--space-1);
+      }
+      .map-wrap {
+        position: relative;
+        flex: 1 1 auto;
+        min-height: 0;
+        display: flex;
+      }
       .map-area {
         isolation: isolate;
         flex: 1 1 auto;
         min-height: 0;
         width: 100%;
         background: #000;
+      }
+      .offline-badge {
+        position: absolute;
+        top: var(--space-2);
+        left: var(--space-2);
+        z-index: 2;
+        padding: 4px 10px;
+        border-radius: 999px;
+        background: color-mix(in srgb, var(--warning) 20%, var(--surface));
+        border: 1px solid var(--warning);
+        color: var(--text);
+        font: 600 var(--fs-xs) var(--font);
+        letter-spacing: 0.04em;
+        pointer-events: none;
       }
       .table-area {
         flex: none;

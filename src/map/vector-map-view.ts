@@ -1,4 +1,5 @@
 import {
+  addProtocol,
   AttributionControl,
   Map as VectorMap,
   Marker,
@@ -10,12 +11,15 @@ import {
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapPin, type MapView, type MapViewFactory } from './map-view';
-import { TARGET_LINE_SOURCE, mapStyle, type MapTheme } from './map-style';
+import { Protocol } from 'pmtiles';
+import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, type MapTheme } from './map-style';
 import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
+// Saved areas are single archives on the page server, read piece by piece with Range requests.
+addProtocol(ARCHIVE_PROTOCOL, new Protocol().tile);
 
 const MAP_TYPES: readonly { label: string; theme: MapTheme }[] = [
   { label: 'Dark', theme: 'dark' },
@@ -92,6 +96,7 @@ export class VectorMapView implements MapView {
   constructor(
     private readonly map: VectorMap,
     private readonly tiles: string,
+    private readonly kind: 'vector' | 'raster' | undefined,
   ) {}
 
   addMarker(pin: MapPin): MapOverlay {
@@ -121,7 +126,7 @@ export class VectorMapView implements MapView {
 
   setTheme(theme: MapTheme): void {
     this.theme = theme;
-    this.map.setStyle(mapStyle(theme, this.tiles, this.line), { diff: true });
+    this.map.setStyle(mapStyle(theme, this.tiles, this.line, this.kind), { diff: true });
   }
 
   /** True once the tiles in view are loaded and drawn. */
@@ -152,10 +157,13 @@ export class VectorMapView implements MapView {
 
 /** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
 export const createVectorMapView: MapViewFactory = (container, options) => {
-  const tiles = tileAddress(options.tileUrl, options.apiKey);
+  const { archive } = options;
+  const tiles = archive
+    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
+    : tileAddress(options.tileUrl, options.apiKey);
   const map = new VectorMap({
     container,
-    style: mapStyle('dark', tiles, NO_LINE),
+    style: mapStyle('dark', tiles, NO_LINE, archive?.kind),
     center: [MAP_CENTER.lng, MAP_CENTER.lat],
     zoom: MAP_ZOOM,
     attributionControl: false,
@@ -174,7 +182,7 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
         : text.replaceAll(encodeURIComponent(options.apiKey), '…').replaceAll(options.apiKey, '…'),
     );
   });
-  const view = new VectorMapView(map, tiles);
+  const view = new VectorMapView(map, tiles, archive?.kind);
   map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
   map.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
   const credit = tileAttribution(options.tileUrl);

@@ -347,6 +347,33 @@ export const EN = {
     'Turn on your scope and its Wi-Fi, then press "Add Device" at the top of the window: it finds scopes over their Wi-Fi hotspot and on the local network.',
   label_storage_pin: 'Storage PIN',
   label_storage_pin_hint: '4 digits, as set on your device',
+  label_offline_save: 'Save map for offline use',
+  label_offline_estimate: 'Tiles to fetch: {tiles}, about {size}',
+  label_offline_cap: 'Larger than the limit of {size} in the settings',
+  label_offline_save_start: 'Save',
+  label_offline_saving: 'Saving the map',
+  label_offline_saved: 'Saved for offline use as ',
+  label_offline_cancelled: 'Saving was cancelled; nothing was kept.',
+  label_offline_failed: 'The map could not be saved: ',
+  label_offline_reason_source: 'the map service did not answer.',
+  label_offline_reason_size: 'it grew beyond the size limit.',
+  label_offline_reason_other: 'it could not be written.',
+  label_offline_badge: 'Offline map',
+  label_offline_maps: 'Offline maps',
+  label_offline_maps_hint:
+    'Areas saved from the map screen and region files added here, used when there is no internet.',
+  label_offline_maps_none: 'No areas saved yet.',
+  label_rename: 'Rename',
+  label_save: 'Save',
+  label_region_file: 'Add a region file',
+  label_region_file_hint:
+    'Paste the full path of a .pmtiles file you downloaded, for example /home/me/Downloads/region.pmtiles',
+  label_add: 'Add',
+  'label_offline_problem_bad-name': 'That name cannot be used: no slashes, no leading dot.',
+  'label_offline_problem_name-taken': 'An area of that name exists already.',
+  'label_offline_problem_not-found': 'No such file. Give the full path.',
+  'label_offline_problem_not-an-archive': 'That file is not a map archive (.pmtiles, version 3).',
+  label_offline_problem_failed: 'That did not work; the log says why.',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
