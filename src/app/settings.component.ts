@@ -1,6 +1,7 @@
 import { css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ScreenElement } from '../ui/app-services';
+import './offline-maps-settings';
 import { icon } from '../ui/icons';
 import { uiStyles } from '../ui/ui-styles';
 
@@ -60,6 +61,7 @@ export class SettingsComponent extends ScreenElement {
           </div>
         </div>
       </section>
+      <app-offline-maps-settings .services=${this.services}></app-offline-maps-settings>
     </div>`;
   }
 
