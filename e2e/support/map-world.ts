@@ -17,6 +17,8 @@ export class FakeInternet {
   online = false;
   /** Tiles answered with a server error, as a tile source having a bad moment does. */
   failTiles = false;
+  /** How long each tile takes, so that a save's progress can be watched. */
+  tileDelayMs = 0;
   readonly tileRequests: string[] = [];
   private server!: Server;
 
@@ -38,10 +40,14 @@ export class FakeInternet {
         // A tile server answers the page's cross-origin fetch as any public one does.
         const cors = { 'Access-Control-Allow-Origin': '*' };
         if (this.failTiles) return void response.writeHead(500, cors).end();
-        if (!body) return void response.writeHead(204, cors).end();
-        response
-          .writeHead(200, { ...cors, 'Content-Type': 'application/x-protobuf', 'Content-Length': body.length })
-          .end(body);
+        const send = () => {
+          if (!body) return void response.writeHead(204, cors).end();
+          response
+            .writeHead(200, { ...cors, 'Content-Type': 'application/x-protobuf', 'Content-Length': body.length })
+            .end(body);
+        };
+        if (this.tileDelayMs > 0) setTimeout(send, this.tileDelayMs);
+        else send();
         return;
       }
       response.writeHead(404).end();

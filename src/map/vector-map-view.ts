@@ -151,7 +151,10 @@ export class VectorMapView implements MapView {
 
   private setLine(line: GeoJSON.FeatureCollection): void {
     this.line = line;
-    this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE)?.setData(line);
+    const source = this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE);
+    // A view made a moment ago has no sources yet; the line goes in once its style is there.
+    if (source) source.setData(line);
+    else this.map.once('load', () => this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE)?.setData(this.line));
   }
 }
 
