@@ -49,9 +49,38 @@ async function main(): Promise<void> {
     await map.locator('app-target-export [role=menuitem]').first().click();
     await map.locator('app-target-export .status').waitFor();
     await shot('export-saved');
+    await map.locator('app-target-export .close').click();
+    // Saving an area, then the map from it with the tile server gone.
+    await map.locator('app-offline-save .open').click();
+    await shot('offline-save-ask');
+    internet.tileDelayMs = 150;
+    await map.locator('app-offline-save .panel .btn.accent').click();
+    await map.locator('app-offline-save progress').waitFor();
+    await page.waitForTimeout(600);
+    await shot('offline-save-progress');
+    internet.tileDelayMs = 0;
+    await map.locator('app-offline-save .panel[role=status]').waitFor({ timeout: 20_000 });
+    await shot('offline-save-done');
+    await map.locator('app-offline-save .panel button').click();
+    await internet.stop();
+    await map.locator('.offline-badge').waitFor({ timeout: 8000 });
+    await page.waitForTimeout(1000);
+    await map.locator('.map-area .maplibregl-canvas').waitFor();
+    await map.locator('tbody tr').first().click();
+    await page.waitForTimeout(2500);
+    await shot('offline-map');
+    await map.locator('.back, [class*=back]').first().click();
+    await page.locator('nav a[href="/settings"]').first().click();
+    await page.locator('app-offline-maps-settings li').first().waitFor();
+    await page.locator('app-offline-maps-settings input#region-path').fill('/home/me/Downloads/nowhere.pmtiles');
+    await page.locator('app-offline-maps-settings .region button').click();
+    await page.locator('app-offline-maps-settings .problem').waitFor();
+    await page.screenshot({ path: path.join(out, `settings-${flavour}-${language}-offline-maps.png`) });
+    await page.locator('app-offline-maps-settings li .btn.ghost').first().click();
+    await page.screenshot({ path: path.join(out, `settings-${flavour}-${language}-offline-maps-rename.png`) });
   } finally {
     await host.stop();
-    await internet.stop();
+    await internet.stop().catch(() => undefined);
     await removeDir(scratch);
   }
 }

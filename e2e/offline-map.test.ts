@@ -93,7 +93,7 @@ describe('offline map', () => {
     internet.tileDelayMs = 30;
     await map(page).getByRole('button', { name: 'Save map for offline use' }).click();
     const panel = map(page).getByRole('dialog', { name: 'Save map for offline use' });
-    expect(await panel.locator('.estimate').textContent()).toMatch(/^Tiles to fetch: \d+, about \d+(\.\d)? MB$/);
+    expect(await panel.locator('.estimate').textContent()).toMatch(/^Tiles to fetch: \d+, about \d+(\.\d)? [kM]B$/);
     const before = internet.tileRequests.length;
     await panel.getByRole('button', { name: 'Save', exact: true }).click();
     const bar = map(page).getByRole('progressbar', { name: 'Saving the map' });

@@ -2,10 +2,9 @@ import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { OfflineMap, OfflineMapList, OfflineMapProblem } from '../protocol/offline-maps';
 import { ScreenElement } from '../ui/app-services';
+import { byteSize } from '../ui/byte-size';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { uiStyles } from '../ui/ui-styles';
-
-const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(bytes < 10_000_000 ? 1 : 0)} MB`;
 
 /**
  * The saved map areas and region files: rename, delete, and add a region file by its path. The window has no file
@@ -102,6 +101,7 @@ export class OfflineMapsSettings extends ScreenElement {
           }}
         >
           <input
+            type="text"
             aria-label=${this.text('label_rename')}
             .value=${this.renaming.to}
             @input=${(event: Event) =>
@@ -116,7 +116,7 @@ export class OfflineMapsSettings extends ScreenElement {
       </li>`;
     return html`<li>
       <span class="name">${map.name}</span>
-      <span class="size">${megabytes(map.bytes)}</span>
+      <span class="size">${byteSize(map.bytes)}</span>
       <button class="btn ghost" @click=${() => (this.renaming = { from: map.name, to: map.name })}>
         ${this.text('label_rename')}
       </button>

@@ -75,9 +75,12 @@ export class MapComponent extends ScreenElement {
     this.createTimer.start(() => this.createMap());
   }
 
-  /** Offline, a change of the archive that covers the chosen target makes a new view at once. */
+  /**
+   * Going offline, or offline a change of the archive that covers the chosen target, makes a new view at once;
+   * coming back online is the internet check's own rebuild.
+   */
   protected override updated(): void {
-    if (this.builtFrom === undefined || this.builtOnline !== this.is_online) return;
+    if (this.builtFrom === undefined || (this.is_online && !this.builtOnline)) return;
     if (this.mapSource() === this.builtFrom) return;
     this.createMap();
     if (this.selectedItem !== undefined) this.DrawMarker(this.selectedItem);

@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import type { OfflineMapProgress, OfflineMapSaved } from '../protocol/offline-maps';
 import { OFFLINE_MAX_ZOOM, TILE_BYTES_ESTIMATE, boundsAround, tileCount, tileRanges } from '../protocol/tile-grid';
 import { ScreenElement } from '../ui/app-services';
+import { byteSize } from '../ui/byte-size';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { uiStyles } from '../ui/ui-styles';
 import type { Position } from './target-text';
@@ -20,12 +21,6 @@ const REASON_TEXTS = {
   failed: 'label_offline_reason_other',
   busy: 'label_offline_reason_other',
 } as const;
-
-/** Megabytes as people read them: one decimal below ten. */
-export function megabytes(bytes: number): string {
-  const mb = bytes / 1_000_000;
-  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
-}
 
 function parsed<T>(payload: string | undefined): T | undefined {
   try {
@@ -99,12 +94,12 @@ export class OfflineSave extends ScreenElement {
       const tooLarge = bytes > capBytes;
       const estimate = this.text('label_offline_estimate')
         .replace('{tiles}', tiles.toLocaleString())
-        .replace('{size}', megabytes(bytes));
+        .replace('{size}', byteSize(bytes));
       return html`<div class="panel" role="dialog" aria-label=${this.text('label_offline_save')}>
         <p class="estimate">${estimate}</p>
         ${
           tooLarge
-            ? html`<p class="warn">${this.text('label_offline_cap').replace('{size}', megabytes(capBytes))}</p>`
+            ? html`<p class="warn">${this.text('label_offline_cap').replace('{size}', byteSize(capBytes))}</p>`
             : nothing
         }
         <div class="actions">
@@ -159,6 +154,10 @@ export class OfflineSave extends ScreenElement {
         border-radius: var(--radius);
         box-shadow: 0 8px 24px rgb(0 0 0 / 0.5);
         font-size: var(--fs-sm);
+      }
+      .panel[role='status'] {
+        grid-template-columns: 1fr auto;
+        align-items: center;
       }
       .panel.failed {
         border-color: var(--danger);
