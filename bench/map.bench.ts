@@ -1,11 +1,14 @@
 // The vector map: opening the targets screen until the map is drawn from a loopback tile source, the frame time
 // while it pans, and the page's memory with the map open, each beside the same screen showing no map (offline).
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchHost, type LaunchedHost } from '../e2e/support/launch-host';
 import { FakeInternet, seedRegistry } from '../e2e/support/map-world';
+import { fixtureTiles } from '../e2e/support/vector-tiles';
+import { writeArchive, type ArchiveTile } from '../src/host/offline-maps/pmtiles-writer';
+import { tileRanges } from '../src/protocol/tile-grid';
 import { removeDir } from '../e2e/support/remove-dir';
 import type { Benchmark, BenchRow } from './types';
 
@@ -63,6 +66,24 @@ async function heapMiB(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** A saved area of the loopback tiles around the targets, as "Save map for offline use" writes it. */
+function saveArea(userDataDir: string): void {
+  const tile = fixtureTiles();
+  const bounds = { west: 24.72, south: 42.12, east: 24.78, north: 42.16 };
+  const tiles: ArchiveTile[] = [];
+  for (const r of tileRanges(bounds, 14))
+    for (let x = r.minX; x <= r.maxX; x++)
+      for (let y = r.minY; y <= r.maxY; y++) {
+        const data = tile(r.z, x, y);
+        if (data) tiles.push({ z: r.z, x, y, data });
+      }
+  mkdirSync(path.join(userDataDir, 'maps'), { recursive: true });
+  writeFileSync(
+    path.join(userDataDir, 'maps', 'Area.pmtiles'),
+    writeArchive(tiles, { tileType: 'mvt', bounds, metadata: {} }),
+  );
+}
+
 const bench: Benchmark = async () => {
   const scratch = mkdtempSync(path.join(tmpdir(), 'zentara-map-bench-'));
   const internet = new FakeInternet();
@@ -89,6 +110,11 @@ const bench: Benchmark = async () => {
     }
     const idle = await frameTime(page, false);
     const panning = await frameTime(page, true);
+    // Offline again, now with a saved area around the targets: the map comes from the archive.
+    saveArea(userDataDir);
+    internet.online = false;
+    const fromArea: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) fromArea.push(await openScreen(page, true));
     const rows: BenchRow[] = [
       {
         name: 'map screen open → drawn (loopback vector tiles)',
@@ -96,6 +122,13 @@ const bench: Benchmark = async () => {
         candidate: median(open.online),
         unit: 'ms',
         baselineName: 'same screen offline, no map',
+      },
+      {
+        name: 'map screen open → drawn from a saved area (offline)',
+        baseline: median(open.online),
+        candidate: median(fromArea),
+        unit: 'ms',
+        baselineName: 'online, loopback vector tiles',
       },
       {
         name: 'frame time while panning the vector map',
