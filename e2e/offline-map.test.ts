@@ -90,7 +90,8 @@ describe('offline map', () => {
     const { page } = host;
     await openTargets(page);
     await map(page).locator('.map-area .maplibregl-canvas').waitFor({ timeout: 6000 });
-    internet.tileDelayMs = 30;
+    // Slow tiles keep the bar on screen long enough to be read (the area has a few dozen tiles).
+    internet.tileDelayMs = 200;
     await map(page).getByRole('button', { name: 'Save map for offline use' }).click();
     const panel = map(page).getByRole('dialog', { name: 'Save map for offline use' });
     expect(await panel.locator('.estimate').textContent()).toMatch(/^Tiles to fetch: \d+, about \d+(\.\d)? [kM]B$/);
@@ -98,8 +99,8 @@ describe('offline map', () => {
     await panel.getByRole('button', { name: 'Save', exact: true }).click();
     const bar = map(page).getByRole('progressbar', { name: 'Saving the map' });
     await bar.waitFor();
-    await expect.poll(async () => Number(await bar.getAttribute('value'))).toBeGreaterThan(0);
     const total = Number(await bar.getAttribute('max'));
+    await expect.poll(async () => Number(await bar.getAttribute('value'))).toBeGreaterThan(0);
     expect(total).toBeGreaterThan(10);
     await map(page)
       .getByText(/^Saved for offline use as Corvalun-4821 \d{4}-\d\d-\d\d$/)
@@ -113,7 +114,7 @@ describe('offline map', () => {
   it('Cancel stops a save and keeps nothing', async () => {
     const { page } = host;
     await map(page).getByRole('button', { name: 'Close' }).click();
-    internet.tileDelayMs = 80;
+    internet.tileDelayMs = 400;
     await map(page).getByRole('button', { name: 'Save map for offline use' }).click();
     await map(page).getByRole('button', { name: 'Save', exact: true }).click();
     const bar = map(page).getByRole('progressbar', { name: 'Saving the map' });
