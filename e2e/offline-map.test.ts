@@ -90,22 +90,24 @@ describe('offline map', () => {
     const { page } = host;
     await openTargets(page);
     await map(page).locator('.map-area .maplibregl-canvas').waitFor({ timeout: 6000 });
-    // Slow tiles keep the bar on screen long enough to be read (the area has a few dozen tiles).
-    internet.tileDelayMs = 200;
-    await map(page).getByRole('button', { name: 'Save map for offline use' }).click();
+    // The save stops after a few tiles until released, so the bar is read midway.
+    internet.holdHostTilesAfter(8);
+    await map(page).getByRole('button', { name: 'Save map for offline use' }).click({ timeout: 10_000 });
     const panel = map(page).getByRole('dialog', { name: 'Save map for offline use' });
-    expect(await panel.locator('.estimate').textContent()).toMatch(/^Tiles to fetch: \d+, about \d+(\.\d)? [kM]B$/);
+    expect(await panel.locator('.estimate').textContent({ timeout: 5000 })).toMatch(
+      /^Tiles to fetch: \d+, about \d+(\.\d)? [kM]B$/,
+    );
     const before = internet.tileRequests.length;
     await panel.getByRole('button', { name: 'Save', exact: true }).click();
     const bar = map(page).getByRole('progressbar', { name: 'Saving the map' });
     await bar.waitFor();
-    const total = Number(await bar.getAttribute('max'));
-    await expect.poll(async () => Number(await bar.getAttribute('value'))).toBeGreaterThan(0);
+    const total = Number(await bar.getAttribute('max', { timeout: 1000 }));
+    await expect.poll(async () => Number(await bar.getAttribute('value')), { timeout: 5000 }).toBe(8);
     expect(total).toBeGreaterThan(10);
+    internet.releaseTiles();
     await map(page)
       .getByText(/^Saved for offline use as Corvalun-4821 \d{4}-\d\d-\d\d$/)
       .waitFor({ timeout: 20_000 });
-    internet.tileDelayMs = 0;
     expect(internet.tileRequests.length - before).toBeGreaterThanOrEqual(total - 5);
     expect(readdirSync(path.join(userDataDir, 'maps'))).toEqual([expect.stringMatching(/^Corvalun-4821 .*\.pmtiles$/)]);
     expect(host.logs.join('\n')).not.toContain(API_KEY);
@@ -114,14 +116,14 @@ describe('offline map', () => {
   it('Cancel stops a save and keeps nothing', async () => {
     const { page } = host;
     await map(page).getByRole('button', { name: 'Close' }).click();
-    internet.tileDelayMs = 400;
+    internet.holdHostTilesAfter(4);
     await map(page).getByRole('button', { name: 'Save map for offline use' }).click();
     await map(page).getByRole('button', { name: 'Save', exact: true }).click();
     const bar = map(page).getByRole('progressbar', { name: 'Saving the map' });
-    await expect.poll(async () => Number(await bar.getAttribute('value'))).toBeGreaterThan(0);
+    await expect.poll(async () => Number(await bar.getAttribute('value')), { timeout: 5000 }).toBe(4);
     await map(page).getByRole('button', { name: 'Cancel' }).click();
     await map(page).getByText('Saving was cancelled; nothing was kept.').waitFor();
-    internet.tileDelayMs = 0;
+    internet.releaseTiles();
     expect(readdirSync(path.join(userDataDir, 'maps'))).toHaveLength(1);
     await map(page).getByRole('button', { name: 'Close' }).click();
   });

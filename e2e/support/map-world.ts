@@ -19,6 +19,12 @@ export class FakeInternet {
   failTiles = false;
   /** How long each tile takes, so that a save's progress can be watched. */
   tileDelayMs = 0;
+  /**
+   * The host's tile requests (a page's carry an Origin) after this many more are held until `releaseTiles()`, so
+   * that a save stops midway for certain.
+   */
+  private holdAfter: number | undefined;
+  private readonly held: (() => void)[] = [];
   readonly tileRequests: string[] = [];
   private server!: Server;
 
@@ -46,7 +52,9 @@ export class FakeInternet {
             .writeHead(200, { ...cors, 'Content-Type': 'application/x-protobuf', 'Content-Length': body.length })
             .end(body);
         };
-        if (this.tileDelayMs > 0) setTimeout(send, this.tileDelayMs);
+        const fromHost = request.headers.origin === undefined;
+        if (fromHost && this.holdAfter !== undefined && this.holdAfter-- <= 0) this.held.push(send);
+        else if (this.tileDelayMs > 0) setTimeout(send, this.tileDelayMs);
         else send();
         return;
       }
@@ -54,6 +62,15 @@ export class FakeInternet {
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  holdHostTilesAfter(count: number): void {
+    this.holdAfter = count;
+  }
+
+  releaseTiles(): void {
+    this.holdAfter = undefined;
+    for (const send of this.held.splice(0)) send();
   }
 
   stop(): Promise<void> {

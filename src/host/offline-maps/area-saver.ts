@@ -50,9 +50,19 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
   let bytes = 0;
   let lastReport = 0;
   const key = encodeURIComponent(save.apiKey);
+  let trailing: NodeJS.Timeout | undefined;
   const report = (force: boolean) => {
     const now = Date.now();
-    if (!force && now - lastReport < PROGRESS_EVERY_MS) return;
+    if (!force && now - lastReport < PROGRESS_EVERY_MS) {
+      // A source that stalls after a burst still gets the bar to where it is.
+      trailing ??= setTimeout(() => {
+        trailing = undefined;
+        report(true);
+      }, PROGRESS_EVERY_MS);
+      return;
+    }
+    clearTimeout(trailing);
+    trailing = undefined;
     lastReport = now;
     save.onProgress({ done, total });
   };
@@ -129,6 +139,7 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     log.log(`[MAPS] saved the area "${save.name}": ${tiles.length} tiles, ${archive.length} bytes`);
     return { saved: true, name: save.name };
   } catch (error) {
+    clearTimeout(trailing);
     if (error instanceof SaveEnd) {
       log.log(`[MAPS] the area "${save.name}" was not saved (${error.reason})`);
       return { saved: false, reason: error.reason };
