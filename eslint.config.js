@@ -47,7 +47,7 @@ const nodeBuiltins = [
 ];
 // mediabunny reads MP4 on the host and writes it in the page, so it belongs to neither list.
 const hostPackages = ['better-sqlite3', '@napi-rs/keyring', 'playwright-core', 'ws'];
-const screenPackages = ['lit', 'lit/**', 'leaflet', 'leaflet/**'];
+const screenPackages = ['lit', 'lit/**', 'maplibre-gl', 'maplibre-gl/**'];
 
 const order = Object.keys(layers);
 const isFile = (where) => where.endsWith('.ts');

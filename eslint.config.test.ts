@@ -45,7 +45,7 @@ describe('the layer map in the lint configuration', () => {
     ['src/link/x.ts', '../../test-support/fuzz'],
     ['src/live/x.ts', '../../e2e/support/free-port'],
     ['src/host/x.ts', 'lit/directives/live.js'],
-    ['src/host/x.ts', 'leaflet'],
+    ['src/host/x.ts', 'maplibre-gl'],
     ['src/ui/x.ts', 'node:fs/promises'],
     ['src/live/x.ts', 'ws'],
     ['src/protocol/x.ts', 'lit'],

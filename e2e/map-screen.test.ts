@@ -1,93 +1,49 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { gpx } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/host/database';
 import { launchHost, type LaunchedHost } from './support/launch-host';
+import { FakeInternet, seedRegistry } from './support/map-world';
+import { POIS } from './support/vector-tiles';
 import { removeDir } from './support/remove-dir';
 
 const API_KEY = 's3cr3t-KEY-91';
 
-const TARGETS = [
-  '2024-05-01 10:22:03|42.14492,24.75032|F3X|42.15001,24.76110|F5X|812m|57.2|-1.5',
-  '2024-05-02 08:00:00|42.13000,24.74000|F3Y|42.13500,24.73000|F5Y|1020m|241.0|0.4',
-  '2024-05-03 19:45:10|no fix|F3Z|42.14000,24.75500|F5Z|330m|12.0|2.2',
-];
-
-/** A light raster tile like the usual street maps: pale ground, a water body, white roads with grey edges, dark labels. */
-function makeTile(file: string): Buffer {
-  const boxes = [
-    'drawbox=x=150:y=0:w=106:h=90:color=0xaad3df:t=fill',
-    'drawbox=x=0:y=118:w=256:h=14:color=0xb0b0b0:t=fill',
-    'drawbox=x=0:y=121:w=256:h=8:color=white:t=fill',
-    'drawbox=x=70:y=0:w=12:h=256:color=0xf9b26a:t=fill',
-    'drawbox=x=20:y=40:w=40:h=6:color=0x333333:t=fill',
-    'drawbox=x=170:y=190:w=60:h=6:color=0x333333:t=fill',
-  ].join(',');
-  execFileSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xf2efe9:s=256x256'],
-    ...['-vf', boxes, '-frames:v', '1', file],
-  ]);
-  return readFileSync(file);
-}
-
-/** The test's own stand-in for the internet: the connectivity address and the tiles, on loopback. */
-class FakeInternet {
-  online = false;
-  readonly tileRequests: string[] = [];
-  private server!: Server;
-
-  constructor(private readonly tile: Buffer) {}
-
-  async start(): Promise<string> {
-    this.server = createServer((request, response) => {
-      const url = request.url ?? '';
-      if (url.startsWith('/online')) {
-        // Offline is a connection that breaks: the page's request fails as it would without a network.
-        if (!this.online) return request.socket.destroy();
-        response.writeHead(204).end();
-        return;
-      }
-      if (url.startsWith('/tiles/')) {
-        this.tileRequests.push(url);
-        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': this.tile.length }).end(this.tile);
-        return;
-      }
-      response.writeHead(404).end();
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-function seedRegistry(userDataDir: string): void {
-  const db = openDatabase(path.join(userDataDir, 'system.db'));
-  db.exec('CREATE TABLE devices (serial TEXT, SSID TEXT, password TEXT, name TEXT, model TEXT, type TEXT)');
-  db.exec('CREATE TABLE target_list (target TEXT, ssid TEXT)');
-  const device = db.prepare(
-    'INSERT INTO devices (serial, SSID, password, name, model, type) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  device.run('SN100', 'Corvalun-4821', '', 'Ridge', 'Corvalun 240K LRF', 'wifi');
-  device.run('SN200', 'Corvalun-0007', '', 'Spare', 'Corvalun 240K LRF', 'wifi');
-  const target = db.prepare('INSERT INTO target_list (target, ssid) VALUES (?, ?)');
-  for (const text of TARGETS) target.run(text, 'Corvalun-4821');
-  db.close();
-}
-
 const map = (page: Page) => page.locator('app-map');
+/** The map area once the vector map has drawn its first frame. */
+const MAP_DRAWN = '.map-area .maplibregl-canvas';
+
+const POI_LABEL_LAYERS = ['poi-label', 'sports-label'];
+
+interface Drawn {
+  layer: string;
+  kind?: string;
+  name?: string;
+  textColor?: string;
+}
+
+/** What the map says it drew: the label colour of every point of interest by name, and the layers in view. */
+async function drawnPois(page: Page): Promise<{ labels: Record<string, string | undefined>; layers: string[] }> {
+  await expect
+    .poll(() => map(page).evaluate((element) => (element as unknown as { map?: { loaded(): boolean } }).map?.loaded()))
+    .toBe(true);
+  const drawn = await map(page).evaluate((element) =>
+    (element as unknown as { map: { drawnFeatures(): Drawn[] } }).map.drawnFeatures(),
+  );
+  const labels: Record<string, string | undefined> = {};
+  for (const feature of drawn)
+    if (POI_LABEL_LAYERS.includes(feature.layer) && feature.name) labels[feature.name] = feature.textColor;
+  return { labels, layers: [...new Set(drawn.map((feature) => feature.layer))] };
+}
 const rows = (page: Page) => map(page).locator('tbody tr');
-const markers = (page: Page) => map(page).locator('.leaflet-marker-icon');
+const markers = (page: Page) => map(page).locator('.maplibregl-marker');
 const offlineNotice = (page: Page) =>
   map(page).getByText('You need internet connection, in order to display device targets!');
+
+const drawnLayers = async (page: Page) => (await drawnPois(page)).layers;
 
 async function openTargets(page: Page, ssid: string): Promise<void> {
   await page
@@ -102,7 +58,7 @@ async function pinOffCentre(page: Page): Promise<number> {
   return map(page).evaluate((element) => {
     const root = element.shadowRoot!;
     const area = root.querySelector('.map-area')!.getBoundingClientRect();
-    const pin = root.querySelector('.leaflet-marker-icon[title="Corvalun 240K LRF"]');
+    const pin = root.querySelector('.maplibregl-marker[title="Corvalun 240K LRF"]');
     if (!pin) return Infinity;
     const box = pin.getBoundingClientRect();
     return Math.hypot(box.left + 32 - (area.left + area.width / 2), box.top + 80 - (area.top + area.height / 2));
@@ -122,19 +78,25 @@ describe('map screen', () => {
   let internet: FakeInternet;
   let base: string;
   let host: LaunchedHost;
+  let downloads: string;
 
   beforeAll(async () => {
     scratch = mkdtempSync(path.join(tmpdir(), 'zentara-map-'));
-    internet = new FakeInternet(makeTile(path.join(scratch, 'tile.png')));
+    internet = new FakeInternet();
     base = await internet.start();
     const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
     seedRegistry(userDataDir);
+    // The desktop's own downloads folder, as user-dirs.dirs names it.
+    const config = mkdtempSync(path.join(scratch, 'config-'));
+    downloads = path.join(scratch, 'Incoming files');
+    writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
     host = await launchHost({
+      env: { XDG_CONFIG_HOME: config },
       userDataDir,
       cwd: mkdtempSync(path.join(scratch, 'cwd-')),
       settings: {
         connectivityTestUrl: `${base}/online`,
-        mapTileUrl: `${base}/tiles/{z}/{x}/{y}.png?key={key}`,
+        mapTileUrl: `${base}/tiles/{z}/{x}/{y}.pbf?key={key}`,
         mapApiKey: API_KEY,
       },
     });
@@ -157,7 +119,7 @@ describe('map screen', () => {
     expect(await map(page).locator('table').count()).toBe(0);
 
     internet.online = true;
-    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
     expect(await offlineNotice(page).count()).toBe(0);
     await expect.poll(() => internet.tileRequests.length).toBeGreaterThan(0);
     expect(internet.tileRequests.every((url) => url.startsWith('/tiles/14/') && url.endsWith(`?key=${API_KEY}`))).toBe(
@@ -179,22 +141,47 @@ describe('map screen', () => {
       '42.14492,    24.75032',
       '42.15001,    24.76110',
       '812m',
-      '57.2',
-      '-1.5',
+      '57.2°',
+      '-1.5°',
     ]);
     expect(await map(page).locator('tbody').textContent()).not.toMatch(/F3|F5/);
     expect(await markers(page).count()).toBe(0);
 
-    // The dark look is a filter over the light tiles; "Light" shows them as they come.
-    const tileFilter = () =>
-      map(page)
-        .locator('.leaflet-tile-pane')
-        .evaluate((pane) => getComputedStyle(pane).filter);
-    expect(await tileFilter()).toContain('invert(1)');
+    // The dark look leaves the listed kinds of places out and draws sports complexes light with red labels.
+    const darkLabels = { 'Sports Complex': '#e5484d', 'Bus Stop': '#bdbdbd' };
+    await expect.poll(async () => (await drawnPois(page)).labels, { timeout: 5000 }).toEqual(darkLabels);
+    const dark = await drawnPois(page);
+    expect(dark.layers).toContain('sports-area');
+    expect(dark.layers).toContain('road');
+    expect(dark.layers).toContain('water');
+    // "Light" shows every label.
     await map(page).getByRole('button', { name: 'Light' }).click();
-    expect(await tileFilter()).toBe('none');
+    await expect
+      .poll(async () => Object.keys((await drawnPois(page)).labels).sort())
+      .toEqual(POIS.map((p) => p.name).sort());
     await map(page).getByRole('button', { name: 'Dark' }).click();
-    expect(await tileFilter()).toContain('invert(1)');
+    await expect.poll(async () => (await drawnPois(page)).labels).toEqual(darkLabels);
+  });
+
+  it('exports the targets into the downloads folder as GPX, leaving out the one without a device position', async () => {
+    const { page } = host;
+    await map(page).getByRole('button', { name: 'Export targets' }).click();
+    await map(page).getByRole('menuitem', { name: 'GPX' }).click();
+    const file = path.join(downloads, 'Corvalun-4821 targets.gpx');
+    const status = map(page).getByRole('status').filter({ hasText: 'Saved to' });
+    expect(await status.locator('p').allTextContents()).toEqual([
+      `Saved to ${file}`,
+      'Targets left out because a position is not a number: 1',
+    ]);
+    const read = gpx(new DOMParser().parseFromString(readFileSync(file, 'utf8'), 'text/xml') as unknown as Document);
+    const points = read.features.filter((f) => f.geometry?.type === 'Point');
+    expect(points.map((f) => [f.properties?.name, (f.geometry as { coordinates: number[] }).coordinates])).toEqual([
+      ['Shooter 1', [24.75032, 42.14492]],
+      ['Target 1', [24.7611, 42.15001]],
+      ['Shooter 2', [24.74, 42.13]],
+      ['Target 2', [24.73, 42.135]],
+    ]);
+    await status.getByRole('button', { name: 'Close' }).click();
   });
 
   it('a row draws the two pins, the dashed line, and centres the map on the device', async () => {
@@ -203,14 +190,11 @@ describe('map screen', () => {
     await expect.poll(() => markers(page).count()).toBe(2);
     expect(
       await map(page)
-        .locator('.leaflet-marker-icon')
+        .locator('.maplibregl-marker')
         .evaluateAll((m) => m.map((i) => i.getAttribute('title'))),
     ).toEqual(['Corvalun 240K LRF', 'Target']);
     expect(await map(page).locator('.map-pin-label').allTextContents()).toEqual(['Corvalun 240K LRF', 'Target']);
-    const line = map(page).locator('path.target-line');
-    expect(await line.count()).toBe(1);
-    expect(await line.getAttribute('stroke-dasharray')).toBe('6 14');
-    expect(await line.getAttribute('stroke')).toBe('#FFFFFF');
+    await expect.poll(() => drawnLayers(page)).toContain('target-line');
     await expect.poll(() => pinOffCentre(page)).toBeLessThan(2);
     expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
     const first = await markerBoxes(page);
@@ -218,7 +202,7 @@ describe('map screen', () => {
     await rows(page).nth(1).click();
     await expect.poll(() => pinOffCentre(page)).toBeLessThan(2);
     expect(await markers(page).count()).toBe(2);
-    expect(await map(page).locator('path.target-line').count()).toBe(1);
+    expect(await drawnLayers(page)).toContain('target-line');
     expect(await markerBoxes(page)).not.toEqual(first);
     expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('false');
     expect(await rows(page).nth(1).getAttribute('aria-selected')).toBe('true');
@@ -230,7 +214,7 @@ describe('map screen', () => {
     await expect
       .poll(() => markers(page).evaluateAll((m) => m.map((i) => i.getAttribute('title'))))
       .toEqual(['Target']);
-    expect(await map(page).locator('path.target-line').count()).toBe(0);
+    await expect.poll(() => drawnLayers(page)).not.toContain('target-line');
     expect(await rows(page).nth(2).getAttribute('aria-selected')).toBe('true');
 
     await rows(page).nth(0).click();
@@ -244,10 +228,19 @@ describe('map screen', () => {
     await offlineNotice(page).waitFor({ timeout: 6000 });
     expect(await map(page).locator('table').count()).toBe(0);
 
+    const pageLogs: string[] = [];
+    const listen = (message: { text(): string }) => pageLogs.push(message.text());
+    page.on('console', listen);
+    internet.failTiles = true;
     internet.online = true;
-    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
+    // A failing tile source is reported in the page without the API key.
+    await expect.poll(() => pageLogs.some((line) => line.startsWith('[MAP]') && line.includes('500'))).toBe(true);
+    expect(pageLogs.join('\n')).not.toContain(API_KEY);
+    page.off('console', listen);
+    internet.failTiles = false;
     expect(await markers(page).count()).toBe(0);
-    expect(await map(page).locator('path.target-line').count()).toBe(0);
+    expect(await drawnLayers(page)).not.toContain('target-line');
     expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
     // The new view draws again.
     await rows(page).nth(1).click();
@@ -258,7 +251,7 @@ describe('map screen', () => {
     const { page } = host;
     await map(page).getByRole('button', { name: 'Back' }).click();
     await openTargets(page, 'Corvalun-0007');
-    await map(page).locator('.map-area.leaflet-container').waitFor({ timeout: 6000 });
+    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
     expect(await rows(page).count()).toBe(1);
     const only = rows(page).first().locator('td');
     expect(await only.textContent()).toBe('No targets stored in the device');

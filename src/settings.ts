@@ -10,8 +10,10 @@ export interface Settings {
   defaultStoragePin: string;
   /** API key of the online map service; sent only to the tile address. */
   mapApiKey: string;
-  /** Tile address template of the online map ({z}, {x}, {y} and {key} are filled in). */
+  /** Vector tile address template of the online map, OpenMapTiles layers ({z}, {x}, {y} and {key} are filled in). */
   mapTileUrl: string;
+  /** The largest map area, in megabytes, that "Save map for offline use" stores. */
+  offlineMapMaxMb: number;
   /** Address fetched to learn whether the computer is online. */
   connectivityTestUrl: string;
   /** Path of the Chromium-family browser that hosts the window; empty means search the usual places. */
@@ -43,7 +45,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   hotspotPassphrasePrefix: 'ZT',
   defaultStoragePin: '0000',
   mapApiKey: '',
-  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileUrl: 'https://api.maptiler.com/tiles/v3-openmaptiles/{z}/{x}/{y}.pbf?key={key}',
+  offlineMapMaxMb: 500,
   connectivityTestUrl: 'https://tile.openstreetmap.org/favicon.ico',
   browser: '',
   app: 'zentara',
@@ -62,6 +65,10 @@ export function mergeSettings(overrides: unknown): Settings {
   const source = overrides as Record<string, unknown>;
   for (const name of SETTING_NAMES) {
     const value = source[name];
+    if (name === 'offlineMapMaxMb') {
+      if (typeof value === 'number' && Number.isFinite(value) && value > 0) merged.offlineMapMaxMb = value;
+      continue;
+    }
     if (typeof value !== 'string') continue;
     if (name === 'app') {
       if (value === 'zentara' || value === 'marlisk') merged.app = value;

@@ -2,6 +2,7 @@ import { css, html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { LIVE_RENDERER_CHOICES, type LiveRendererChoice } from '../settings';
 import { ScreenElement } from '../ui/app-services';
+import './offline-maps-settings';
 import { icon } from '../ui/icons';
 import { uiStyles } from '../ui/ui-styles';
 
@@ -63,6 +64,7 @@ export class SettingsComponent extends ScreenElement {
         </div>
         ${this.services.bridge.insideHost ? this.renderLogRow() : ''}
       </section>
+      <app-offline-maps-settings .services=${this.services}></app-offline-maps-settings>
     </div>`;
   }
 

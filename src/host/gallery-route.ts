@@ -1,7 +1,7 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { GALLERY_ROUTE_PREFIX } from '../protocol/gallery-route';
-import { openRegularFile, sendOpenFile } from './file-response';
+import { openRegularFile, sendOpenFile, type OpenFile } from './file-response';
 import { galleryKind } from './gallery';
 import type { HostLog, PageRoute } from './operation';
 
@@ -32,6 +32,33 @@ function status(response: ServerResponse, code: number, headers: Record<string, 
   response.end(`${code}\n`);
 }
 
+/** Answers with the open file whole, or the one byte range asked for (206 with Content-Range); closes it after. */
+export async function answerWithRange(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: OpenFile,
+  contentType: string,
+  onReadError: (error: Error) => void,
+): Promise<void> {
+  const { size } = file.stats;
+  const range = parseRange(request.headers.range, size);
+  if (range === 'unsatisfiable') {
+    await file.handle.close();
+    status(response, 416, { 'Content-Range': `bytes */${size}` });
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentType,
+    'Content-Length': Math.max(0, end - start + 1),
+    'Accept-Ranges': 'bytes',
+  };
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  response.writeHead(range ? 206 : 200, headers);
+  const body = request.method === 'HEAD' || size === 0 ? undefined : { start, end };
+  sendOpenFile(file, response, body, onReadError);
+}
+
 /** Serves the photos and videos of the gallery folder by name, with Range for video seeking; nothing else. */
 export function createGalleryRoute(folder: string, log: HostLog): PageRoute {
   const root = path.resolve(folder);
@@ -59,23 +86,9 @@ export function createGalleryRoute(folder: string, log: HostLog): PageRoute {
       status(response, 404);
       return true;
     }
-    const { size } = file.stats;
-    const range = parseRange(request.headers.range, size);
-    if (range === 'unsatisfiable') {
-      await file.handle.close();
-      status(response, 416, { 'Content-Range': `bytes */${size}` });
-      return true;
-    }
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    const headers: Record<string, string | number> = {
-      'Content-Type': CONTENT_TYPES[kind],
-      'Content-Length': Math.max(0, end - start + 1),
-      'Accept-Ranges': 'bytes',
-    };
-    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-    response.writeHead(range ? 206 : 200, headers);
-    const body = request.method === 'HEAD' || size === 0 ? undefined : { start, end };
-    sendOpenFile(file, response, body, (error) => log.error('[GALLERY] read failed:', error.message));
+    await answerWithRange(request, response, file, CONTENT_TYPES[kind], (error) =>
+      log.error('[GALLERY] read failed:', error.message),
+    );
     return true;
   };
 }

@@ -12,6 +12,8 @@ import { openSystemDatabase } from './database';
 import { demoHotspotAddresses, demoWifiHotspots, readDemoTopology, withSimulatedNetworkLoss } from './demo-topology';
 import { discoveryPortFromEnv, openDiscoverySocket } from './discovery-socket';
 import { settleUnfinishedCaptures } from './capture-store';
+import { downloadsFolder } from './downloads-folder';
+import { systemFileManager } from './file-manager';
 import { removeUnfinishedDownloads } from './gallery';
 import { isWritableFolder, prepareGalleryFolder } from './gallery-folder';
 import { createLanguageHandlers, createLiveRendererHandlers } from './language-setting';
@@ -20,6 +22,10 @@ import type { OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
 import { createServiceHandlers, createWifi } from './services';
 import { learningSecrets, learnSettingSecrets } from './secret-learning';
+import { createTargetExportHandlers } from './target-export-file';
+import { createArchiveRoute } from './offline-maps/archive-route';
+import { MapStore } from './offline-maps/map-store';
+import { createOfflineMapHandlers } from './offline-maps/offline-map-handlers';
 import { loadSettings } from './settings-loader';
 import { claimSingleInstance } from './single-instance';
 import { StartFailure } from './start-failure';
@@ -138,6 +144,7 @@ async function main(): Promise<void> {
     proxyToken,
     thumbnailDir: path.join(userDataDir, THUMBNAIL_FOLDER),
   });
+  const mapStore = new MapStore(userDataDir, log);
   const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
   const handlers: OperationHandlers = learningSecrets(
     {
@@ -146,6 +153,12 @@ async function main(): Promise<void> {
       ...createLanguageHandlers(userDataDir, log),
       ...createLiveRendererHandlers(userDataDir, log),
       ...createLogFolderHandlers(logFolder, args.headless, log),
+      ...createTargetExportHandlers({
+        downloadsFolder: () => downloadsFolder({ platform: process.platform, home: homedir(), env: process.env }),
+        fileManager: systemFileManager({ platform: process.platform, log: (text) => log.error(text) }),
+        log,
+      }),
+      ...createOfflineMapHandlers({ store: mapStore, settings, fetch, log }),
     },
     log.redactor,
   );
@@ -157,7 +170,7 @@ async function main(): Promise<void> {
   pageServer = await startPageServer({
     root: entryRoot ?? PROGRAM_DIR,
     contentSecurityPolicy: contentSecurityPolicy(settings),
-    routes: services.routes,
+    routes: [...services.routes, createArchiveRoute(mapStore, log)],
     log,
     secret: proxyToken,
     port: args.serve ? DEV_PAGE_SERVER_PORT : undefined,

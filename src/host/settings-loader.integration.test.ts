@@ -31,6 +31,15 @@ describe('loadSettings', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each([
+    [250, 250],
+    ['250', DEFAULT_SETTINGS.offlineMapMaxMb],
+    [0, DEFAULT_SETTINGS.offlineMapMaxMb],
+    [-5, DEFAULT_SETTINGS.offlineMapMaxMb],
+  ])('the offline map size cap %j becomes %j', (value, cap) => {
+    expect(withSettings(JSON.stringify({ offlineMapMaxMb: value })).settings.offlineMapMaxMb).toBe(cap);
+  });
+
   it('falls back to the defaults on a bad file with a line that quotes none of it', () => {
     const { settings, lines } = withSettings('{"mapApiKey":"k-secret-99",');
     expect(settings).toEqual(DEFAULT_SETTINGS);

@@ -393,6 +393,24 @@ describe('host answers', () => {
     expect(first.ReturnTargetList()).toEqual(rows);
   });
 
+  it('tells whose stored targets are still on their way, an empty answer included', () => {
+    const h = makeHarness();
+    withDevices(
+      h,
+      deviceRow('7', 'Corvalun-7', 'Corvalun 240K LRF'),
+      deviceRow('8', 'Corvalun-8', 'Corvalun 240K LRF'),
+    );
+    expect([h.system.ReturnTargetListPending('Corvalun-7'), h.system.ReturnTargetListPending('Corvalun-8')]).toEqual([
+      true,
+      true,
+    ]);
+    h.host.answer('TargetListAnswer', []);
+    expect(h.system.ReturnTargetListPending('Corvalun-7')).toBe(false);
+    expect(h.system.ReturnTargetListPending('Corvalun-8')).toBe(true);
+    h.host.answer('TargetListAnswer', [{ id: 3, target: 'e|f', ssid: 'Corvalun-8' }]);
+    expect(h.system.ReturnTargetListPending('Corvalun-8')).toBe(false);
+  });
+
   it('never logs a device list it cannot read', () => {
     const h = makeHarness();
     h.host.answer('DeviceListAnswer', '[{"password":"secret-pass"');

@@ -7,6 +7,7 @@ import { LinkHealth, refreshPeriod } from './link-health';
 import * as messages from './messages';
 import type { OutgoingMessage } from './messages';
 import type { LinkSettings, LinkSocket, TimerHandle } from './platform';
+import { TargetListRequests } from './target-list-requests';
 import {
   currentDevice,
   isRecord,
@@ -57,6 +58,8 @@ export class ConnectionSupervisor {
   private lifeTimers: TimerHandle[] = [];
   /** Whether the attached device's control connection is down, for the screens to say so. */
   readonly health: LinkHealth;
+  /** Whose stored targets are still on their way from the host, for the map to say so. */
+  readonly targetRequests = new TargetListRequests();
   /** The connection whose initialisation stopped short because no stored device matched it yet. */
   private initializedWithoutDevice: LinkSocket | undefined;
 
@@ -187,6 +190,7 @@ export class ConnectionSupervisor {
         options,
       );
       devices.push(device);
+      this.targetRequests.asked(device.SSID);
       this.ctx.host.send('GetTargetList', device.SSID);
     }
     this.ctx.state.devices = devices;
@@ -194,10 +198,15 @@ export class ConnectionSupervisor {
   }
 
   onTargetList(rows: unknown): void {
-    if (!Array.isArray(rows) || rows.length === 0) return;
-    const first: unknown = rows[0];
-    if (!isRecord(first) || typeof first.ssid !== 'string') return;
-    const ssid = first.ssid;
+    const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+    const named = isRecord(first) && typeof first.ssid === 'string' ? first.ssid : undefined;
+    this.targetRequests.answered(named);
+    if (!Array.isArray(rows) || rows.length === 0) {
+      this.ctx.notifier.refresh();
+      return;
+    }
+    if (named === undefined) return;
+    const ssid = named;
     const entries = (rows as Partial<TargetRow>[]).filter(isRecord).map((row): TargetEntry => ({
       ...(typeof row.id === 'number' ? { id: row.id } : {}),
       target: text(row.target),

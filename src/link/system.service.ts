@@ -233,6 +233,10 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   ReturnConnectionLost(ssid: string): boolean {
     return this.supervisor.health.lost(ssid);
   }
+  /** True while the host has not yet answered for the stored targets of `ssid`. */
+  ReturnTargetListPending(ssid: string): boolean {
+    return this.supervisor.targetRequests.pending(ssid);
+  }
   ReturnDevices(): Device[] {
     return this.state.devices;
   }
@@ -415,6 +419,8 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
     } catch {
       // The payload may hold pass phrases: only the kind goes to the log.
       this.ctx.platform.logger.error('[HOST] unreadable answer', answer.kind);
+      // Still the answer to a request, so nobody waits for it any longer.
+      if (answer.kind === 'TargetListAnswer') this.supervisor.onTargetList(undefined);
       return;
     }
     handler(value);

@@ -31,6 +31,8 @@ export interface MapViewOptions {
   tileUrl: string;
   /** Filled into {key} of the tile address only. */
   apiKey: string;
+  /** Offline: a saved area or region file to draw instead, by its address on the page server. */
+  archive?: { url: string; kind: 'vector' | 'raster' };
 }
 
 export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;

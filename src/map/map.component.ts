@@ -1,16 +1,30 @@
 import { css, html, nothing, unsafeCSS, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import leafletCss from 'leaflet/dist/leaflet.css?inline';
+import mapLibraryCss from 'maplibre-gl/dist/maplibre-gl.css?inline';
 import type { Device } from '../models/device';
+import {
+  MAP_ARCHIVE_EXTENSION,
+  MAP_ARCHIVE_ROUTE_PREFIX,
+  type OfflineMap,
+  type OfflineMapList,
+} from '../protocol/offline-maps';
+import { boundsContain } from '../protocol/tile-grid';
+import { SubscriptionController } from '../ui/subscription-controller';
 import { ScreenElement } from '../ui/app-services';
 import { ILLUSTRATIONS, MAP_PINS } from '../ui/assets';
 import { deviceHeading, renderScreenHeader, screenHeaderStyles } from '../ui/screen-header';
 import { TimeoutController } from '../ui/timeout-controller';
 import { uiStyles } from '../ui/ui-styles';
-import { DARK_TILES_CLASS, createLeafletMapView } from './leaflet-map-view';
 import type { MapOverlay, MapView, MapViewFactory } from './map-view';
 import { OnlineWatchController } from './online-watch-controller';
-import { ReturnSpaceCoordinates as spaceCoordinates, SplitReturnData as splitTarget } from './target-text';
+import { createVectorMapView } from './vector-map-view';
+import './offline-save';
+import './target-export-menu';
+import {
+  ReturnSpaceCoordinates as spaceCoordinates,
+  SplitReturnData as splitTarget,
+  type Position,
+} from './target-text';
 import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
 
 const MAP_CREATE_AFTER_MS = 500;
@@ -21,11 +35,27 @@ const TARGET_TITLE = 'label_target';
 @customElement('app-map')
 export class MapComponent extends ScreenElement {
   /** The map library behind the view; tests and other builds may hand another. */
-  mapFactory: MapViewFactory = createLeafletMapView;
+  mapFactory: MapViewFactory = createVectorMapView;
 
   @state() selectedItem: string | undefined;
+  /** The saved areas and region files the host knows of. */
+  @state() offlineMaps: readonly OfflineMap[] = [];
   markers: MapOverlay[] = [];
   map: MapView | undefined;
+  /** What the current map view draws from: "online", an archive's name, or "" for none. */
+  private builtFrom: string | undefined;
+  private builtOnline = false;
+
+  // Held for its lifetime: the controller subscribes while the element is attached.
+  private readonly mapList = new SubscriptionController(this, () =>
+    this.services?.bridge.on('OfflineMapsAnswer', (payload) => {
+      try {
+        this.offlineMaps = (JSON.parse(payload ?? '') as OfflineMapList).maps;
+      } catch {
+        console.error('[MAP] unreadable list of offline maps');
+      }
+    }),
+  );
 
   private readonly watch = new OnlineWatchController(this, () => ({
     url: this.services.config.settings.connectivityTestUrl,
@@ -41,7 +71,19 @@ export class MapComponent extends ScreenElement {
     console.log('MapComponent INIT');
     this.selectedItem = undefined;
     this.markers = [];
+    this.services?.bridge.send('ListOfflineMaps');
     this.createTimer.start(() => this.createMap());
+  }
+
+  /**
+   * Going offline, or offline a change of the archive that covers the chosen target, makes a new view at once;
+   * coming back online is the internet check's own rebuild.
+   */
+  protected override updated(): void {
+    if (this.builtFrom === undefined || (this.is_online && !this.builtOnline)) return;
+    if (this.mapSource() === this.builtFrom) return;
+    this.createMap();
+    if (this.selectedItem !== undefined) this.DrawMarker(this.selectedItem);
   }
 
   override disconnectedCallback(): void {
@@ -99,19 +141,60 @@ export class MapComponent extends ScreenElement {
     }
   }
 
+  /** The saved area or region file that covers a position, the first of them in name order. */
+  private coveringMap(position: Position | undefined): OfflineMap | undefined {
+    return position && this.offlineMaps.find((map) => boundsContain(map.bounds, position));
+  }
+
+  /** Offline, the archive to draw: the one covering the chosen target, or before a choice any target's. */
+  private offlineArchive(): OfflineMap | undefined {
+    const cover = (target: string) => {
+      const { device, target: aim } = targetPositions(target);
+      return this.coveringMap(device) ?? this.coveringMap(aim);
+    };
+    if (this.selectedItem !== undefined) return cover(this.selectedItem);
+    for (const entry of this.device?.ReturnTargetList() ?? []) {
+      const found = typeof entry.target === 'string' ? cover(entry.target) : undefined;
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  /** Whether some saved area covers one of the device's targets, so that the table is worth showing offline. */
+  private anyTargetCovered(): boolean {
+    return (this.device?.ReturnTargetList() ?? []).some((entry) => {
+      if (typeof entry.target !== 'string') return false;
+      const { device, target } = targetPositions(entry.target);
+      return this.coveringMap(device) !== undefined || this.coveringMap(target) !== undefined;
+    });
+  }
+
+  private mapSource(): string {
+    return this.is_online ? 'online' : (this.offlineArchive()?.name ?? '');
+  }
+
   /** A new map view replaces the earlier one with its markers; offline, when there is no map area, none is made. */
   private createMap(): void {
     const area = this.renderRoot.querySelector<HTMLElement>('.map-area');
     this.dropMap();
+    this.builtOnline = this.is_online;
+    this.builtFrom = this.mapSource();
     if (!area) return;
     const settings = this.services.config.settings;
+    const archive = this.is_online ? undefined : this.offlineArchive();
     try {
-      this.map = this.mapFactory(area, { tileUrl: settings.mapTileUrl, apiKey: settings.mapApiKey });
+      this.map = this.mapFactory(area, {
+        tileUrl: settings.mapTileUrl,
+        apiKey: settings.mapApiKey,
+        archive: archive && {
+          url: `${MAP_ARCHIVE_ROUTE_PREFIX}${encodeURIComponent(archive.name)}${MAP_ARCHIVE_EXTENSION}`,
+          kind: archive.kind,
+        },
+      });
     } catch (error) {
       console.error('[MAP] the map view could not be created', error);
       this.map = undefined;
       area.replaceChildren();
-      area.classList.remove(DARK_TILES_CLASS);
     }
   }
 
@@ -149,21 +232,67 @@ export class MapComponent extends ScreenElement {
         deviceHeading(this.device, this.services.system.ReturnConnectedLAN() !== ''),
         () => this.goBack(),
         this.text('label_back'),
+        html`<div class="header-actions">${online ? this.renderOfflineSave() : nothing}${this.renderExport()}</div>`,
       )}
-      ${
-        online
-          ? html`<div class="map-area" aria-label=${this.text('label_map')}></div>
-              ${this.renderTable()}`
-          : html`<div class="offline" role="status">
-              <img src=${ILLUSTRATIONS.noInternet} alt="" width="160" height="160" />
-              <p>${this.text('label_no_internet')}</p>
-            </div>`
-      }
+      ${online ? this.renderMapArea(false) : this.anyTargetCovered() ? this.renderOffline() : this.renderNotice()}
     </div>`;
   }
 
+  /** Offline with a saved area: the map from the archive and the table; a target outside every area gets the notice. */
+  private renderOffline(): TemplateResult {
+    return this.offlineArchive() ? this.renderMapArea(true) : html`${this.renderNotice()}${this.renderTable()}`;
+  }
+
+  private renderMapArea(offline: boolean): TemplateResult {
+    return html`<div class="map-wrap">
+        <div class="map-area" aria-label=${this.text('label_map')}></div>
+        ${offline ? html`<span class="offline-badge" role="status">${this.text('label_offline_badge')}</span>` : nothing}
+      </div>
+      ${this.renderTable()}`;
+  }
+
+  private renderNotice(): TemplateResult {
+    return html`<div class="offline" role="status">
+      <img src=${ILLUSTRATIONS.noInternet} alt="" width="160" height="160" />
+      <p>${this.text('label_no_internet')}</p>
+    </div>`;
+  }
+
+  private renderOfflineSave(): TemplateResult | typeof nothing {
+    const device = this.device;
+    if (!device) return nothing;
+    const positions = device.ReturnTargetList().flatMap((entry) => {
+      if (typeof entry.target !== 'string') return [];
+      const { device: shooter, target } = targetPositions(entry.target);
+      return [shooter, target].filter((p): p is Position => p !== undefined);
+    });
+    return html`<app-offline-save
+      .services=${this.services}
+      .ssid=${device.SSID}
+      .positions=${positions}
+    ></app-offline-save>`;
+  }
+
+  /** Export works from the stored list alone, so it is there with the map and with the offline notice. */
+  private renderExport(): TemplateResult | undefined {
+    const device = this.device;
+    if (!device) return undefined;
+    const targets = device
+      .ReturnTargetList()
+      .flatMap((entry) => (typeof entry.target === 'string' ? [entry.target] : []));
+    return html`<app-target-export
+      .services=${this.services}
+      .ssid=${device.SSID}
+      .targets=${targets}
+    ></app-target-export>`;
+  }
+
   private renderTable(): TemplateResult {
-    const targets = this.device?.ReturnTargetList() ?? [];
+    const device = this.device;
+    const targets = device?.ReturnTargetList() ?? [];
+    // Until the host has answered, an empty list says nothing about the device yet.
+    const loading = device !== undefined && this.services.system.ReturnTargetListPending(device.SSID);
+    const emptyText = loading ? 'label_loading_targets' : 'label_no_targets';
     return html`<div class="table-area">
       <table>
         <thead>
@@ -175,7 +304,7 @@ export class MapComponent extends ScreenElement {
           ${
             targets.length === 0
               ? html`<tr class="empty">
-                  <td colspan=${TARGET_COLUMNS.length}>${this.text('label_no_targets')}</td>
+                  <td colspan=${TARGET_COLUMNS.length}>${this.text(emptyText)}</td>
                 </tr>`
               : targets.map((entry) => this.renderRow(entry.target))
           }
@@ -204,7 +333,7 @@ export class MapComponent extends ScreenElement {
   }
 
   static override styles = [
-    unsafeCSS(leafletCss),
+    unsafeCSS(mapLibraryCss),
     uiStyles,
     screenHeaderStyles,
     css`
@@ -219,12 +348,37 @@ export class MapComponent extends ScreenElement {
         font-size: var(--fs-md);
         text-align: center;
       }
+      .header-actions {
+        margin-left: auto;
+        display: flex;
+        gap: var(--space-1);
+      }
+      .map-wrap {
+        position: relative;
+        flex: 1 1 auto;
+        min-height: 0;
+        display: flex;
+      }
       .map-area {
         isolation: isolate;
         flex: 1 1 auto;
         min-height: 0;
         width: 100%;
         background: #000;
+      }
+      .offline-badge {
+        position: absolute;
+        top: var(--space-2);
+        left: var(--space-2);
+        z-index: 2;
+        padding: 4px 10px;
+        border-radius: 999px;
+        background: color-mix(in srgb, var(--warning) 20%, var(--surface));
+        border: 1px solid var(--warning);
+        color: var(--text);
+        font: 600 var(--fs-xs) var(--font);
+        letter-spacing: 0.04em;
+        pointer-events: none;
       }
       .table-area {
         flex: none;
@@ -283,25 +437,18 @@ export class MapComponent extends ScreenElement {
         padding: var(--space-3);
         pointer-events: none;
       }
-      /* The dark look over light raster tiles: black ground and water, dark grey roads, light grey labels. */
-      .map-area.dark-tiles .leaflet-tile-pane {
-        filter: grayscale(1) invert(1) contrast(1.3) brightness(0.85);
-      }
-      .leaflet-container {
-        background: #000;
-        font-family: var(--font);
-      }
-      .leaflet-bar {
-        border: 1px solid var(--border) !important;
+      .maplibregl-ctrl-group {
+        background: var(--surface);
+        border: 1px solid var(--border);
         box-shadow: 0 4px 16px rgb(0 0 0 / 0.5) !important;
       }
-      .leaflet-bar a,
-      .leaflet-bar a:hover {
-        background: var(--surface);
-        color: var(--text);
-        border-bottom-color: var(--border);
+      .maplibregl-ctrl-group button + button {
+        border-top-color: var(--border);
       }
-      .leaflet-bar a:hover {
+      .maplibregl-ctrl-group button .maplibregl-ctrl-icon {
+        filter: invert(1);
+      }
+      .maplibregl-ctrl-group button:not(:disabled):hover {
         background: var(--raised);
       }
       .map-types {
@@ -309,7 +456,9 @@ export class MapComponent extends ScreenElement {
         overflow: hidden;
         background: var(--surface);
       }
-      .map-type {
+      .map-types .map-type {
+        width: auto;
+        height: auto;
         padding: 6px 12px;
         border: 0;
         background: transparent;
@@ -317,27 +466,28 @@ export class MapComponent extends ScreenElement {
         font: 600 var(--fs-xs) var(--font);
         cursor: pointer;
       }
-      .map-type + .map-type {
+      .map-types .map-type + .map-type {
+        border-top: 0;
         border-left: 1px solid var(--border);
       }
-      .map-type[aria-pressed='true'] {
+      .map-types .map-type[aria-pressed='true'] {
         background: var(--raised);
         color: var(--text);
       }
       .map-type:focus-visible {
         box-shadow: inset var(--focus-ring);
       }
-      .leaflet-control-attribution {
+      .maplibregl-ctrl-attrib {
         background: rgb(11 13 16 / 0.7) !important;
         color: var(--muted);
       }
-      .leaflet-control-attribution a {
+      .maplibregl-ctrl-attrib a {
         color: var(--muted);
         cursor: pointer;
       }
       .map-pin {
-        background: none;
-        border: 0;
+        width: 64px;
+        height: 80px;
       }
       .map-pin img {
         display: block;
@@ -350,6 +500,10 @@ export class MapComponent extends ScreenElement {
         white-space: nowrap;
         color: #ececec;
         font: 700 16px var(--font);
+        /* Keeps the light grey label readable over the light map too. */
+        text-shadow:
+          0 0 3px rgb(0 0 0 / 0.9),
+          0 1px 2px rgb(0 0 0 / 0.9);
         pointer-events: none;
       }
     `,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ReturnSpaceCoordinates, SplitReturnData, readPosition, targetCells, targetPositions } from './target-text';
+import {
+  ReturnSpaceCoordinates,
+  SplitReturnData,
+  readPosition,
+  targetCells,
+  targetPositions,
+  withUnit,
+} from './target-text';
 
 const TARGET = '2024-05-01 10:22:03|42.14492,24.75032|F3|42.15001,24.76110|F5|812m|57.2|-1.5';
 
@@ -21,10 +28,23 @@ describe('target text', () => {
       '42.14492,    24.75032',
       '42.15001,    24.76110',
       '812m',
-      '57.2',
-      '-1.5',
+      '57.2°',
+      '-1.5°',
     ]);
     expect(cells.join(' ')).not.toMatch(/F3|F5/);
+  });
+
+  it.each([
+    ['812', ' m', '812 m'],
+    [' 812.5 ', ' m', '812.5 m'],
+    ['-1.5', '°', '-1.5°'],
+    ['812m', ' m', '812m'],
+    ['57.2°', '°', '57.2°'],
+    ['---', ' m', '---'],
+    ['', '°', ''],
+    ['12', '', '12'],
+  ])('withUnit(%j, %j) shows %j', (value, unit, shown) => {
+    expect(withUnit(value, unit)).toBe(shown);
   });
 
   it('a short text leaves the missing cells empty', () => {

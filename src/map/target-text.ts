@@ -5,14 +5,17 @@ export interface Position {
   lng: number;
 }
 
-/** The six columns of the target table (the key of each heading) and the target-text field (counted from 1) each shows. */
+/**
+ * The six columns of the target table (the key of each heading), the target-text field (counted from 1) each shows,
+ * and the unit shown after a bare number there (the scope measures in metres and degrees).
+ */
 export const TARGET_COLUMNS = [
-  { heading: 'label_date_time', field: 1, align: 'center' },
-  { heading: 'label_device_location', field: 2, align: 'left' },
-  { heading: 'label_target_location', field: 4, align: 'left' },
-  { heading: 'label_distance', field: 6, align: 'center' },
-  { heading: 'label_azimuth', field: 7, align: 'center' },
-  { heading: 'label_elevation', field: 8, align: 'center' },
+  { heading: 'label_date_time', field: 1, align: 'center', unit: '' },
+  { heading: 'label_device_location', field: 2, align: 'left', unit: '' },
+  { heading: 'label_target_location', field: 4, align: 'left', unit: '' },
+  { heading: 'label_distance', field: 6, align: 'center', unit: ' m' },
+  { heading: 'label_azimuth', field: 7, align: 'center', unit: '°' },
+  { heading: 'label_elevation', field: 8, align: 'center', unit: '°' },
 ] as const;
 
 const POSITION_FIELDS = new Set<number>([2, 4]);
@@ -28,11 +31,18 @@ export function ReturnSpaceCoordinates(position: string | undefined): string {
   return `${lat},    ${lng}`;
 }
 
+const BARE_NUMBER = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A stored value with its unit after it; a text that is not a bare number (it may carry its own unit) stays as stored. */
+export function withUnit(value: string, unit: string): string {
+  return unit !== '' && BARE_NUMBER.test(value) ? `${value.trim()}${unit}` : value;
+}
+
 /** The cells of one table row, in column order. */
 export function targetCells(target: string): string[] {
   const fields = SplitReturnData(target);
-  return TARGET_COLUMNS.map(({ field }) =>
-    POSITION_FIELDS.has(field) ? ReturnSpaceCoordinates(fields[field - 1]) : (fields[field - 1] ?? ''),
+  return TARGET_COLUMNS.map(({ field, unit }) =>
+    POSITION_FIELDS.has(field) ? ReturnSpaceCoordinates(fields[field - 1]) : withUnit(fields[field - 1] ?? '', unit),
   );
 }
 

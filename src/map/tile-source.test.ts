@@ -16,10 +16,10 @@ describe('tile source', () => {
   });
 
   it.each([
-    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', true],
-    ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', true],
-    ['https://openstreetmap.org.evil.example/{z}/{x}/{y}.png', false],
-    ['http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png', false],
+    ['https://tiles.example/v3/{z}/{x}/{y}.pbf?key={key}', true],
+    ['https://{s}.tiles.example/{z}/{x}/{y}.pbf', true],
+    ['http://127.0.0.1:8080/tiles/{z}/{x}/{y}.pbf', false],
+    ['http://localhost:8080/tiles/{z}/{x}/{y}.pbf', false],
     ['not an address', false],
   ])('credit for %s: %s', (template, credited) => {
     expect(tileAttribution(template) !== '').toBe(credited);

@@ -5,7 +5,7 @@ export function tileAddress(template: string, apiKey: string): string {
   return template.replaceAll('{key}', encodeURIComponent(apiKey));
 }
 
-/** The credit a tile source asks for; our own tile servers need none. */
+/** The credit the public vector tile sources ask for (the map data and its schema); our own loopback servers need none. */
 export function tileAttribution(template: string): string {
   let host = '';
   try {
@@ -13,7 +13,14 @@ export function tileAttribution(template: string): string {
   } catch {
     return '';
   }
-  return host === 'openstreetmap.org' || host.endsWith('.openstreetmap.org')
-    ? `&copy; ${siteLinkMarkup('https://www.openstreetmap.org/copyright', 'OpenStreetMap')} contributors`
-    : '';
+  return host === 'localhost' || host.startsWith('127.') || host === '[::1]'
+    ? ''
+    : `${siteLinkMarkup('https://openmaptiles.org/', '© OpenMapTiles')} ` +
+        siteLinkMarkup('https://www.openstreetmap.org/copyright', '© OpenStreetMap contributors');
+}
+
+/** Whether a template names picture tiles (an older setting): those are drawn as they are, with no style rules. */
+export function isRasterTemplate(template: string): boolean {
+  const pathPart = template.split(/[?#]/, 1)[0];
+  return /\.(png|jpe?g|webp)$/i.test(pathPart);
 }

@@ -1,4 +1,5 @@
 // The request channel between the screens and the host: operation and answer names, and the JSON shapes they carry.
+import type { RenameOfflineMapArg, SaveOfflineMapArg } from './offline-maps';
 
 /**
  * Every host operation with what its argument is before it becomes text on the channel, `undefined` for one that
@@ -37,6 +38,17 @@ export interface HostOperationArguments {
   OpenGalleryFolder: undefined;
   /** How the live picture is drawn: "auto", "webgl" or "canvas", kept for the next start. */
   SaveLiveRenderer: string;
+  ExportTargets: ExportTargetsArg;
+  /** Shows the file that the last ExportTargets wrote, selected in its folder. */
+  ShowExportedTargets: undefined;
+  ListOfflineMaps: undefined;
+  SaveOfflineMap: SaveOfflineMapArg;
+  CancelOfflineMap: undefined;
+  RenameOfflineMap: RenameOfflineMapArg;
+  /** The name of the saved area or region file to delete. */
+  DeleteOfflineMap: string;
+  /** The path of a region file the user downloaded, to copy into the maps folder. */
+  AddRegionFile: string;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -69,6 +81,14 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   ShowGalleryFile: 'text',
   OpenGalleryFolder: 'none',
   SaveLiveRenderer: 'text',
+  ExportTargets: 'json',
+  ShowExportedTargets: 'none',
+  ListOfflineMaps: 'none',
+  SaveOfflineMap: 'json',
+  CancelOfflineMap: 'none',
+  RenameOfflineMap: 'json',
+  DeleteOfflineMap: 'text',
+  AddRegionFile: 'text',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];
@@ -88,6 +108,14 @@ export const HOST_ANSWERS = [
   'WifiPermissionAnswer',
   /** A `DownloadProgress` of a download that carried a `transfer` id: while it runs, and once when it ends. */
   'DownloadProgressAnswer',
+  /** Where ExportTargets wrote its file, or that it could not: a TargetsExported. */
+  'TargetsExportedAnswer',
+  /** The saved areas and region files: an OfflineMapList. */
+  'OfflineMapsAnswer',
+  /** How far SaveOfflineMap has come: an OfflineMapProgress. */
+  'OfflineMapProgressAnswer',
+  /** How SaveOfflineMap ended: an OfflineMapSaved. */
+  'OfflineMapSavedAnswer',
 ] as const;
 export type HostAnswerKind = (typeof HOST_ANSWERS)[number];
 
@@ -158,6 +186,18 @@ export interface RefreshTargetListArg {
   ssid: string;
   targets: string[];
 }
+
+export const TARGET_EXPORT_FORMATS = ['gpx', 'kml', 'geojson', 'csv'] as const;
+export type TargetExportFormat = (typeof TARGET_EXPORT_FORMATS)[number];
+
+/** A device's targets as a file to write into the user's downloads folder, named after the device. */
+export interface ExportTargetsArg {
+  ssid: string;
+  format: TargetExportFormat;
+  content: string;
+}
+
+export type TargetsExported = { saved: true; file: string } | { saved: false };
 
 export interface JoinWifiArg {
   ssid: string;

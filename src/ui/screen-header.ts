@@ -42,6 +42,8 @@ export function renderScreenHeader(
   { heading, model, corvalun }: ScreenHeading,
   goBack: () => void,
   backLabel: string,
+  /** What the screen offers at the bar's far end. */
+  actions?: TemplateResult,
 ): TemplateResult {
   return html`<header class="bar">
     <button class="btn ghost back" @click=${goBack}>
@@ -58,6 +60,7 @@ export function renderScreenHeader(
       <h1 class="device-heading">${heading}</h1>
       <p class="device-model">${model}</p>
     </div>
+    ${actions}
   </header>`;
 }
 

@@ -1,0 +1,152 @@
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { gunzipSync } from 'node:zlib';
+import type { OfflineMapProgress, OfflineMapSaved } from '../../protocol/offline-maps';
+import { OFFLINE_MAX_ZOOM, tileRanges, type Bounds } from '../../protocol/tile-grid';
+import type { HostLog } from '../operation';
+import { writeArchive, type ArchiveTile, type ArchiveTileType } from './pmtiles-writer';
+
+const PARALLEL_FETCHES = 6;
+const PROGRESS_EVERY_MS = 100;
+
+export interface AreaSave {
+  bounds: Bounds;
+  /** The online tile address template; `{key}` is filled with `apiKey` here and nowhere else. */
+  tileUrl: string;
+  apiKey: string;
+  maxBytes: number;
+  file: string;
+  name: string;
+  signal: AbortSignal;
+  onProgress: (progress: OfflineMapProgress) => void;
+}
+
+function tileKind(template: string): { kind: 'vector' | 'raster'; type: ArchiveTileType } {
+  const ending = /\.(png|jpe?g|webp)$/i.exec(template.split(/[?#]/, 1)[0])?.[1].toLowerCase();
+  if (!ending) return { kind: 'vector', type: 'mvt' };
+  return { kind: 'raster', type: ending === 'png' ? 'png' : ending === 'webp' ? 'webp' : 'jpeg' };
+}
+
+const isGzip = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+
+class SaveEnd extends Error {
+  constructor(readonly reason: Exclude<OfflineMapSaved, { saved: true }>['reason']) {
+    super(reason);
+  }
+}
+
+/**
+ * Fetches the tiles of an area from the online source and writes them as one archive. Nothing is written until
+ * every tile is in, and then under a part name first, so a cancelled or failed save leaves no archive behind.
+ */
+export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: HostLog): Promise<OfflineMapSaved> {
+  const { kind, type } = tileKind(save.tileUrl);
+  const ranges = tileRanges(save.bounds, OFFLINE_MAX_ZOOM[kind]);
+  const queue: { z: number; x: number; y: number }[] = [];
+  for (const r of ranges)
+    for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) queue.push({ z: r.z, x, y });
+  const total = queue.length;
+  const tiles: ArchiveTile[] = [];
+  let done = 0;
+  let bytes = 0;
+  let lastReport = 0;
+  const key = encodeURIComponent(save.apiKey);
+  let trailing: NodeJS.Timeout | undefined;
+  const report = (force: boolean) => {
+    const now = Date.now();
+    if (!force && now - lastReport < PROGRESS_EVERY_MS) {
+      // A source that stalls after a burst still gets the bar to where it is.
+      trailing ??= setTimeout(() => {
+        trailing = undefined;
+        report(true);
+      }, PROGRESS_EVERY_MS);
+      return;
+    }
+    clearTimeout(trailing);
+    trailing = undefined;
+    lastReport = now;
+    save.onProgress({ done, total });
+  };
+
+  async function fetchOne(z: number, x: number, y: number): Promise<void> {
+    const url = save.tileUrl
+      .replaceAll('{z}', String(z))
+      .replaceAll('{x}', String(x))
+      .replaceAll('{y}', String(y))
+      .replaceAll('{key}', key);
+    let response: Response;
+    try {
+      response = await fetchTile(url, { signal: save.signal });
+    } catch (error) {
+      if (save.signal.aborted) throw new SaveEnd('cancelled');
+      // The address holds the key, so only the tile is named.
+      log.error(`[MAPS] tile ${z}/${x}/${y} could not be fetched (${(error as Error).name})`);
+      throw new SaveEnd('source-failed');
+    }
+    // No tile there (open sea, beyond the data): nothing to keep.
+    if (response.status === 204 || response.status === 404) return;
+    if (!response.ok) {
+      log.error(`[MAPS] the tile source answered ${response.status} for tile ${z}/${x}/${y}`);
+      throw new SaveEnd('source-failed');
+    }
+    let data: Uint8Array = new Uint8Array(await response.arrayBuffer());
+    // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
+    if (kind === 'vector' && isGzip(data)) data = gunzipSync(data);
+    bytes += data.length;
+    if (bytes > save.maxBytes) throw new SaveEnd('too-large');
+    tiles.push({ z, x, y, data });
+  }
+
+  async function worker(): Promise<void> {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      if (save.signal.aborted) throw new SaveEnd('cancelled');
+      await fetchOne(next.z, next.x, next.y);
+      done++;
+      report(false);
+    }
+  }
+
+  try {
+    report(true);
+    await Promise.all(
+      Array.from({ length: PARALLEL_FETCHES }, () =>
+        worker().catch((error: unknown) => {
+          // The other workers find the queue empty and end.
+          queue.length = 0;
+          throw error;
+        }),
+      ),
+    );
+    if (save.signal.aborted) throw new SaveEnd('cancelled');
+    if (tiles.length === 0) {
+      log.error('[MAPS] the tile source had no tiles for the area');
+      throw new SaveEnd('source-failed');
+    }
+    report(true);
+    const archive = writeArchive(tiles, {
+      tileType: type,
+      bounds: save.bounds,
+      metadata: { name: save.name, type: 'overlay', format: type === 'mvt' ? 'pbf' : type },
+    });
+    const part = `${save.file}.part`;
+    try {
+      await writeFile(part, archive, { flag: 'wx' });
+      if (save.signal.aborted) throw new SaveEnd('cancelled');
+      await rename(part, save.file);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+    log.log(`[MAPS] saved the area "${save.name}": ${tiles.length} tiles, ${archive.length} bytes`);
+    return { saved: true, name: save.name };
+  } catch (error) {
+    clearTimeout(trailing);
+    if (error instanceof SaveEnd) {
+      log.log(`[MAPS] the area "${save.name}" was not saved (${error.reason})`);
+      return { saved: false, reason: error.reason };
+    }
+    log.error(
+      `[MAPS] the area "${save.name}" could not be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
+    return { saved: false, reason: 'failed' };
+  }
+}

@@ -1,0 +1,198 @@
+import {
+  addProtocol,
+  AttributionControl,
+  Map as VectorMap,
+  Marker,
+  NavigationControl,
+  setWorkerUrl,
+  type IControl,
+  type GeoJSONSource,
+} from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { greatCirclePoints } from './geodesic';
+import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapPin, type MapView, type MapViewFactory } from './map-view';
+import { Protocol } from 'pmtiles';
+import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, type MapTheme } from './map-style';
+import type { Position } from './target-text';
+import { tileAddress, tileAttribution } from './tile-source';
+import { followSiteLinks } from '../ui/plain-link';
+
+// The bundle moves the library away from its worker file; it is shipped beside the screens instead.
+setWorkerUrl(workerUrl);
+// Saved areas are single archives on the page server, read piece by piece with Range requests.
+addProtocol(ARCHIVE_PROTOCOL, new Protocol().tile);
+
+const MAP_TYPES: readonly { label: string; theme: MapTheme }[] = [
+  { label: 'Dark', theme: 'dark' },
+  { label: 'Light', theme: 'light' },
+];
+
+const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** What the map drew of one vector feature: its layer, its kind, and the colour of its label. */
+export interface DrawnFeature {
+  layer: string;
+  kind: string | undefined;
+  name: string | undefined;
+  textColor: string | undefined;
+}
+
+/** The map-type bar at the right bottom: the dark field look, or the light one with every label. */
+class MapTypeControl implements IControl {
+  private element: HTMLElement | undefined;
+
+  constructor(private readonly choose: (theme: MapTheme) => void) {}
+
+  onAdd(): HTMLElement {
+    const element = document.createElement('div');
+    element.className = 'maplibregl-ctrl maplibregl-ctrl-group map-types';
+    element.setAttribute('role', 'group');
+    element.setAttribute('aria-label', 'Map type');
+    const buttons = MAP_TYPES.map(({ label, theme }) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'map-type';
+      button.textContent = label;
+      button.setAttribute('aria-pressed', String(theme === 'dark'));
+      button.addEventListener('click', () => {
+        for (const [index, other] of buttons.entries())
+          other.setAttribute('aria-pressed', String(MAP_TYPES[index].theme === theme));
+        this.choose(theme);
+      });
+      element.append(button);
+      return button;
+    });
+    this.element = element;
+    return element;
+  }
+
+  onRemove(): void {
+    this.element?.remove();
+  }
+}
+
+function pinElement(pin: MapPin): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'map-pin';
+  element.title = pin.title;
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', pin.title);
+  const picture = document.createElement('img');
+  picture.src = pin.picture;
+  picture.width = 64;
+  picture.height = 80;
+  picture.alt = '';
+  picture.draggable = false;
+  const label = document.createElement('span');
+  label.className = 'map-pin-label';
+  label.textContent = pin.label;
+  element.append(picture, label);
+  return element;
+}
+
+export class VectorMapView implements MapView {
+  private theme: MapTheme = 'dark';
+  private line: GeoJSON.FeatureCollection = NO_LINE;
+
+  constructor(
+    private readonly map: VectorMap,
+    private readonly tiles: string,
+    private readonly kind: 'vector' | 'raster' | undefined,
+  ) {}
+
+  addMarker(pin: MapPin): MapOverlay {
+    // The picture's tip, its bottom centre, stands on the position.
+    return new Marker({ element: pinElement(pin), anchor: 'bottom' })
+      .setLngLat([pin.position.lng, pin.position.lat])
+      .addTo(this.map);
+  }
+
+  addGeodesicLine(from: Position, to: Position): MapOverlay {
+    const coordinates = greatCirclePoints(from, to).map(({ lat, lng }) => [lng, lat]);
+    const line: GeoJSON.FeatureCollection = {
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } }],
+    };
+    this.setLine(line);
+    return { remove: () => this.line === line && this.setLine(NO_LINE) };
+  }
+
+  setCenter(position: Position): void {
+    this.map.panTo([position.lng, position.lat]);
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+
+  setTheme(theme: MapTheme): void {
+    this.theme = theme;
+    this.map.setStyle(mapStyle(theme, this.tiles, this.line, this.kind), { diff: true });
+  }
+
+  /** True once the tiles in view are loaded and drawn. */
+  loaded(): boolean {
+    return this.map.loaded();
+  }
+
+  /** The vector features drawn on screen now, for tests and diagnosis. */
+  drawnFeatures(): DrawnFeature[] {
+    return this.map.queryRenderedFeatures().map((feature) => {
+      const color =
+        feature.layer.type === 'symbol' ? this.map.getPaintProperty(feature.layer.id, 'text-color') : undefined;
+      const properties = feature.properties as Record<string, unknown>;
+      return {
+        layer: feature.layer.id,
+        kind: typeof properties.class === 'string' ? properties.class : undefined,
+        name: typeof properties.name === 'string' ? properties.name : undefined,
+        textColor: typeof color === 'string' ? color : undefined,
+      };
+    });
+  }
+
+  private setLine(line: GeoJSON.FeatureCollection): void {
+    this.line = line;
+    const source = this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE);
+    // A view made a moment ago has no sources yet; the line goes in once its style is there.
+    if (source) source.setData(line);
+    else this.map.once('load', () => this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE)?.setData(this.line));
+  }
+}
+
+/** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
+export const createVectorMapView: MapViewFactory = (container, options) => {
+  const { archive } = options;
+  const tiles = archive
+    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
+    : tileAddress(options.tileUrl, options.apiKey);
+  const map = new VectorMap({
+    container,
+    style: mapStyle('dark', tiles, NO_LINE, archive?.kind),
+    center: [MAP_CENTER.lng, MAP_CENTER.lat],
+    zoom: MAP_ZOOM,
+    attributionControl: false,
+    pitchWithRotate: false,
+    dragRotate: false,
+    // Labels appear at once: no fade frames to draw while the map moves.
+    fadeDuration: 0,
+  });
+  // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
+  map.on('error', (event) => {
+    const text = (event.error as Error | undefined)?.message ?? 'unknown error';
+    console.error(
+      '[MAP]',
+      options.apiKey === ''
+        ? text
+        : text.replaceAll(encodeURIComponent(options.apiKey), '…').replaceAll(options.apiKey, '…'),
+    );
+  });
+  const view = new VectorMapView(map, tiles, archive?.kind);
+  map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
+  map.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
+  const credit = tileAttribution(options.tileUrl);
+  if (credit !== '') {
+    map.addControl(new AttributionControl({ compact: false, customAttribution: credit }), 'bottom-left');
+    followSiteLinks(map.getContainer());
+  }
+  return view;
+};
