@@ -1,6 +1,5 @@
 import {
   addProtocol,
-  AttributionControl,
   Map as VectorMap,
   Marker,
   NavigationControl,
@@ -62,6 +61,32 @@ class MapTypeControl implements IControl {
       element.append(button);
       return button;
     });
+    this.element = element;
+    return element;
+  }
+
+  onRemove(): void {
+    this.element?.remove();
+  }
+}
+
+/**
+ * The tile source's credit. Our own control rather than the library's, whose markup cleaner drops the attributes
+ * that keep the address out of the link (and with it the browser's address bubble); the markup is our own text.
+ */
+class CreditControl implements IControl {
+  private element: HTMLElement | undefined;
+
+  constructor(private readonly markup: string) {}
+
+  onAdd(): HTMLElement {
+    const element = document.createElement('div');
+    element.className = 'maplibregl-ctrl maplibregl-ctrl-attrib';
+    const inner = document.createElement('div');
+    inner.className = 'maplibregl-ctrl-attrib-inner';
+    inner.innerHTML = this.markup;
+    element.append(inner);
+    followSiteLinks(element);
     this.element = element;
     return element;
   }
@@ -190,9 +215,6 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
   map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
   map.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
   const credit = tileAttribution(options.tileUrl);
-  if (credit !== '') {
-    map.addControl(new AttributionControl({ compact: false, customAttribution: credit }), 'bottom-left');
-    followSiteLinks(map.getContainer());
-  }
+  if (credit !== '') map.addControl(new CreditControl(credit), 'bottom-left');
   return view;
 };
