@@ -6,7 +6,8 @@ import {
   type FetchLike,
   type TransportTimers,
 } from './content-directory-request';
-import { extractListing, parseDidl, type DeviceFile } from './didl-listing';
+import { parseDidl, type DeviceFile } from './didl-listing';
+import { inlineListingReader, type ListingReader } from './listing-reader';
 import { browserXmlParser, type XmlDocument, type XmlParse } from './xml-document';
 
 export type { DeviceFile } from './didl-listing';
@@ -24,6 +25,8 @@ export interface DlnaParserDeps {
   proxyToken?: string;
   /** Without it: the page's DOMParser. */
   parseXml?: XmlParse;
+  /** Reads each answer; without it: `parseXml` on this thread. */
+  readListing?: ListingReader;
   timers?: TransportTimers;
   logger?: Pick<Console, 'log' | 'error'>;
   /** Collation of the sort; the user's own locale when left out. */
@@ -42,7 +45,7 @@ export class DlnaParserService {
   system: unknown;
 
   private readonly post: ContentDirectoryTransport;
-  private readonly parseXml: XmlParse;
+  private readonly readListing: ListingReader;
   private readonly timers: TransportTimers;
   private readonly logger: Pick<Console, 'log' | 'error'>;
   private readonly locale: string | string[] | undefined;
@@ -62,7 +65,7 @@ export class DlnaParserService {
         proxyToken: deps.proxyToken ?? '',
         timers: this.timers,
       });
-    this.parseXml = deps.parseXml ?? browserXmlParser();
+    this.readListing = deps.readListing ?? inlineListingReader(deps.parseXml ?? browserXmlParser());
     this.logger = deps.logger ?? console;
     this.locale = deps.locale;
     this.refresh = deps.refresh ?? (() => undefined);
@@ -106,10 +109,11 @@ export class DlnaParserService {
     this.loadingFiles = true;
     this.files = [];
     this.browse(ROOT_OBJECT_ID).then(
-      (body) => {
+      async (body) => {
         if (generation !== this.rootGeneration) return;
         this.failuresInRow = 0;
-        const listing = extractListing(body, this.parseXml);
+        const listing = await this.readListing(body);
+        if (generation !== this.rootGeneration) return;
         if (!listing.ok) {
           this.logger.error(`[DLNA] root listing dropped: ${listing.reason}`);
           return;
@@ -137,9 +141,10 @@ export class DlnaParserService {
     // A listing that comes after a newer root browse began, or after the device changed, belongs to a list that is gone.
     const generation = this.rootGeneration;
     this.browse(id).then(
-      (body) => {
+      async (body) => {
         if (generation !== this.rootGeneration) return;
-        const listing = extractListing(body, this.parseXml);
+        const listing = await this.readListing(body);
+        if (generation !== this.rootGeneration) return;
         if (!listing.ok) {
           this.logger.error(`[DLNA] listing of ${JSON.stringify(id)} dropped: ${listing.reason}`);
           return;
