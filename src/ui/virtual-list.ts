@@ -158,6 +158,8 @@ export class VirtualList<Item = unknown> extends LitElement {
     const overscan = view.height * OVERSCAN_VIEWPORTS;
     const [first, end] =
       view.height > 0 ? visibleRange(items.length, geometry, view.top, view.height, overscan) : [0, 0];
+    // Here, before the cards change: read after them, the view's place would cost a layout of every new card.
+    this.recordAnchor(view);
     const shown: number[] = [];
     const focused = this.focusKey === undefined ? -1 : this.indexOfKey(this.focusKey, first);
     if (focused < 0) this.focusKey = undefined;
@@ -191,7 +193,6 @@ export class VirtualList<Item = unknown> extends LitElement {
         this.requestUpdate();
       }
     }
-    this.recordAnchor();
   }
 
   private renderPlaced(index: number): TemplateResult | typeof nothing {
@@ -228,8 +229,7 @@ export class VirtualList<Item = unknown> extends LitElement {
     return { top: -offset, height: scroller.clientHeight };
   }
 
-  private recordAnchor(): void {
-    const view = this.viewWindow();
+  private recordAnchor(view: { top: number }): void {
     const { columns, rowStride } = this.geometry;
     const index = Math.min(this.items.length - 1, Math.max(0, Math.floor(view.top / rowStride) * columns));
     const item = this.items[index];
