@@ -32,6 +32,32 @@ export function visibleRange(
   return [firstRow * columns, Math.min(count, (lastRow + 1) * columns)];
 }
 
+/**
+ * The items to draw: all of the visible part [shownFirst, shownEnd), and of the rest of [first, end) those already
+ * drawn plus at most `budget` new ones, nearest to the visible part first, so what is drawn stays one run. `more`
+ * says some were left for a later update.
+ */
+export function drawPlan(
+  [first, end]: readonly [number, number],
+  [shownFirst, shownEnd]: readonly [number, number],
+  drawn: (index: number) => boolean,
+  budget: number,
+): { indices: number[]; more: boolean } {
+  let low = shownFirst;
+  let high = shownEnd;
+  let left = budget;
+  // Outward from the visible part, one step each way, until a side meets an item it may not draw.
+  for (let below = true, above = true; below || above;) {
+    if (below && high < end && (drawn(high) || left-- > 0)) high++;
+    else below = false;
+    if (above && low > first && (drawn(low - 1) || left-- > 0)) low--;
+    else above = false;
+  }
+  const indices: number[] = [];
+  for (let i = low; i < high; i++) indices.push(i);
+  return { indices, more: low > first || high < end };
+}
+
 /** The index the key moves the focus to from `index`, or undefined for a key the list leaves alone. */
 export function movedIndex(key: string, index: number, count: number, columns: number, pageRows: number) {
   const last = count - 1;
@@ -53,6 +79,8 @@ const GAP_PX = 8;
 const MIN_COLUMN_PX = 180;
 /** Rendered beyond the visible part on each side, in viewports: Tab and the wheel always find the next card. */
 const OVERSCAN_VIEWPORTS = 1;
+/** New cards beyond the visible part made in one update; the rest follow frame by frame, so no update runs long. */
+const NEW_OVERSCAN_PER_UPDATE = 6;
 const ESTIMATED_LIST_ROW_PX = 82;
 const GRID_TEXT_PX = 64;
 
@@ -93,6 +121,9 @@ export class VirtualList<Item = unknown> extends LitElement {
   /** The element inside the list that had the focus when the update began. */
   private focusedBefore: HTMLElement | undefined;
   private drawnItems = 0;
+  /** The keys of the items drawn by the last update. */
+  private drawnKeys = new Set<string>();
+  private followUp = 0;
   /** The first item in view after the last update, and how far above the view's top it began. */
   private anchor: { key: string; index: number; offset: number } | undefined;
 
@@ -105,10 +136,14 @@ export class VirtualList<Item = unknown> extends LitElement {
     this.addEventListener('keydown', this.onKeyDown);
     this.addEventListener('focusin', this.onFocusIn);
     this.addEventListener('focusout', this.onFocusOut);
+    // Back in the document: what was left for a later frame is drawn.
+    if (this.hasUpdated) this.requestUpdate();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    cancelAnimationFrame(this.followUp);
+    this.followUp = 0;
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller = undefined;
     this.resizes.disconnect();
@@ -156,10 +191,20 @@ export class VirtualList<Item = unknown> extends LitElement {
     const geometry = this.geometry;
     const view = this.viewWindow();
     const overscan = view.height * OVERSCAN_VIEWPORTS;
-    const [first, end] =
-      view.height > 0 ? visibleRange(items.length, geometry, view.top, view.height, overscan) : [0, 0];
+    const near = (margin: number) =>
+      view.height > 0 ? visibleRange(items.length, geometry, view.top, view.height, margin) : ([0, 0] as const);
+    const drawnBefore = this.drawnKeys;
+    const plan = drawPlan(
+      near(overscan),
+      near(0),
+      (index) => drawnBefore.has(keyOf(items[index])),
+      NEW_OVERSCAN_PER_UPDATE,
+    );
+    if (plan.more) this.followUp ||= requestAnimationFrame(() => ((this.followUp = 0), this.requestUpdate()));
     // Here, before the cards change: read after them, the view's place would cost a layout of every new card.
     this.recordAnchor(view);
+    const first = plan.indices[0] ?? 0;
+    const end = first + plan.indices.length;
     const shown: number[] = [];
     const focused = this.focusKey === undefined ? -1 : this.indexOfKey(this.focusKey, first);
     if (focused < 0) this.focusKey = undefined;
@@ -167,6 +212,7 @@ export class VirtualList<Item = unknown> extends LitElement {
     if (focused >= 0 && focused < first) shown.push(focused);
     for (let i = first; i < end; i++) shown.push(i);
     if (focused >= end) shown.push(focused);
+    this.drawnKeys = new Set(shown.map((index) => keyOf(items[index])));
     return html`<div class="v-space" style=${styleMap({ position: 'relative', height: `${geometry.totalHeight}px` })}>
       ${repeat(
         shown,
