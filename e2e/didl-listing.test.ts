@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractListing, type ListingResult } from '../src/content-directory/didl-listing';
 import { browseAnswer, container, didl, item, photo, video } from '../src/content-directory/didl-test-fixtures';
+import { sortByTitleKey } from '../src/content-directory/title-order';
 import { xmldomParser } from '../src/content-directory/xmldom-parser';
 import { CHROMIUM } from './live-harness';
 import { bundlePage, type PageBundle } from './support/page-bundle';
@@ -89,6 +90,8 @@ describe('listing in the page', () => {
   it.each(Object.keys(ANSWERS))('reads %s as Node does, on the page and in its worker', async (name) => {
     const inNode = extractListing(ANSWERS[name], xmldomParser());
     expect(await extractInPage(ANSWERS[name])).toEqual(inNode);
+    // The worker hands its entries over in the screen's order.
+    if (inNode.ok) sortByTitleKey(inNode.entries);
     expect(await extractInWorker(ANSWERS[name])).toEqual(inNode);
   });
 

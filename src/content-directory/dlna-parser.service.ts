@@ -8,6 +8,7 @@ import {
 } from './content-directory-request';
 import { parseDidl, type DeviceFile } from './didl-listing';
 import { inlineListingReader, type ListingReader } from './listing-reader';
+import { sortByTitleKey } from './title-order';
 import { browserXmlParser, type XmlDocument, type XmlParse } from './xml-document';
 
 export type { DeviceFile } from './didl-listing';
@@ -170,13 +171,7 @@ export class DlnaParserService {
   ReturnFiles(): DeviceFile[] {
     const files = this.files;
     if (files.length === this.lastOrder.length && files.every((entry, i) => entry === this.lastOrder[i])) return files;
-    const keyed = files.map((entry) => ({ entry, key: entry.title.slice(9) }));
-    // Array sort is stable. localeCompare rather than an Intl.Collator, and without a locale argument for the
-    // user's own locale: only that call takes V8's fast path, several times faster on these titles.
-    const locale = this.locale;
-    if (locale === undefined) keyed.sort((a, b) => b.key.localeCompare(a.key));
-    else keyed.sort((a, b) => b.key.localeCompare(a.key, locale));
-    for (let i = 0; i < keyed.length; i++) files[i] = keyed[i].entry;
+    sortByTitleKey(files, this.locale);
     this.lastOrder = files.slice();
     return files;
   }
