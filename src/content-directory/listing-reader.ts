@@ -27,19 +27,39 @@ export function inlineListingReader(parse: XmlParse): ListingReader {
   return async (body) => extractListing(body, parse);
 }
 
+/** An idle worker ends after this long: what it read for a large listing is then given back at once. */
+export const WORKER_IDLE_MS = 2000;
+
+export interface WorkerReaderOptions {
+  logger?: Pick<Console, 'error'>;
+  idleMs?: number;
+  timers?: { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+}
+
 /**
- * Reads in a worker, started at the first read; answers come back in the order they were sent. A worker that
- * cannot start or fails hands every read, those on their way included, to `fallback`, and is not started again.
+ * Reads in a worker, started at a read when none runs and ended once idle; answers come back in the order they
+ * were sent. A worker that cannot start or fails hands every read, those on their way included, to `fallback`, and
+ * none is started again.
  */
 export function workerListingReader(
   start: () => ListingWorker,
   fallback: ListingReader,
-  logger: Pick<Console, 'error'> = console,
+  { logger = console, idleMs = WORKER_IDLE_MS, timers = globalThis }: WorkerReaderOptions = {},
 ): ListingReader {
   let worker: ListingWorker | undefined;
   let broken = false;
   let nextId = 0;
+  let idleTimer: unknown;
   const pending = new Map<number, { body: string; resolve: (result: Promise<ListingResult>) => void }>();
+
+  const endWhenIdle = (): void => {
+    if (pending.size > 0) return;
+    idleTimer = timers.setTimeout(() => {
+      idleTimer = undefined;
+      worker?.terminate();
+      worker = undefined;
+    }, idleMs);
+  };
 
   const giveUp = (why: string): void => {
     logger.error(`[DLNA] listing worker unusable (${why}); listings are read on the page's thread`);
@@ -63,12 +83,15 @@ export function workerListingReader(
       if (!waiting) return;
       pending.delete(data.id);
       waiting.resolve(Promise.resolve(data.result));
+      endWhenIdle();
     });
     worker.addEventListener('error', (event) => giveUp(event.message || 'error event'));
     return worker;
   };
 
   return (body) => {
+    if (idleTimer !== undefined) timers.clearTimeout(idleTimer);
+    idleTimer = undefined;
     const target = started();
     if (!target) return fallback(body);
     const id = nextId++;
