@@ -28,7 +28,7 @@ export function inlineListingReader(parse: XmlParse): ListingReader {
 }
 
 /** An idle worker ends after this long: what it read for a large listing is then given back at once. */
-export const WORKER_IDLE_MS = 2000;
+export const WORKER_IDLE_MS = 1000;
 
 export interface WorkerReaderOptions {
   logger?: Pick<Console, 'error'>;
