@@ -33,9 +33,9 @@ export function visibleRange(
 }
 
 /**
- * The items to draw: all of the visible part [shownFirst, shownEnd), and of the rest of [first, end) those already
- * drawn plus at most `budget` new ones, nearest to the visible part first, so what is drawn stays one run. `more`
- * says some were left for a later update.
+ * The items of [first, end) to draw, in order: those already drawn, and at most `budget` new ones, the visible part
+ * [shownFirst, shownEnd) from its top first, then beyond it, nearest first. `more` says some were left for a later
+ * update.
  */
 export function drawPlan(
   [first, end]: readonly [number, number],
@@ -43,19 +43,25 @@ export function drawPlan(
   drawn: (index: number) => boolean,
   budget: number,
 ): { indices: number[]; more: boolean } {
-  let low = shownFirst;
-  let high = shownEnd;
+  const taken = new Uint8Array(Math.max(0, end - first));
+  for (let i = first; i < end; i++) if (drawn(i)) taken[i - first] = 1;
   let left = budget;
-  // Outward from the visible part, one step each way, until a side meets an item it may not draw.
-  for (let below = true, above = true; below || above;) {
-    if (below && high < end && (drawn(high) || left-- > 0)) high++;
-    else below = false;
-    if (above && low > first && (drawn(low - 1) || left-- > 0)) low--;
-    else above = false;
+  let more = false;
+  const consider = (index: number) => {
+    if (index < first || index >= end || taken[index - first]) return;
+    if (left > 0) {
+      taken[index - first] = 1;
+      left--;
+    } else more = true;
+  };
+  for (let i = shownFirst; i < shownEnd; i++) consider(i);
+  for (let step = 0; shownEnd + step < end || shownFirst - 1 - step >= first; step++) {
+    consider(shownEnd + step);
+    consider(shownFirst - 1 - step);
   }
   const indices: number[] = [];
-  for (let i = low; i < high; i++) indices.push(i);
-  return { indices, more: low > first || high < end };
+  for (let i = first; i < end; i++) if (taken[i - first]) indices.push(i);
+  return { indices, more };
 }
 
 /** The index the key moves the focus to from `index`, or undefined for a key the list leaves alone. */
@@ -79,8 +85,8 @@ const GAP_PX = 8;
 const MIN_COLUMN_PX = 180;
 /** Rendered beyond the visible part on each side, in viewports: Tab and the wheel always find the next card. */
 const OVERSCAN_VIEWPORTS = 1;
-/** New cards beyond the visible part made in one update; the rest follow frame by frame, so no update runs long. */
-const NEW_OVERSCAN_PER_UPDATE = 6;
+/** New cards made in one update; the rest follow frame by frame, so no update runs long. */
+const NEW_CARDS_PER_UPDATE = 12;
 const ESTIMATED_LIST_ROW_PX = 82;
 const GRID_TEXT_PX = 64;
 
@@ -198,20 +204,19 @@ export class VirtualList<Item = unknown> extends LitElement {
       near(overscan),
       near(0),
       (index) => drawnBefore.has(keyOf(items[index])),
-      NEW_OVERSCAN_PER_UPDATE,
+      NEW_CARDS_PER_UPDATE,
     );
     if (plan.more) this.followUp ||= requestAnimationFrame(() => ((this.followUp = 0), this.requestUpdate()));
     // Here, before the cards change: read after them, the view's place would cost a layout of every new card.
     this.recordAnchor(view);
-    const first = plan.indices[0] ?? 0;
-    const end = first + plan.indices.length;
-    const shown: number[] = [];
-    const focused = this.focusKey === undefined ? -1 : this.indexOfKey(this.focusKey, first);
+    const shown = plan.indices;
+    const focused = this.focusKey === undefined ? -1 : this.indexOfKey(this.focusKey, shown[0] ?? 0);
     if (focused < 0) this.focusKey = undefined;
     // The focused card keeps its place among the others in the document, so it is seldom moved.
-    if (focused >= 0 && focused < first) shown.push(focused);
-    for (let i = first; i < end; i++) shown.push(i);
-    if (focused >= end) shown.push(focused);
+    else if (!shown.includes(focused)) {
+      const after = shown.findIndex((index) => index > focused);
+      shown.splice(after < 0 ? shown.length : after, 0, focused);
+    }
     this.drawnKeys = new Set(shown.map((index) => keyOf(items[index])));
     return html`<div class="v-space" style=${styleMap({ position: 'relative', height: `${geometry.totalHeight}px` })}>
       ${repeat(
