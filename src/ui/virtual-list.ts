@@ -85,10 +85,26 @@ const GAP_PX = 8;
 const MIN_COLUMN_PX = 180;
 /** Rendered beyond the visible part on each side, in viewports: Tab and the wheel always find the next card. */
 const OVERSCAN_VIEWPORTS = 1;
-/** New cards made in one update; the rest follow frame by frame, so no update runs long. */
+/** New cards made in one update; the rest follow in tasks of their own, so no update runs long. */
 const NEW_CARDS_PER_UPDATE = 12;
 const ESTIMATED_LIST_ROW_PX = 82;
 const GRID_TEXT_PX = 64;
+
+const queued: (() => void)[] = [];
+let channel: MessageChannel | undefined;
+
+/**
+ * Runs `callback` in a task of its own, so the browser may draw before it. A message rather than a timer or a frame
+ * callback: those wait while a page's clock is held, and the cards left for later would never come.
+ */
+function inNextTask(callback: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => queued.shift()?.();
+  }
+  queued.push(callback);
+  channel.port2.postMessage(undefined);
+}
 
 function scrollParent(element: Element): HTMLElement | undefined {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -129,7 +145,7 @@ export class VirtualList<Item = unknown> extends LitElement {
   private drawnItems = 0;
   /** The keys of the items drawn by the last update. */
   private drawnKeys = new Set<string>();
-  private followUp = 0;
+  private followUpDue = false;
   /** The first item in view after the last update, and how far above the view's top it began. */
   private anchor: { key: string; index: number; offset: number } | undefined;
 
@@ -148,8 +164,6 @@ export class VirtualList<Item = unknown> extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    cancelAnimationFrame(this.followUp);
-    this.followUp = 0;
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.scroller = undefined;
     this.resizes.disconnect();
@@ -206,7 +220,13 @@ export class VirtualList<Item = unknown> extends LitElement {
       (index) => drawnBefore.has(keyOf(items[index])),
       NEW_CARDS_PER_UPDATE,
     );
-    if (plan.more) this.followUp ||= requestAnimationFrame(() => ((this.followUp = 0), this.requestUpdate()));
+    if (plan.more && !this.followUpDue) {
+      this.followUpDue = true;
+      inNextTask(() => {
+        this.followUpDue = false;
+        if (this.isConnected) this.requestUpdate();
+      });
+    }
     // Here, before the cards change: read after them, the view's place would cost a layout of every new card.
     this.recordAnchor(view);
     const shown = plan.indices;
