@@ -113,12 +113,13 @@ async function walkShell(page: Page, host: FakeHost, flavour: string): Promise<v
 
   await tabs.getByRole('link', { name: EN.label_menu_files }).click();
   const files = page.locator('app-files');
-  await files.getByRole('article', { name: 'IMG_0001.jpg' }).click();
+  // The newest card, first in the list: the oldest lies beyond the cards a short window draws.
+  await files.getByRole('article', { name: 'IMG_0014.jpg' }).click();
   await check(page, flavour, 'files');
   await files.getByRole('button', { name: EN.label_filters }).click();
   await check(page, flavour, 'files-filter');
   await page.getByRole('dialog').getByRole('button', { name: EN.label_apply_filter }).click();
-  await files.getByRole('button', { name: `${EN.label_delete_named} IMG_0002.jpg` }).click();
+  await files.getByRole('button', { name: `${EN.label_delete_named} IMG_0013.jpg` }).click();
   await check(page, flavour, 'files-delete');
   await page.getByRole('alertdialog').getByRole('button', { name: EN.label_no }).click();
 
