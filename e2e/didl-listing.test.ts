@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractListing, type ListingResult } from '../src/content-directory/didl-listing';
 import { browseAnswer, container, didl, item, photo, video } from '../src/content-directory/didl-test-fixtures';
+import { sortByTitleKey } from '../src/content-directory/title-order';
 import { xmldomParser } from '../src/content-directory/xmldom-parser';
 import { CHROMIUM } from './live-harness';
 import { bundlePage, type PageBundle } from './support/page-bundle';
@@ -39,6 +40,7 @@ describe('listing in the page', () => {
   let browser: Browser;
   let page: Page;
   let bundle: PageBundle | undefined;
+  let workerBundle: PageBundle | undefined;
 
   beforeAll(async () => {
     bundle = await bundlePage(join(import.meta.dirname, 'didl-listing-page.ts'), {
@@ -47,15 +49,27 @@ describe('listing in the page', () => {
       fileName: 'listing.js',
       dirPrefix: 'didl-page-',
     });
+    workerBundle = await bundlePage(join(import.meta.dirname, '../src/content-directory/listing.worker.ts'), {
+      format: 'iife',
+      name: 'listingWorker',
+      fileName: 'worker.js',
+      dirPrefix: 'didl-worker-',
+    });
     browser = await chromium.launch({ executablePath: CHROMIUM });
     page = await browser.newPage();
     await page.setContent('<!doctype html><title>listing</title>');
     await page.addScriptTag({ content: bundle.script });
+    await page.evaluate(
+      (script) =>
+        (globalThis as unknown as { __listing: { startWorker(s: string): void } }).__listing.startWorker(script),
+      workerBundle.script,
+    );
   }, 60_000);
 
   afterAll(async () => {
     await browser?.close();
     bundle?.dispose();
+    workerBundle?.dispose();
   });
 
   const extractInPage = (body: string) =>
@@ -64,9 +78,21 @@ describe('listing in the page', () => {
       body,
     );
 
-  it.each(Object.keys(ANSWERS))('reads %s as Node does', async (name) => {
+  const extractInWorker = (body: string) =>
+    page.evaluate(
+      (text) =>
+        (
+          globalThis as unknown as { __listing: { extractInWorker(b: string): Promise<ListingResult> } }
+        ).__listing.extractInWorker(text),
+      body,
+    );
+
+  it.each(Object.keys(ANSWERS))('reads %s as Node does, on the page and in its worker', async (name) => {
     const inNode = extractListing(ANSWERS[name], xmldomParser());
     expect(await extractInPage(ANSWERS[name])).toEqual(inNode);
+    // The worker hands its entries over in the screen's order.
+    if (inNode.ok) sortByTitleKey(inNode.entries);
+    expect(await extractInWorker(ANSWERS[name])).toEqual(inNode);
   });
 
   it('extracts a 10,000-item listing', async () => {

@@ -2,6 +2,7 @@ import { DownloadQueue, hostTransferPort } from '../link/download-queue';
 import { HostBridge } from '../link/host-bridge';
 import { RefreshNotifier } from '../link/refresh-notifier';
 import { DlnaParserService } from '../content-directory/dlna-parser.service';
+import { pageListingReader } from '../content-directory/listing-worker';
 import { SystemService } from '../link/system.service';
 import { PAGE_CONFIG } from '../protocol/host-operations';
 import { DEFAULT_SETTINGS, type PageConfig } from '../settings';
@@ -43,7 +44,11 @@ export function createAppServices(): AppServices {
   markPage(language.ReturnLanguage());
   const textLookup = new FileTextLookup({ fetch: (url) => fetch(url), notifier: refresh, logger: console });
   const windowState = new WindowStateService(bridge);
-  const dlna = new DlnaParserService({ proxyToken: config.proxyToken, refresh: () => refresh.refresh() });
+  const dlna = new DlnaParserService({
+    proxyToken: config.proxyToken,
+    readListing: pageListingReader(),
+    refresh: () => refresh.refresh(),
+  });
   const system = new SystemService({
     host: bridge,
     dlna,

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BROWSE_HEADERS, browseRequestBody, type ContentDirectoryTransport } from './content-directory-request';
-import type { DeviceFile } from './didl-listing';
+import type { DeviceFile, ListingResult } from './didl-listing';
 import { browseAnswer, container, didl, photo, video } from './didl-test-fixtures';
 import { DlnaParserService } from './dlna-parser.service';
+import { inlineListingReader } from './listing-reader';
 import { xmldomParser } from './xmldom-parser';
 
 interface Call {
@@ -178,6 +179,26 @@ describe('DlnaParserService and the device it lists', () => {
     await server.calls[3].answer(browseAnswer(didl(photo('late', 'kolvex-late'))));
     expect(server.calls.map((call) => call.objectId)).toEqual(['0', '64', '65', '66', '0', '64', '65', '66']);
     expect(service.files.map((file) => file.title)).toEqual(['corvalun-photo']);
+  });
+
+  it('drops a listing whose reading ends after the device changed', async () => {
+    const server = scriptedServer();
+    const reads: (() => void)[] = [];
+    const inline = inlineListingReader(xmldomParser());
+    // A reader that holds each listing until the test lets it go, as a busy worker does.
+    const readListing = (body: string) =>
+      new Promise<ListingResult>((resolve) => reads.push(() => resolve(inline(body))));
+    const service = new DlnaParserService({ postContentDirectory: server.post, readListing, locale: 'en' });
+    service.SetIPForParser('192.168.10.1', 'Kolvex-1');
+    service.CallRequest();
+    await server.calls[0].answer(browseAnswer(didl(container('64', 'photos'))));
+    reads.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    await server.calls[1].answer(browseAnswer(didl(photo('p', 'kolvex-photo'))));
+    service.SetIPForParser('192.168.10.1', 'Corvalun-2');
+    reads.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.files).toEqual([]);
   });
 
   it('keeps the list while the connection is away and sends nothing until an address comes back', async () => {

@@ -6,7 +6,9 @@ import {
   type FetchLike,
   type TransportTimers,
 } from './content-directory-request';
-import { extractListing, parseDidl, type DeviceFile } from './didl-listing';
+import { parseDidl, type DeviceFile } from './didl-listing';
+import { inlineListingReader, type ListingReader } from './listing-reader';
+import { sortByTitleKey } from './title-order';
 import { browserXmlParser, type XmlDocument, type XmlParse } from './xml-document';
 
 export type { DeviceFile } from './didl-listing';
@@ -24,6 +26,8 @@ export interface DlnaParserDeps {
   proxyToken?: string;
   /** Without it: the page's DOMParser. */
   parseXml?: XmlParse;
+  /** Reads each answer; without it: `parseXml` on this thread. */
+  readListing?: ListingReader;
   timers?: TransportTimers;
   logger?: Pick<Console, 'log' | 'error'>;
   /** Collation of the sort; the user's own locale when left out. */
@@ -42,7 +46,7 @@ export class DlnaParserService {
   system: unknown;
 
   private readonly post: ContentDirectoryTransport;
-  private readonly parseXml: XmlParse;
+  private readonly readListing: ListingReader;
   private readonly timers: TransportTimers;
   private readonly logger: Pick<Console, 'log' | 'error'>;
   private readonly locale: string | string[] | undefined;
@@ -62,7 +66,7 @@ export class DlnaParserService {
         proxyToken: deps.proxyToken ?? '',
         timers: this.timers,
       });
-    this.parseXml = deps.parseXml ?? browserXmlParser();
+    this.readListing = deps.readListing ?? inlineListingReader(deps.parseXml ?? browserXmlParser());
     this.logger = deps.logger ?? console;
     this.locale = deps.locale;
     this.refresh = deps.refresh ?? (() => undefined);
@@ -106,10 +110,11 @@ export class DlnaParserService {
     this.loadingFiles = true;
     this.files = [];
     this.browse(ROOT_OBJECT_ID).then(
-      (body) => {
+      async (body) => {
         if (generation !== this.rootGeneration) return;
         this.failuresInRow = 0;
-        const listing = extractListing(body, this.parseXml);
+        const listing = await this.readListing(body);
+        if (generation !== this.rootGeneration) return;
         if (!listing.ok) {
           this.logger.error(`[DLNA] root listing dropped: ${listing.reason}`);
           return;
@@ -137,9 +142,10 @@ export class DlnaParserService {
     // A listing that comes after a newer root browse began, or after the device changed, belongs to a list that is gone.
     const generation = this.rootGeneration;
     this.browse(id).then(
-      (body) => {
+      async (body) => {
         if (generation !== this.rootGeneration) return;
-        const listing = extractListing(body, this.parseXml);
+        const listing = await this.readListing(body);
+        if (generation !== this.rootGeneration) return;
         if (!listing.ok) {
           this.logger.error(`[DLNA] listing of ${JSON.stringify(id)} dropped: ${listing.reason}`);
           return;
@@ -165,13 +171,7 @@ export class DlnaParserService {
   ReturnFiles(): DeviceFile[] {
     const files = this.files;
     if (files.length === this.lastOrder.length && files.every((entry, i) => entry === this.lastOrder[i])) return files;
-    const keyed = files.map((entry) => ({ entry, key: entry.title.slice(9) }));
-    // Array sort is stable. localeCompare rather than an Intl.Collator, and without a locale argument for the
-    // user's own locale: only that call takes V8's fast path, several times faster on these titles.
-    const locale = this.locale;
-    if (locale === undefined) keyed.sort((a, b) => b.key.localeCompare(a.key));
-    else keyed.sort((a, b) => b.key.localeCompare(a.key, locale));
-    for (let i = 0; i < keyed.length; i++) files[i] = keyed[i].entry;
+    sortByTitleKey(files, this.locale);
     this.lastOrder = files.slice();
     return files;
   }

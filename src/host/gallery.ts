@@ -60,6 +60,8 @@ export interface GalleryStoreOptions {
   retryPauseMs?: (retry: number) => number;
   /** Videos of one listing handed to the probe at a time. */
   videosAhead?: number;
+  /** Told of each file deleted through the store, with its stats as they were, once it is gone. */
+  deleted?: (name: string, stats: Stats) => Promise<void>;
 }
 
 // A download in progress; a host killed mid-download leaves one behind, removed at the next start.
@@ -95,6 +97,7 @@ export class GalleryStore {
   /** Downloads with a transfer id, by id, so that they can be cancelled. */
   private readonly running = new Map<string, AbortController>();
   private readonly videosAhead: number;
+  private readonly deleted: ((name: string, stats: Stats) => Promise<void>) | undefined;
 
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -104,6 +107,7 @@ export class GalleryStore {
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
     this.retryPauseMs = options.retryPauseMs;
     this.videosAhead = options.videosAhead ?? VIDEOS_AHEAD;
+    this.deleted = options.deleted;
   }
 
   /**
@@ -317,9 +321,9 @@ export class GalleryStore {
       this.log.error('Delete refused: the argument is not a path');
       return;
     }
-    const refusal = await this.deletionRefusal(decoded);
-    if (refusal) {
-      this.log.error(`Delete of "${logText(decoded, QUOTED_CHARS)}" refused: ${refusal}`);
+    const checked = await this.deletionRefusal(decoded);
+    if (typeof checked === 'string') {
+      this.log.error(`Delete of "${logText(decoded, QUOTED_CHARS)}" refused: ${checked}`);
       return;
     }
     try {
@@ -328,11 +332,13 @@ export class GalleryStore {
       this.log.error('The gallery file could not be deleted:', (error as Error).message);
       return;
     }
+    await this.deleted?.(path.basename(decoded), checked);
     answer('FileRemovedAnswer', decoded);
     this.log.log('file deleted successfully');
   }
 
-  private async deletionRefusal(file: string): Promise<string | undefined> {
+  /** Why the file may not be deleted, or its stats when it may. */
+  private async deletionRefusal(file: string): Promise<string | Stats> {
     if (file.includes('\0')) return 'the path holds a NUL character';
     if (!path.isAbsolute(file)) return 'the path is not absolute';
     if (file.split(/[/\\]/).includes('..')) return 'the path climbs with ".."';
@@ -345,7 +351,7 @@ export class GalleryStore {
     }
     if (stats.isSymbolicLink()) return 'the path is a link';
     if (!stats.isFile()) return 'the path is not a regular file';
-    return undefined;
+    return stats;
   }
 
   private async isGalleryFolder(folder: string): Promise<boolean> {

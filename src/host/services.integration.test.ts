@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
@@ -9,6 +9,7 @@ import { openSystemDatabase } from './database';
 import type { DatagramHandler, DiscoverySocket } from './discovery-socket';
 import type { FileManager } from './file-manager';
 import { createServiceHandlers } from './services';
+import { cacheStem, fileVersion } from './thumbnail-cache';
 import { SimulatedWifi } from './wifi/simulated-wifi';
 import type { WifiFacility } from './wifi/wifi-facility';
 import { WifiPermissionError } from './wifi/wifi-permission';
@@ -26,6 +27,7 @@ const log = { log: vi.fn(), error: vi.fn() };
 function host(
   wifi: WifiFacility | null = new SimulatedWifi({ settings, scanDelayMs: 10, joinDelayMs: 0 }),
   fileManager?: FileManager,
+  thumbnailDir?: string,
 ) {
   const socket = {
     send: async (...args: Parameters<DiscoverySocket['send']>) => void datagrams.push(args),
@@ -43,6 +45,7 @@ function host(
     proxyToken: 't',
     keyStore: { get: () => stored, set: (value) => void (stored = value) },
     fileManager,
+    thumbnailDir,
   });
   return (op: HostOperation, arg?: string) =>
     services.handlers[op]!(arg, (kind, payload) => answers.push({ kind, payload }));
@@ -266,6 +269,30 @@ describe('host service operations', () => {
     request('DeleteGalleryFile', JSON.stringify(file));
     await vi.waitFor(() => expect(answers).toHaveLength(3));
     expect(answers[2]).toEqual({ kind: 'FileRemovedAnswer', payload: file });
+  });
+
+  it('keeps the thumbnail copies to the gallery: pruned after a listing, removed with a deleted file', async () => {
+    const gallery = path.join(dir, 'gallery');
+    const thumbnails = path.join(dir, 'thumbnails');
+    mkdirSync(thumbnails);
+    const copyOf = (name: string) => {
+      const copy = cacheStem(name) + fileVersion(statSync(path.join(gallery, name))) + '.jpg';
+      writeFileSync(path.join(thumbnails, copy), 'copy');
+      return copy;
+    };
+    writeFileSync(path.join(gallery, 'gone.jpg'), 'x');
+    const gone = copyOf('gone.jpg');
+    rmSync(path.join(gallery, 'gone.jpg'));
+    writeFileSync(path.join(gallery, 'a.jpg'), 'x');
+    writeFileSync(path.join(gallery, 'b.jpg'), 'y');
+    copyOf('a.jpg');
+    const b = copyOf('b.jpg');
+    const request = host(null, undefined, thumbnails);
+    request('ListGallery');
+    await vi.waitFor(() => expect(readdirSync(thumbnails)).not.toContain(gone));
+    request('DeleteGalleryFile', JSON.stringify(path.join(gallery, 'a.jpg')));
+    await vi.waitFor(() => expect(answers.map((answer) => answer.kind)).toContain('FileRemovedAnswer'));
+    expect(readdirSync(thumbnails)).toEqual([b]);
   });
 
   it('shows a gallery file, named alone, in the file manager, and opens the folder; other names are refused', async () => {

@@ -12,6 +12,7 @@ import { GalleryStore } from './gallery';
 import { createGalleryRoute } from './gallery-route';
 import { logText } from './log-text';
 import { createMediaProxyRoute } from './media-proxy';
+import { ThumbnailCache } from './thumbnail-cache';
 import { createThumbnailRoute } from './thumbnail-route';
 import type {
   Answer,
@@ -98,10 +99,14 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
   const registry = new DeviceRegistry(db, cipher, log);
   let toldUnreadablePassphrases = false;
   const discovery = new LanDiscovery({ socket: discoverySocket, address: settings.discoveryAddress, log });
+  const thumbnails = context.thumbnailDir
+    ? new ThumbnailCache({ galleryDir, cacheDir: context.thumbnailDir, log })
+    : undefined;
   const gallery = new GalleryStore({
     folder: galleryDir,
     probe: limitConcurrency(probeMp4Duration, PROBES_AT_ONCE),
     log,
+    deleted: thumbnails && ((name, stats) => thumbnails.removeCopyOf(name, stats)),
   });
   const { wifi } = context;
   const fileManager =
@@ -216,7 +221,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
       const list = jsonObject('RefreshTargetList', arg);
       if (list) registry.refreshTargetList(list);
     }),
-    ListGallery: (_arg, answer) => void gallery.list(answer),
+    ListGallery: (_arg, answer) => void gallery.list(answer).then(() => thumbnails?.prune()),
     DownloadToGallery: (arg, answer) => {
       const record = jsonObject('DownloadToGallery', arg);
       if (record) void gallery.download(record, answer);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -9,12 +9,12 @@ import {
   THUMBNAIL_ROUTE_PREFIX,
   THUMBNAIL_VERSION_HEADER,
   THUMBNAIL_VERSION_PARAM,
-  THUMBNAIL_WIDTH,
 } from '../protocol/thumbnail-route';
 import { openRegularFile, sendOpenFile } from './file-response';
 import { galleryKind } from './gallery';
 import type { HostLog, PageRoute } from './operation';
 import { secretMatches } from './page-session';
+import { cacheStem, fileVersion } from './thumbnail-cache';
 
 export interface ThumbnailRouteOptions {
   /** The gallery folder whose files the copies are of. */
@@ -24,16 +24,6 @@ export interface ThumbnailRouteOptions {
   /** The per-launch token a stored copy must carry in MEDIA_PROXY_TOKEN_HEADER. */
   token: string;
   log: HostLog;
-}
-
-/** A file's version: a copy made of another version is never served for it. */
-export function fileVersion(stats: Pick<Stats, 'size' | 'mtimeMs'>): string {
-  return `${stats.size}-${Math.round(stats.mtimeMs * 1000)}`;
-}
-
-/** The cache file names of a gallery file's copies share this start; the version completes it. */
-function cacheStem(name: string): string {
-  return `${createHash('sha256').update(name).digest('hex').slice(0, 40)}-${THUMBNAIL_WIDTH}-`;
 }
 
 function status(response: ServerResponse, code: number, headers: Record<string, string> = {}): void {

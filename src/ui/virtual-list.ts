@@ -32,6 +32,38 @@ export function visibleRange(
   return [firstRow * columns, Math.min(count, (lastRow + 1) * columns)];
 }
 
+/**
+ * The items of [first, end) to draw, in order: those already drawn, and at most `budget` new ones, the visible part
+ * [shownFirst, shownEnd) from its top first, then beyond it, nearest first. `more` says some were left for a later
+ * update.
+ */
+export function drawPlan(
+  [first, end]: readonly [number, number],
+  [shownFirst, shownEnd]: readonly [number, number],
+  drawn: (index: number) => boolean,
+  budget: number,
+): { indices: number[]; more: boolean } {
+  const taken = new Uint8Array(Math.max(0, end - first));
+  for (let i = first; i < end; i++) if (drawn(i)) taken[i - first] = 1;
+  let left = budget;
+  let more = false;
+  const consider = (index: number) => {
+    if (index < first || index >= end || taken[index - first]) return;
+    if (left > 0) {
+      taken[index - first] = 1;
+      left--;
+    } else more = true;
+  };
+  for (let i = shownFirst; i < shownEnd; i++) consider(i);
+  for (let step = 0; shownEnd + step < end || shownFirst - 1 - step >= first; step++) {
+    consider(shownEnd + step);
+    consider(shownFirst - 1 - step);
+  }
+  const indices: number[] = [];
+  for (let i = first; i < end; i++) if (taken[i - first]) indices.push(i);
+  return { indices, more };
+}
+
 /** The index the key moves the focus to from `index`, or undefined for a key the list leaves alone. */
 export function movedIndex(key: string, index: number, count: number, columns: number, pageRows: number) {
   const last = count - 1;
@@ -53,8 +85,26 @@ const GAP_PX = 8;
 const MIN_COLUMN_PX = 180;
 /** Rendered beyond the visible part on each side, in viewports: Tab and the wheel always find the next card. */
 const OVERSCAN_VIEWPORTS = 1;
+/** New cards made in one update; the rest follow in tasks of their own, so no update runs long. */
+const NEW_CARDS_PER_UPDATE = 12;
 const ESTIMATED_LIST_ROW_PX = 82;
 const GRID_TEXT_PX = 64;
+
+const queued: (() => void)[] = [];
+let channel: MessageChannel | undefined;
+
+/**
+ * Runs `callback` in a task of its own, so the browser may draw before it. A message rather than a timer or a frame
+ * callback: those wait while a page's clock is held, and the cards left for later would never come.
+ */
+function inNextTask(callback: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => queued.shift()?.();
+  }
+  queued.push(callback);
+  channel.port2.postMessage(undefined);
+}
 
 function scrollParent(element: Element): HTMLElement | undefined {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -93,6 +143,9 @@ export class VirtualList<Item = unknown> extends LitElement {
   /** The element inside the list that had the focus when the update began. */
   private focusedBefore: HTMLElement | undefined;
   private drawnItems = 0;
+  /** The keys of the items drawn by the last update. */
+  private drawnKeys = new Set<string>();
+  private followUpDue = false;
   /** The first item in view after the last update, and how far above the view's top it began. */
   private anchor: { key: string; index: number; offset: number } | undefined;
 
@@ -105,6 +158,8 @@ export class VirtualList<Item = unknown> extends LitElement {
     this.addEventListener('keydown', this.onKeyDown);
     this.addEventListener('focusin', this.onFocusIn);
     this.addEventListener('focusout', this.onFocusOut);
+    // Back in the document: what was left for a later frame is drawn.
+    if (this.hasUpdated) this.requestUpdate();
   }
 
   override disconnectedCallback(): void {
@@ -156,15 +211,33 @@ export class VirtualList<Item = unknown> extends LitElement {
     const geometry = this.geometry;
     const view = this.viewWindow();
     const overscan = view.height * OVERSCAN_VIEWPORTS;
-    const [first, end] =
-      view.height > 0 ? visibleRange(items.length, geometry, view.top, view.height, overscan) : [0, 0];
-    const shown: number[] = [];
-    const focused = this.focusKey === undefined ? -1 : this.indexOfKey(this.focusKey, first);
+    const near = (margin: number) =>
+      view.height > 0 ? visibleRange(items.length, geometry, view.top, view.height, margin) : ([0, 0] as const);
+    const drawnBefore = this.drawnKeys;
+    const plan = drawPlan(
+      near(overscan),
+      near(0),
+      (index) => drawnBefore.has(keyOf(items[index])),
+      NEW_CARDS_PER_UPDATE,
+    );
+    if (plan.more && !this.followUpDue) {
+      this.followUpDue = true;
+      inNextTask(() => {
+        this.followUpDue = false;
+        if (this.isConnected) this.requestUpdate();
+      });
+    }
+    // Here, before the cards change: read after them, the view's place would cost a layout of every new card.
+    this.recordAnchor(view);
+    const shown = plan.indices;
+    const focused = this.focusKey === undefined ? -1 : this.indexOfKey(this.focusKey, shown[0] ?? 0);
     if (focused < 0) this.focusKey = undefined;
     // The focused card keeps its place among the others in the document, so it is seldom moved.
-    if (focused >= 0 && focused < first) shown.push(focused);
-    for (let i = first; i < end; i++) shown.push(i);
-    if (focused >= end) shown.push(focused);
+    else if (!shown.includes(focused)) {
+      const after = shown.findIndex((index) => index > focused);
+      shown.splice(after < 0 ? shown.length : after, 0, focused);
+    }
+    this.drawnKeys = new Set(shown.map((index) => keyOf(items[index])));
     return html`<div class="v-space" style=${styleMap({ position: 'relative', height: `${geometry.totalHeight}px` })}>
       ${repeat(
         shown,
@@ -191,7 +264,6 @@ export class VirtualList<Item = unknown> extends LitElement {
         this.requestUpdate();
       }
     }
-    this.recordAnchor();
   }
 
   private renderPlaced(index: number): TemplateResult | typeof nothing {
@@ -228,8 +300,7 @@ export class VirtualList<Item = unknown> extends LitElement {
     return { top: -offset, height: scroller.clientHeight };
   }
 
-  private recordAnchor(): void {
-    const view = this.viewWindow();
+  private recordAnchor(view: { top: number }): void {
     const { columns, rowStride } = this.geometry;
     const index = Math.min(this.items.length - 1, Math.max(0, Math.floor(view.top / rowStride) * columns));
     const item = this.items[index];
