@@ -6,9 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchHost, type LaunchedHost } from '../e2e/support/launch-host';
 import { FakeInternet, seedRegistry } from '../e2e/support/map-world';
-import { fixtureTiles } from '../e2e/support/vector-tiles';
-import { writeArchive, type ArchiveTile } from '../src/host/offline-maps/pmtiles-writer';
-import { tileRanges } from '../src/protocol/tile-grid';
+import { fixtureArchive } from '../e2e/support/vector-tiles';
 import { removeDir } from '../e2e/support/remove-dir';
 import type { Benchmark, BenchRow } from './types';
 
@@ -68,20 +66,9 @@ async function heapMiB(page: Page): Promise<number> {
 
 /** A saved area of the loopback tiles around the targets, as "Save map for offline use" writes it. */
 function saveArea(userDataDir: string): void {
-  const tile = fixtureTiles();
   const bounds = { west: 24.72, south: 42.12, east: 24.78, north: 42.16 };
-  const tiles: ArchiveTile[] = [];
-  for (const r of tileRanges(bounds, 14))
-    for (let x = r.minX; x <= r.maxX; x++)
-      for (let y = r.minY; y <= r.maxY; y++) {
-        const data = tile(r.z, x, y);
-        if (data) tiles.push({ z: r.z, x, y, data });
-      }
   mkdirSync(path.join(userDataDir, 'maps'), { recursive: true });
-  writeFileSync(
-    path.join(userDataDir, 'maps', 'Area.pmtiles'),
-    writeArchive(tiles, { tileType: 'mvt', bounds, metadata: {} }),
-  );
+  writeFileSync(path.join(userDataDir, 'maps', 'Area.pmtiles'), fixtureArchive(bounds, 14));
 }
 
 const bench: Benchmark = async () => {
@@ -89,13 +76,13 @@ const bench: Benchmark = async () => {
   const internet = new FakeInternet();
   let host: LaunchedHost | undefined;
   try {
-    const base = await internet.start();
+    await internet.start();
     const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
     seedRegistry(userDataDir);
     host = await launchHost({
       userDataDir,
       cwd: mkdtempSync(path.join(scratch, 'cwd-')),
-      settings: { connectivityTestUrl: `${base}/online`, mapTileUrl: `${base}/tiles/{z}/{x}/{y}.pbf` },
+      settings: internet.hostSettings(),
     });
     const { page } = host;
     const open = { online: [] as number[], offline: [] as number[] };

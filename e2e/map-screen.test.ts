@@ -76,14 +76,13 @@ const markerBoxes = (page: Page) =>
 describe('map screen', () => {
   let scratch: string;
   let internet: FakeInternet;
-  let base: string;
   let host: LaunchedHost;
   let downloads: string;
 
   beforeAll(async () => {
     scratch = mkdtempSync(path.join(tmpdir(), 'zentara-map-'));
     internet = new FakeInternet();
-    base = await internet.start();
+    await internet.start();
     const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
     seedRegistry(userDataDir);
     // The desktop's own downloads folder, as user-dirs.dirs names it.
@@ -94,11 +93,7 @@ describe('map screen', () => {
       env: { XDG_CONFIG_HOME: config },
       userDataDir,
       cwd: mkdtempSync(path.join(scratch, 'cwd-')),
-      settings: {
-        connectivityTestUrl: `${base}/online`,
-        mapTileUrl: `${base}/tiles/{z}/{x}/{y}.pbf?key={key}`,
-        mapApiKey: API_KEY,
-      },
+      settings: internet.hostSettings(API_KEY),
     });
   });
   afterAll(async () => {

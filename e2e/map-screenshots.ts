@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   const scratch = mkdtempSync(path.join(tmpdir(), 'zentara-map-shots-'));
   const internet = new FakeInternet();
-  const base = await internet.start();
+  await internet.start();
   const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
   seedRegistry(userDataDir);
   const host = await launchHost({
@@ -23,8 +23,7 @@ async function main(): Promise<void> {
     settings: {
       app: flavour,
       language: language === 'bg' ? 'bg' : 'en',
-      connectivityTestUrl: `${base}/online`,
-      mapTileUrl: `${base}/tiles/{z}/{x}/{y}.pbf`,
+      ...internet.hostSettings(),
     },
   });
   const { page } = host;

@@ -3,11 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeArchive, type ArchiveTile } from '../src/host/offline-maps/pmtiles-writer';
-import { tileRanges } from '../src/protocol/tile-grid';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { FakeInternet, seedRegistry } from './support/map-world';
-import { fixtureTiles } from './support/vector-tiles';
+import { fixtureArchive } from './support/vector-tiles';
 import { removeDir } from './support/remove-dir';
 
 const API_KEY = 'off1ine-KEY-7';
@@ -43,17 +41,9 @@ async function openSettings(page: Page): Promise<void> {
 
 /** A region file of our own tiles that covers only the first target's surroundings, to zoom 14. */
 function regionFile(folder: string): string {
-  const tile = fixtureTiles();
   const bounds = { west: 24.745, south: 42.14, east: 24.765, north: 42.155 };
-  const tiles: ArchiveTile[] = [];
-  for (const r of tileRanges(bounds, 14))
-    for (let x = r.minX; x <= r.maxX; x++)
-      for (let y = r.minY; y <= r.maxY; y++) {
-        const data = tile(r.z, x, y);
-        if (data) tiles.push({ z: r.z, x, y, data });
-      }
   const file = path.join(folder, 'First ridge.pmtiles');
-  writeFileSync(file, writeArchive(tiles, { tileType: 'mvt', bounds, metadata: {} }));
+  writeFileSync(file, fixtureArchive(bounds, 14));
   return file;
 }
 
@@ -66,18 +56,14 @@ describe('offline map', () => {
   beforeAll(async () => {
     scratch = mkdtempSync(path.join(tmpdir(), 'zentara-offline-map-'));
     internet = new FakeInternet();
-    const base = await internet.start();
+    await internet.start();
     internet.online = true;
     userDataDir = mkdtempSync(path.join(scratch, 'user-'));
     seedRegistry(userDataDir);
     host = await launchHost({
       userDataDir,
       cwd: mkdtempSync(path.join(scratch, 'cwd-')),
-      settings: {
-        connectivityTestUrl: `${base}/online`,
-        mapTileUrl: `${base}/tiles/{z}/{x}/{y}.pbf?key={key}`,
-        mapApiKey: API_KEY,
-      },
+      settings: internet.hostSettings(API_KEY),
     });
   });
   afterAll(async () => {

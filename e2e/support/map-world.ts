@@ -29,6 +29,15 @@ export class FakeInternet {
   private server!: Server;
 
   private readonly tile = fixtureTiles();
+  private base = '';
+
+  /** The host's settings that make this its internet; with a key, the tile address carries it. */
+  hostSettings(apiKey?: string): Record<string, string> {
+    const tiles = `${this.base}/tiles/{z}/{x}/{y}.pbf`;
+    return apiKey === undefined
+      ? { connectivityTestUrl: `${this.base}/online`, mapTileUrl: tiles }
+      : { connectivityTestUrl: `${this.base}/online`, mapTileUrl: `${tiles}?key={key}`, mapApiKey: apiKey };
+  }
 
   async start(): Promise<string> {
     this.server = createServer((request, response) => {
@@ -61,7 +70,8 @@ export class FakeInternet {
       response.writeHead(404).end();
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this.base;
   }
 
   holdHostTilesAfter(count: number): void {

@@ -3,6 +3,8 @@
 import GeoJSONVT from 'geojson-vt';
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import vtpbf from 'vt-pbf';
+import { writeArchive, type ArchiveTile } from '../../src/host/offline-maps/pmtiles-writer';
+import { tileRanges, type Bounds } from '../../src/protocol/tile-grid';
 
 export const CENTRE = { lat: 42.14492, lng: 24.75032 };
 
@@ -95,4 +97,17 @@ export function fixtureTiles(): (z: number, x: number, y: number) => Buffer | un
     if (Object.keys(tiles).length === 0) return undefined;
     return Buffer.from(vtpbf.fromGeojsonVt(tiles, { version: 2 }));
   };
+}
+
+/** A PMTiles archive of the fixture's tiles inside `bounds`, up to `maxZoom`, as a saved area or region file holds them. */
+export function fixtureArchive(bounds: Bounds, maxZoom: number): Buffer {
+  const tile = fixtureTiles();
+  const tiles: ArchiveTile[] = [];
+  for (const r of tileRanges(bounds, maxZoom))
+    for (let x = r.minX; x <= r.maxX; x++)
+      for (let y = r.minY; y <= r.maxY; y++) {
+        const data = tile(r.z, x, y);
+        if (data) tiles.push({ z: r.z, x, y, data });
+      }
+  return writeArchive(tiles, { tileType: 'mvt', bounds, metadata: {} });
 }
