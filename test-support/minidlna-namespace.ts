@@ -2,6 +2,7 @@
 // real address and its announcements never leave the namespace.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -15,6 +16,17 @@ export function minidlnaUnavailable(): string {
   return '';
 }
 
+/**
+ * As minidlnaUnavailable, and also "" only when this process's network namespace looks like one of its own (only
+ * loopback addresses), so a link moved into it never lands on the machine's network.
+ */
+export function ownNamespaceUnavailable(): string {
+  const unavailable = minidlnaUnavailable();
+  if (unavailable) return unavailable;
+  const outside = Object.values(networkInterfaces()).some((addresses) => addresses?.some((one) => !one.internal));
+  return outside ? 'needs a network namespace of its own (unshare -n)' : '';
+}
+
 export interface MinidlnaNamespace {
   ns: string;
   serverIp: string;
@@ -24,8 +36,12 @@ export interface MinidlnaNamespace {
   stop(): Promise<void>;
 }
 
-/** Serves `dir`/P (photos) and `dir`/V (videos); `dir` also takes the server's database and log. */
-export async function startMinidlna(dir: string, subnet: number): Promise<MinidlnaNamespace> {
+/**
+ * Serves `dir`/P (photos) and `dir`/V (videos); `dir` also takes the server's database and log. With `peerHere`
+ * the peer end of the link, `peerIp`, is moved into this process's namespace, which must be its own
+ * (ownNamespaceUnavailable), so the test reaches the server without sharing the server's port 8200.
+ */
+export async function startMinidlna(dir: string, subnet: number, peerHere = false): Promise<MinidlnaNamespace> {
   const ns = `zt-dl${subnet}-${process.pid}`;
   const serverIp = `10.231.${subnet}.1`;
   const peerIp = `10.231.${subnet}.2`;
@@ -51,9 +67,11 @@ export async function startMinidlna(dir: string, subnet: number): Promise<Minidl
   await inNs('ip', 'link', 'set', 'lo', 'up');
   await inNs('ip', 'link', 'add', 'va', 'type', 'veth', 'peer', 'name', 'vb');
   await inNs('ip', 'addr', 'add', `${serverIp}/24`, 'dev', 'va');
-  await inNs('ip', 'addr', 'add', `${peerIp}/24`, 'dev', 'vb');
   await inNs('ip', 'link', 'set', 'va', 'up');
-  await inNs('ip', 'link', 'set', 'vb', 'up');
+  const peer = peerHere ? (...args: string[]) => run('ip', args) : (...args: string[]) => inNs('ip', ...args);
+  if (peerHere) await inNs('ip', 'link', 'set', 'vb', 'netns', String(process.pid));
+  await peer('addr', 'add', `${peerIp}/24`, 'dev', 'vb');
+  await peer('link', 'set', 'vb', 'up');
   const server: ChildProcess = spawn(
     'ip',
     ['netns', 'exec', ns, MINIDLNA, '-S', '-f', join(dir, 'minidlna.conf'), '-P', join(dir, 'minidlna.pid')],
