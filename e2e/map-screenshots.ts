@@ -6,6 +6,8 @@ import path from 'node:path';
 import { launchHost } from './support/launch-host';
 import { FakeInternet, seedRegistry } from './support/map-world';
 import { removeDir } from './support/remove-dir';
+import { BG } from '../src/ui/i18n/bg';
+import { EN } from '../src/ui/i18n/en';
 
 async function main(): Promise<void> {
   const [out = 'screenshots', flavourArg = 'zentara', language = 'en'] = process.argv.slice(2);
@@ -69,7 +71,11 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2500);
     await shot('offline-map');
     await map.locator('.back, [class*=back]').first().click();
-    await page.locator('nav a[href="/settings"]').first().click();
+    const texts = language === 'bg' ? BG : EN;
+    await page
+      .getByRole('navigation', { name: texts.label_main_navigation })
+      .getByRole('link', { name: texts.label_menu_settings })
+      .click();
     await page.locator('app-offline-maps-settings li').first().waitFor();
     await page.locator('app-offline-maps-settings input#region-path').fill('/home/me/Downloads/nowhere.pmtiles');
     await page.locator('app-offline-maps-settings .region button').click();
