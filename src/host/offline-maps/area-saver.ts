@@ -28,6 +28,23 @@ function tileKind(template: string): { kind: 'vector' | 'raster'; type: ArchiveT
 
 const isGzip = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 
+/** The body, or undefined as soon as it passes `limit` bytes: a source cannot make the host hold more. */
+async function boundedBody(response: Response, limit: number): Promise<Uint8Array | undefined> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    length += read.value.length;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(read.value);
+  }
+  return Buffer.concat(chunks, length);
+}
+
 class SaveEnd extends Error {
   constructor(readonly reason: Exclude<OfflineMapSaved, { saved: true }>['reason']) {
     super(reason);
@@ -88,9 +105,20 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
       log.error(`[MAPS] the tile source answered ${response.status} for tile ${z}/${x}/${y}`);
       throw new SaveEnd('source-failed');
     }
-    let data: Uint8Array = new Uint8Array(await response.arrayBuffer());
-    // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
-    if (kind === 'vector' && isGzip(data)) data = gunzipSync(data);
+    const budget = save.maxBytes - bytes;
+    let data: Uint8Array | undefined;
+    try {
+      data = await boundedBody(response, budget);
+      // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
+      if (data && kind === 'vector' && isGzip(data))
+        data = gunzipSync(data, { maxOutputLength: Math.max(1, budget + 1) });
+    } catch (error) {
+      if (save.signal.aborted) throw new SaveEnd('cancelled');
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new SaveEnd('too-large');
+      log.error(`[MAPS] tile ${z}/${x}/${y} came broken (${(error as Error).name})`);
+      throw new SaveEnd('source-failed');
+    }
+    if (!data) throw new SaveEnd('too-large');
     bytes += data.length;
     if (bytes > save.maxBytes) throw new SaveEnd('too-large');
     tiles.push({ z, x, y, data });
