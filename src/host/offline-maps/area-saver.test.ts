@@ -28,6 +28,24 @@ function brokenOff(): ReadableStream<Uint8Array> {
 }
 
 const MAX_BYTES = 100_000;
+const SMALL_AREA = { west: 24.74, south: 42.13, east: 24.75, north: 42.14 };
+
+function save(name: string, reply: () => Response, bounds = SMALL_AREA): Promise<OfflineMapSaved> {
+  return saveArea(
+    {
+      bounds,
+      tileUrl: 'https://tiles.invalid/{z}/{x}/{y}.pbf?key={key}',
+      apiKey: 'key',
+      maxBytes: MAX_BYTES,
+      file: path.join(folder, `${name}.pmtiles`),
+      name,
+      signal: new AbortController().signal,
+      onProgress: () => undefined,
+    },
+    () => Promise.resolve(reply()),
+    { log: vi.fn(), error: vi.fn() },
+  );
+}
 
 describe('saveArea with a misbehaving tile source', () => {
   it.each([
@@ -43,23 +61,14 @@ describe('saveArea with a misbehaving tile source', () => {
       'source-failed',
     ],
     ['a body that breaks off', () => new Response(brokenOff()), 'source-failed'],
-  ] as const)('%s ends the save as %s and leaves no file', async (_case, reply, reason) => {
-    const file = path.join(folder, `${reason}.pmtiles`);
-    const result = await saveArea(
-      {
-        bounds: { west: 24.74, south: 42.13, east: 24.75, north: 42.14 },
-        tileUrl: 'https://tiles.invalid/{z}/{x}/{y}.pbf?key={key}',
-        apiKey: 'key',
-        maxBytes: MAX_BYTES,
-        file,
-        name: 'Area',
-        signal: new AbortController().signal,
-        onProgress: () => undefined,
-      },
-      () => Promise.resolve(reply()),
-      { log: vi.fn(), error: vi.fn() },
-    );
-    expect(result).toEqual({ saved: false, reason } satisfies OfflineMapSaved);
+  ] as const)('%s ends the save as %s and leaves no file', async (name, reply, reason) => {
+    expect(await save(name, reply)).toEqual({ saved: false, reason } satisfies OfflineMapSaved);
     expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('a box of the whole world reaches the cap without listing its tiles first', async () => {
+    const world = { west: -180, south: -85, east: 180, north: 85 };
+    const result = await save('World', () => new Response(new Uint8Array(1000)), world);
+    expect(result).toEqual({ saved: false, reason: 'too-large' } satisfies OfflineMapSaved);
   });
 });

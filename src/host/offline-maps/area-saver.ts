@@ -1,7 +1,7 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { gunzipSync } from 'node:zlib';
 import type { OfflineMapProgress, OfflineMapSaved } from '../../protocol/offline-maps';
-import { OFFLINE_MAX_ZOOM, tileRanges, type Bounds } from '../../protocol/tile-grid';
+import { OFFLINE_MAX_ZOOM, tileCount, tileRanges, type Bounds, type TileRange } from '../../protocol/tile-grid';
 import type { HostLog } from '../operation';
 import { writeArchive, type ArchiveTile, type ArchiveTileType } from './pmtiles-writer';
 
@@ -45,6 +45,11 @@ async function boundedBody(response: Response, limit: number): Promise<Uint8Arra
   return Buffer.concat(chunks, length);
 }
 
+function* tilesOf(ranges: readonly TileRange[]): Generator<{ z: number; x: number; y: number }, undefined> {
+  for (const r of ranges)
+    for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) yield { z: r.z, x, y };
+}
+
 class SaveEnd extends Error {
   constructor(readonly reason: Exclude<OfflineMapSaved, { saved: true }>['reason']) {
     super(reason);
@@ -58,10 +63,9 @@ class SaveEnd extends Error {
 export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: HostLog): Promise<OfflineMapSaved> {
   const { kind, type } = tileKind(save.tileUrl);
   const ranges = tileRanges(save.bounds, OFFLINE_MAX_ZOOM[kind]);
-  const queue: { z: number; x: number; y: number }[] = [];
-  for (const r of ranges)
-    for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) queue.push({ z: r.z, x, y });
-  const total = queue.length;
+  // Handed out one by one: a wide box has far more tiles than could be listed up front.
+  const queue = tilesOf(ranges);
+  const total = tileCount(ranges);
   const tiles: ArchiveTile[] = [];
   let done = 0;
   let bytes = 0;
@@ -125,9 +129,9 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
   }
 
   async function worker(): Promise<void> {
-    for (let next = queue.shift(); next; next = queue.shift()) {
+    for (let next = queue.next(); !next.done; next = queue.next()) {
       if (save.signal.aborted) throw new SaveEnd('cancelled');
-      await fetchOne(next.z, next.x, next.y);
+      await fetchOne(next.value.z, next.value.x, next.value.y);
       done++;
       report(false);
     }
@@ -138,8 +142,8 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     await Promise.all(
       Array.from({ length: PARALLEL_FETCHES }, () =>
         worker().catch((error: unknown) => {
-          // The other workers find the queue empty and end.
-          queue.length = 0;
+          // The other workers find the queue ended and stop.
+          queue.return(undefined);
           throw error;
         }),
       ),
