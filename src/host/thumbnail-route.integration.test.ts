@@ -66,7 +66,7 @@ beforeEach(async () => {
   server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     // A failure answers 500, as the page server does.
-    const handled = await route(request, response, url).catch(() => response.writeHead(500).end());
+    const handled = await Promise.resolve(route(request, response, url)).catch(() => response.writeHead(500).end());
     if (!handled) {
       response.writeHead(299);
       response.end();
