@@ -188,6 +188,19 @@ describe('offline map areas', () => {
     expect(existsSync(region)).toBe(true);
   });
 
+  it('a part file left by a host that was ended midway is removed at start and its name saved again', async () => {
+    writeFileSync(path.join(store.folder, 'Left.pmtiles.part'), 'half an archive');
+    await store.removeUnfinished();
+    const answers = await run(
+      'SaveOfflineMap',
+      JSON.stringify({ name: 'Left', bounds: AREA }),
+      'OfflineMapSavedAnswer',
+    );
+    expect(answers.at(-1)!.value).toEqual({ saved: true, name: 'Left' } satisfies OfflineMapSaved);
+    expect(readdirSync(store.folder).filter((name) => name.startsWith('Left'))).toEqual(['Left.pmtiles']);
+    await store.delete('Left');
+  });
+
   describe('archive route', () => {
     let pages: PageServer;
     const token = { [MEDIA_PROXY_TOKEN_HEADER]: SECRET };
