@@ -109,7 +109,13 @@ export class MapStore {
     const file = this.fileOf(name);
     if (!file) return 'bad-name';
     if (!(await exists(file))) return 'not-found';
-    await rm(file, { force: true });
+    try {
+      await rm(file, { force: true });
+    } catch (error) {
+      // Windows refuses to delete a file that is open, as an archive the map reads is.
+      this.log.error(`[MAPS] delete failed (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+      return 'failed';
+    }
     this.log.log(`[MAPS] deleted ${logText(String(name))}`);
     return undefined;
   }
