@@ -79,6 +79,8 @@ export class CaptureStore {
   private readonly now: () => Date;
   private readonly idleMs: number;
   private readonly recordings = new Map<string, Recording>();
+  /** Names are chosen and taken one capture at a time: two of the same second must not pick the same free name. */
+  private naming: Promise<unknown> = Promise.resolve();
 
   constructor(options: CaptureStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -93,8 +95,7 @@ export class CaptureStore {
     const temporary = this.temporaryPath(PICTURE_PREFIX, '');
     try {
       await writeFile(temporary, bytes, { flag: 'wx' });
-      const name = await this.finalName(captureBaseName(device, this.now()), '.jpg');
-      await rename(temporary, path.join(this.folder, name));
+      const name = await this.moveToFreeName(temporary, captureBaseName(device, this.now()), '.jpg');
       this.log.log(`Picture saved in the gallery: ${name}`);
       return name;
     } catch (error) {
@@ -143,8 +144,7 @@ export class CaptureStore {
     clearTimeout(recording.idle);
     return this.enqueue(recording, async () => {
       await recording.handle.close();
-      const name = await this.finalName(path.basename(recording.name, '.mp4'), '.mp4');
-      await rename(recording.temporary, path.join(this.folder, name));
+      const name = await this.moveToFreeName(recording.temporary, path.basename(recording.name, '.mp4'), '.mp4');
       this.log.log(`Recording saved in the gallery: ${name} (${recording.written} bytes)`);
       return name;
     });
@@ -187,8 +187,15 @@ export class CaptureStore {
     return path.join(this.folder, `${prefix}${randomBytes(ID_BYTES).toString('hex')}${name}${PART_SUFFIX}`);
   }
 
-  private finalName(base: string, extension: string): Promise<string> {
-    return freeName(this.folder, base, extension);
+  /** Renames the file to `base` + `extension`, or the first free numbered form of it; returns the name taken. */
+  private moveToFreeName(file: string, base: string, extension: string): Promise<string> {
+    const move = this.naming.then(async () => {
+      const name = await freeName(this.folder, base, extension);
+      await rename(file, path.join(this.folder, name));
+      return name;
+    });
+    this.naming = move.catch(() => undefined);
+    return move;
   }
 }
 

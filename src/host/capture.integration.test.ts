@@ -83,6 +83,19 @@ describe('capture route', () => {
     expect(readFileSync(path.join(folder, files()[1]))).toEqual(JPEG);
   });
 
+  it('keeps both of two pictures of the same second sent at once', async () => {
+    const names = await Promise.all(
+      [JPEG, Buffer.concat([JPEG, JPEG])].map(async (body) => {
+        const { json } = await post(`${CAPTURE_PICTURE_PATH}?device=K`, body);
+        return (json as { name: string }).name;
+      }),
+    );
+    expect(names.sort()).toEqual(['K 2026-12-30 04-05-06 (2).jpg', 'K 2026-12-30 04-05-06.jpg']);
+    expect(files()).toEqual(names);
+    const sizes = files().map((name) => readFileSync(path.join(folder, name)).length);
+    expect(sizes.sort((a, b) => a - b)).toEqual([JPEG.length, 2 * JPEG.length]);
+  });
+
   it.each([
     ['a body that is not a JPEG', `${CAPTURE_PICTURE_PATH}?device=K`, Buffer.from('<svg/>'), SECRET, 400],
     ['no device', CAPTURE_PICTURE_PATH, JPEG, SECRET, 400],

@@ -38,6 +38,15 @@ describe('systemFileManager', () => {
     expect(launch.mock.calls.map(([command, args]) => [command, args])).toEqual(opened);
   });
 
+  it('on Linux hands the service a name with a comma as one item', () => {
+    const checkedLaunch = vi.fn<CheckedLaunch>();
+    const files = systemFileManager({ platform: 'linux', log: () => undefined, launch: vi.fn(), checkedLaunch });
+    files.showInFolder(`${folder}/Shot 1, 2.jpg`, folder);
+    expect(checkedLaunch.mock.calls[0]?.[1]).toContain(
+      'array:string:file:///home/ana/Pictures/ZENTARA%20HUB/gallery/Shot%201%2C%202.jpg',
+    );
+  });
+
   it.each(['gallery', '--help', ''])('hands on no relative path (%j)', (path) => {
     const launch = vi.fn();
     const log = vi.fn();

@@ -43,7 +43,8 @@ function selectFileCommand(platform: NodeJS.Platform, file: string): [string, st
           '--type=method_call',
           '/org/freedesktop/FileManager1',
           'org.freedesktop.FileManager1.ShowItems',
-          `array:string:${pathToFileURL(file).href}`,
+          // dbus-send splits an array at commas; a comma in the name travels encoded, as a URI allows.
+          `array:string:${pathToFileURL(file).href.replaceAll(',', '%2C')}`,
           'string:',
         ],
       ];

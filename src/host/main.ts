@@ -145,6 +145,7 @@ async function main(): Promise<void> {
     thumbnailDir: path.join(userDataDir, THUMBNAIL_FOLDER),
   });
   const mapStore = new MapStore(userDataDir, log);
+  await mapStore.removeUnfinished();
   const windowHandlers = createWindowHandlers({ current: () => appWindow, quit: () => void quit(0) }, log);
   const handlers: OperationHandlers = learningSecrets(
     {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_PROXY_TOKEN_HEADER } from '../protocol/media-proxy';
 import { THUMBNAIL_MAX_BYTES, THUMBNAIL_VERSION_HEADER, thumbnailUrl } from '../protocol/thumbnail-route';
+import { cacheStem } from './thumbnail-cache';
 import { createThumbnailRoute } from './thumbnail-route';
 
 const TOKEN = 'launch-token';
@@ -64,7 +65,9 @@ beforeEach(async () => {
   const route = createThumbnailRoute({ galleryDir: gallery, cacheDir: cache, token: TOKEN, log });
   server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (!(await route(request, response, url))) {
+    // A failure answers 500, as the page server does.
+    const handled = await Promise.resolve(route(request, response, url)).catch(() => response.writeHead(500).end());
+    if (!handled) {
       response.writeHead(299);
       response.end();
     }
@@ -140,6 +143,19 @@ describe('thumbnail route', () => {
     const put = await send(`${thumbnailUrl('photo.jpg')}?v=${version}`, { method: 'PUT', headers, body });
     expect(put.status).toBe(code);
     expect((await send(thumbnailUrl('photo.jpg'))).status).toBe(404);
+  });
+
+  it('a copy that cannot be stored leaves no part file in the cache', async () => {
+    const version = String((await send(thumbnailUrl('photo.jpg'))).headers[THUMBNAIL_VERSION_HEADER]);
+    // A folder where the copy would go makes its rename fail.
+    mkdirSync(path.join(cache, `${cacheStem('photo.jpg')}${version}.jpg`), { recursive: true });
+    const put = await send(`${thumbnailUrl('photo.jpg')}?v=${version}`, {
+      method: 'PUT',
+      headers: { [MEDIA_PROXY_TOKEN_HEADER]: TOKEN },
+      body: JPEG,
+    });
+    expect(put.status).toBe(500);
+    expect(readdirSync(cache).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
   it('leaves other addresses to the next route and refuses other methods', async () => {

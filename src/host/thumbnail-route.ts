@@ -102,8 +102,14 @@ export function createThumbnailRoute(options: ThumbnailRouteOptions): PageRoute 
     const stem = cacheStem(name);
     const target = stem + version + '.jpg';
     const temporary = path.join(cache, `.${randomBytes(8).toString('hex')}.part`);
-    await writeFile(temporary, body, { flag: 'wx' });
-    await rename(temporary, path.join(cache, target));
+    try {
+      await writeFile(temporary, body, { flag: 'wx' });
+      await rename(temporary, path.join(cache, target));
+    } catch (error) {
+      // No prune knows this name: a part left here would stay for good.
+      await unlink(temporary).catch(() => undefined);
+      throw error;
+    }
     for (const old of await readdir(cache))
       if (old.startsWith(stem) && old !== target)
         await unlink(path.join(cache, old)).catch((error: Error) =>

@@ -1,7 +1,7 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { gunzipSync } from 'node:zlib';
 import type { OfflineMapProgress, OfflineMapSaved } from '../../protocol/offline-maps';
-import { OFFLINE_MAX_ZOOM, tileRanges, type Bounds } from '../../protocol/tile-grid';
+import { OFFLINE_MAX_ZOOM, tileCount, tileRanges, type Bounds, type TileRange } from '../../protocol/tile-grid';
 import type { HostLog } from '../operation';
 import { writeArchive, type ArchiveTile, type ArchiveTileType } from './pmtiles-writer';
 
@@ -28,6 +28,28 @@ function tileKind(template: string): { kind: 'vector' | 'raster'; type: ArchiveT
 
 const isGzip = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 
+/** The body, or undefined as soon as it passes `limit` bytes: a source cannot make the host hold more. */
+async function boundedBody(response: Response, limit: number): Promise<Uint8Array | undefined> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    length += read.value.length;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(read.value);
+  }
+  return Buffer.concat(chunks, length);
+}
+
+function* tilesOf(ranges: readonly TileRange[]): Generator<{ z: number; x: number; y: number }, undefined> {
+  for (const r of ranges)
+    for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) yield { z: r.z, x, y };
+}
+
 class SaveEnd extends Error {
   constructor(readonly reason: Exclude<OfflineMapSaved, { saved: true }>['reason']) {
     super(reason);
@@ -41,10 +63,9 @@ class SaveEnd extends Error {
 export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: HostLog): Promise<OfflineMapSaved> {
   const { kind, type } = tileKind(save.tileUrl);
   const ranges = tileRanges(save.bounds, OFFLINE_MAX_ZOOM[kind]);
-  const queue: { z: number; x: number; y: number }[] = [];
-  for (const r of ranges)
-    for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) queue.push({ z: r.z, x, y });
-  const total = queue.length;
+  // Handed out one by one: a wide box has far more tiles than could be listed up front.
+  const queue = tilesOf(ranges);
+  const total = tileCount(ranges);
   const tiles: ArchiveTile[] = [];
   let done = 0;
   let bytes = 0;
@@ -88,18 +109,29 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
       log.error(`[MAPS] the tile source answered ${response.status} for tile ${z}/${x}/${y}`);
       throw new SaveEnd('source-failed');
     }
-    let data: Uint8Array = new Uint8Array(await response.arrayBuffer());
-    // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
-    if (kind === 'vector' && isGzip(data)) data = gunzipSync(data);
+    const budget = save.maxBytes - bytes;
+    let data: Uint8Array | undefined;
+    try {
+      data = await boundedBody(response, budget);
+      // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
+      if (data && kind === 'vector' && isGzip(data))
+        data = gunzipSync(data, { maxOutputLength: Math.max(1, budget + 1) });
+    } catch (error) {
+      if (save.signal.aborted) throw new SaveEnd('cancelled');
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new SaveEnd('too-large');
+      log.error(`[MAPS] tile ${z}/${x}/${y} came broken (${(error as Error).name})`);
+      throw new SaveEnd('source-failed');
+    }
+    if (!data) throw new SaveEnd('too-large');
     bytes += data.length;
     if (bytes > save.maxBytes) throw new SaveEnd('too-large');
     tiles.push({ z, x, y, data });
   }
 
   async function worker(): Promise<void> {
-    for (let next = queue.shift(); next; next = queue.shift()) {
+    for (let next = queue.next(); !next.done; next = queue.next()) {
       if (save.signal.aborted) throw new SaveEnd('cancelled');
-      await fetchOne(next.z, next.x, next.y);
+      await fetchOne(next.value.z, next.value.x, next.value.y);
       done++;
       report(false);
     }
@@ -110,8 +142,8 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     await Promise.all(
       Array.from({ length: PARALLEL_FETCHES }, () =>
         worker().catch((error: unknown) => {
-          // The other workers find the queue empty and end.
-          queue.length = 0;
+          // The other workers find the queue ended and stop.
+          queue.return(undefined);
           throw error;
         }),
       ),

@@ -35,6 +35,27 @@ export class MapStore {
     await mkdir(this.folder, { recursive: true, mode: 0o700 });
   }
 
+  /**
+   * Run once at start, before any save: removes what a save or copy cut off by the end of the host left; such a
+   * part would keep its name from ever being saved again.
+   */
+  async removeUnfinished(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.folder);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!name.endsWith(`${MAP_ARCHIVE_EXTENSION}${PART_SUFFIX}`)) continue;
+      await rm(path.join(this.folder, name), { force: true }).then(
+        () => this.log.log(`[MAPS] removed an unfinished archive: ${logText(name)}`),
+        (error: NodeJS.ErrnoException) =>
+          this.log.error(`[MAPS] ${logText(name)} could not be removed (${error.code})`),
+      );
+    }
+  }
+
   async list(): Promise<OfflineMap[]> {
     let names: string[];
     try {
@@ -88,7 +109,13 @@ export class MapStore {
     const file = this.fileOf(name);
     if (!file) return 'bad-name';
     if (!(await exists(file))) return 'not-found';
-    await rm(file, { force: true });
+    try {
+      await rm(file, { force: true });
+    } catch (error) {
+      // Windows refuses to delete a file that is open, as an archive the map reads is.
+      this.log.error(`[MAPS] delete failed (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+      return 'failed';
+    }
     this.log.log(`[MAPS] deleted ${logText(String(name))}`);
     return undefined;
   }

@@ -188,6 +188,27 @@ describe('offline map areas', () => {
     expect(existsSync(region)).toBe(true);
   });
 
+  it('a delete the file system refuses is answered as failed', async () => {
+    // A folder under an archive's name stands in for a file the system will not let go of.
+    mkdirSync(path.join(store.folder, 'Held.pmtiles'));
+    const [{ value }] = await run('DeleteOfflineMap', 'Held', 'OfflineMapsAnswer');
+    expect((value as OfflineMapList).problem).toBe('failed');
+    rmSync(path.join(store.folder, 'Held.pmtiles'), { recursive: true });
+  });
+
+  it('a part file left by a host that was ended midway is removed at start and its name saved again', async () => {
+    writeFileSync(path.join(store.folder, 'Left.pmtiles.part'), 'half an archive');
+    await store.removeUnfinished();
+    const answers = await run(
+      'SaveOfflineMap',
+      JSON.stringify({ name: 'Left', bounds: AREA }),
+      'OfflineMapSavedAnswer',
+    );
+    expect(answers.at(-1)!.value).toEqual({ saved: true, name: 'Left' } satisfies OfflineMapSaved);
+    expect(readdirSync(store.folder).filter((name) => name.startsWith('Left'))).toEqual(['Left.pmtiles']);
+    await store.delete('Left');
+  });
+
   describe('archive route', () => {
     let pages: PageServer;
     const token = { [MEDIA_PROXY_TOKEN_HEADER]: SECRET };
