@@ -38,9 +38,10 @@ beforeAll(async () => {
   });
   device.on('connection', (socket: Socket) => {
     open.add(socket);
-    mostOpen = Math.max(mostOpen, open.size);
-    // The first sign of the end counts: 'close' comes a loop turn later than a new connection may.
+    // The first sign of the end counts: 'close' comes a loop turn later than a new connection may. And the end of
+    // the connection that made room can be read in the same turn as the new one is accepted, so count after it.
     for (const event of ['end', 'error', 'close']) socket.once(event, () => open.delete(socket));
+    setImmediate(() => (mostOpen = Math.max(mostOpen, open.size)));
   });
   await new Promise<void>((resolve) => device.listen(8200, deviceIp, resolve));
 });
