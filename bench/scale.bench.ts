@@ -17,8 +17,11 @@ import { removeDir } from '../e2e/support/remove-dir';
 import { treeMemory } from './process-memory';
 import type { Benchmark, BenchRow } from './types';
 
-/** The last commit with the screens as they were. */
-const BASELINE_COMMIT = 'd4e2d74';
+/**
+ * The last commit with the screens as they were; ZENTARA_BENCH_SCALE_BASELINE=<commit> sets another beside this
+ * checkout (a change measured against the commit before it).
+ */
+const BASELINE_COMMIT = process.env.ZENTARA_BENCH_SCALE_BASELINE ?? 'd4e2d74';
 /** ZENTARA_BENCH_SCALE_SIZES=1000,5000 measures fewer sizes. */
 const SIZES = (process.env.ZENTARA_BENCH_SCALE_SIZES ?? '1000,5000,20000').split(',').filter(Boolean).map(Number);
 /** Beyond this the baseline takes minutes (its time grows with the square of the count): larger rows compare to it. */

@@ -87,5 +87,14 @@ describe('device files screen with 10,000 entries', () => {
     await expect.poll(focusedName).toBe(expected[1]);
     expect(await choose(expected[1]).isChecked()).toBe(false);
     await expect.poll(() => screen().locator('.bulk .count').textContent()).toBe('2 selected');
+
+    // Cards kept through a scroll still follow the screen: "all" checks the boxes of those drawn before it.
+    await screen()
+      .locator('section.list')
+      .evaluate((list) => (list.scrollTop += 40));
+    await page.keyboard.press('ControlOrMeta+a');
+    await expect.poll(() => screen().locator('.bulk .count').textContent()).toBe(`${ENTRIES} selected`);
+    expect(await screen().locator('input.card-check').count()).toBeGreaterThan(0);
+    expect(await screen().locator('input.card-check:not(:checked)').count()).toBe(0);
   }, 60_000);
 });

@@ -1,5 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 
@@ -146,6 +147,11 @@ export class VirtualList<Item = unknown> extends LitElement {
   /** The keys of the items drawn by the last update. */
   private drawnKeys = new Set<string>();
   private followUpDue = false;
+  /**
+   * Bumped when the screen hands the list again: only then can a card's content change. An update for a scroll or
+   * a resize moves and adds cards but leaves the drawn ones as they are.
+   */
+  private handedOver = 0;
   /** The first item in view after the last update, and how far above the view's top it began. */
   private anchor: { key: string; index: number; offset: number } | undefined;
 
@@ -199,6 +205,8 @@ export class VirtualList<Item = unknown> extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
+    if (changed.has('items') || changed.has('renderItem') || changed.has('keyOf') || changed.has('layout'))
+      this.handedOver++;
     this.geometry = this.measureGeometry();
     this.keepAnchor();
     const active = (this.getRootNode() as Document | ShadowRoot).activeElement;
@@ -278,7 +286,7 @@ export class VirtualList<Item = unknown> extends LitElement {
       width: `${columnWidth}px`,
     };
     return html`<div class="v-item" data-key=${this.keyOf(item)} data-index=${index} style=${styleMap(place)}>
-      ${this.renderItem(item, index)}
+      ${guard([item, index, this.handedOver], () => this.renderItem(item, index))}
     </div>`;
   }
 
