@@ -2,19 +2,20 @@
 // real host and window: time to the first cards, time until every answer (or entry) is handled, the longest task,
 // the app's memory and the frame time while scrolling. Side by side with
 // the screens as they were before (one redraw and sort per answer, every card in the document, every thumbnail
-// loaded, every video preloading), built from that commit into a scratch folder.
+// loaded, every video preloading): that commit installed, built and run as it was (see scale-baseline.ts).
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchHost, REPO_DIR, type LaunchedHost } from '../e2e/support/launch-host';
+import { launchHost, type LaunchedHost } from '../e2e/support/launch-host';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
 import { HOST_BINDING } from '../src/protocol/host-operations';
 import { removeDir } from '../e2e/support/remove-dir';
 import { treeMemory } from './process-memory';
+import { prepareBaseline } from './scale-baseline';
 import type { Benchmark, BenchRow } from './types';
 
 /**
@@ -66,19 +67,6 @@ function makeGallery(root: string, files: number, photo: string): string {
     );
   }
   return cwd;
-}
-
-/** The baseline's tree: that commit's files, this checkout's packages, its own built screens. */
-function buildBaseline(root: string): string {
-  const dir = path.join(root, 'baseline');
-  mkdirSync(dir);
-  const archive = execFileSync('git', ['-C', REPO_DIR, 'archive', '--format=tar', BASELINE_COMMIT], {
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  symlinkSync(path.join(REPO_DIR, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync(path.join(REPO_DIR, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: dir });
-  return path.join(dir, 'src', 'host', 'main.ts');
 }
 
 /** In the page before the screen opens: long tasks, and a sampler that notes when the first and the last cards show. */
@@ -167,8 +155,8 @@ async function measureScreen(
   };
 }
 
-async function measureFiles(cwd: string, files: number, hostMain?: string): Promise<Figures> {
-  const host = await launchHost({ cwd, hostMain, timeoutMs: 60_000 });
+async function measureFiles(cwd: string, files: number, baselineHost?: string): Promise<Figures> {
+  const host = await launchHost({ cwd, program: baselineHost, timeoutMs: 60_000 });
   try {
     return await measureScreen(host, 'app-files', files, (page) => page.getByRole('link', { name: 'Files' }).click());
   } finally {
@@ -185,13 +173,13 @@ async function scopeWith(entries: number): Promise<Simulator> {
   return sim;
 }
 
-async function measureDeviceFiles(sim: Simulator, entries: number, hostMain?: string): Promise<Figures> {
+async function measureDeviceFiles(sim: Simulator, entries: number, baselineHost?: string): Promise<Figures> {
   const ssid = 'Kolvex-BENCH1';
   const topology: DemoTopology = { hotspots: [{ ssid, address: sim.address }], discoveryAddress: sim.address };
   const host = await launchHost({
     args: ['--demo'],
     env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) },
-    hostMain,
+    program: baselineHost,
     timeoutMs: 60_000,
   });
   try {
@@ -246,7 +234,7 @@ const scale: Benchmark = async () => {
   const root = mkdtempSync(path.join(tmpdir(), 'zentara-scale-bench-'));
   try {
     const photo = makePhoto(root);
-    const baselineMain = buildBaseline(root);
+    const baselineHost = await prepareBaseline(BASELINE_COMMIT);
     const baselineAt = new Map<number, Figures>();
     const rows: BenchRow[] = [];
     for (const files of SIZES) {
@@ -254,7 +242,7 @@ const scale: Benchmark = async () => {
       const baselineFiles = Math.min(files, BASELINE_CAP);
       if (!baselineAt.has(baselineFiles)) {
         const baselineCwd = baselineFiles === files ? cwd : makeGallery(root, baselineFiles, photo);
-        baselineAt.set(baselineFiles, await measureFiles(baselineCwd, baselineFiles, baselineMain));
+        baselineAt.set(baselineFiles, await measureFiles(baselineCwd, baselineFiles, baselineHost));
       }
       const capped = baselineFiles < files ? ` at ${baselineFiles} files (capped)` : '';
       rows.push(
@@ -269,7 +257,7 @@ const scale: Benchmark = async () => {
     for (const entries of DEVICE_SIZES) {
       const sim = await scopeWith(entries);
       try {
-        const baseline = await measureDeviceFiles(sim, entries, baselineMain);
+        const baseline = await measureDeviceFiles(sim, entries, baselineHost);
         const candidate = await measureDeviceFiles(sim, entries);
         rows.push(...rowsOf(`device files ${entries} entries`, baseline, candidate, `screens of ${BASELINE_COMMIT}`));
       } finally {

@@ -59,8 +59,6 @@ export interface LaunchHostOptions {
   attach?: boolean;
   /** How long to wait for the window (default 30 s). */
   timeoutMs?: number;
-  /** Another build of the host to start (a benchmark's baseline); this repository's when absent. */
-  hostMain?: string;
 }
 
 export interface LaunchedHost {
@@ -93,12 +91,11 @@ export function spawnHost(options: {
   args: string[];
   env?: Record<string, string>;
   user?: { uid: number; gid: number };
-  hostMain?: string;
   program?: string;
 }): { child: ChildProcess; logs: string[]; onLine(listener: (line: string) => void): void } {
   const [command, ...commandArgs] = options.program
     ? [options.program, ...options.args]
-    : [process.execPath, '--import', TSX_LOADER, options.hostMain ?? HOST_MAIN, ...options.args];
+    : [process.execPath, '--import', TSX_LOADER, HOST_MAIN, ...options.args];
   const child = spawn(command, commandArgs, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
@@ -151,7 +148,6 @@ export async function launchHost(options: LaunchHostOptions = {}): Promise<Launc
     args,
     env,
     user: options.user,
-    hostMain: options.hostMain,
     program: options.program,
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
