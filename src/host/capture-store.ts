@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { open, readdir, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { open, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { galleryNamesForSweep } from './gallery-folder';
 import { escapingLog } from './log-text';
 import type { HostLog } from './operation';
 
@@ -221,14 +222,7 @@ const RECORDING_PART = new RegExp(
  */
 export async function settleUnfinishedCaptures(folder: string, hostLog: HostLog): Promise<void> {
   const log = escapingLog(hostLog);
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch (error) {
-    log.error('The gallery folder cannot be read:', (error as Error).message);
-    return;
-  }
-  for (const name of names) {
+  for (const name of await galleryNamesForSweep(folder, log)) {
     const file = path.join(folder, name);
     const recording = RECORDING_PART.exec(name);
     try {

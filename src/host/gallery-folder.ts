@@ -1,4 +1,5 @@
 import { accessSync, constants, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { isSea } from 'node:sea';
@@ -161,5 +162,15 @@ function inPerUserFolder(folder: string, make: () => string): string {
       folder: path.join(folder, GALLERY_FOLDER),
       reason: (error as NodeJS.ErrnoException).code,
     });
+  }
+}
+
+/** The names in the gallery folder for a sweep at start; none, with a log line, when the folder cannot be read. */
+export async function galleryNamesForSweep(folder: string, log: HostLog): Promise<string[]> {
+  try {
+    return await readdir(folder);
+  } catch (error) {
+    log.error('The gallery folder cannot be read:', (error as Error).message);
+    return [];
   }
 }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { lstat, opendir, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, opendir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DownloadProgress, GalleryItem } from '../protocol/host-operations';
 import { checkDeviceMediaAddress } from './device-media-address';
+import { galleryNamesForSweep } from './gallery-folder';
 import { escapingLog, logText } from './log-text';
 import type { Answer, HostLog } from './operation';
 import { TransferError, transferFile } from './transfer';
@@ -71,14 +72,7 @@ const PARTIAL_SUFFIX = '.part';
 /** Removes what downloads interrupted by an earlier end of the host left behind; run once at start. */
 export async function removeUnfinishedDownloads(folder: string, hostLog: HostLog): Promise<void> {
   const log = escapingLog(hostLog);
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch (error) {
-    log.error('The gallery folder cannot be read:', (error as Error).message);
-    return;
-  }
-  for (const name of names) {
+  for (const name of await galleryNamesForSweep(folder, log)) {
     if (!name.startsWith(PARTIAL_PREFIX) || !name.endsWith(PARTIAL_SUFFIX)) continue;
     await unlink(path.join(folder, name)).then(
       () => log.log(`Removed an unfinished download: ${name}`),
