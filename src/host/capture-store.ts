@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { galleryNamesForSweep } from './gallery-folder';
 import { escapingLog } from './log-text';
 import type { HostLog } from './operation';
 
@@ -220,9 +219,13 @@ const RECORDING_PART = new RegExp(
  * Run once at start: a picture left half-written is removed; a recording that the host's end cut off is kept under
  * its final name, since every fragment written before the cut plays.
  */
-export async function settleUnfinishedCaptures(folder: string, hostLog: HostLog): Promise<void> {
+export async function settleUnfinishedCaptures(
+  folder: string,
+  names: readonly string[],
+  hostLog: HostLog,
+): Promise<void> {
   const log = escapingLog(hostLog);
-  for (const name of await galleryNamesForSweep(folder, log)) {
+  for (const name of names) {
     const file = path.join(folder, name);
     const recording = RECORDING_PART.exec(name);
     try {

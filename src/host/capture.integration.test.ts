@@ -6,6 +6,7 @@ import { CAPTURE_PICTURE_PATH, CAPTURE_RECORDINGS_PREFIX } from '../protocol/cap
 import { MEDIA_PROXY_TOKEN_HEADER } from '../protocol/media-proxy';
 import { createCaptureRoute } from './capture-route';
 import { CaptureStore, captureBaseName, safeDeviceLabel, settleUnfinishedCaptures } from './capture-store';
+import { galleryNamesForSweep } from './gallery-folder';
 import { startPageServer, type PageServer } from './page-server';
 
 const SECRET = 'launch-secret-of-this-test';
@@ -145,7 +146,7 @@ describe('captures cut off by the end of the host', () => {
     writeFileSync(path.join(folder, 'K 2026-12-30 04-05-06.mp4'), 'taken');
     writeFileSync(path.join(folder, '.capture-0123456789abcdef.part'), 'half');
     writeFileSync(path.join(folder, 'other.part'), 'not ours');
-    await settleUnfinishedCaptures(folder, log);
+    await settleUnfinishedCaptures(folder, await galleryNamesForSweep(folder, log), log);
     expect(files()).toEqual(['K 2026-12-30 04-05-06 (2).mp4', 'K 2026-12-30 04-05-06.mp4', 'other.part']);
     expect(readFileSync(path.join(folder, 'K 2026-12-30 04-05-06 (2).mp4'), 'utf8')).toBe('moof');
   });

@@ -10,6 +10,7 @@ import { recordFigure } from '../../test-support/figures';
 import { KILL_SSID, killTargetLists } from '../../test-support/kill-driver';
 import { openSystemDatabase } from './database';
 import { GalleryStore, removeUnfinishedDownloads } from './gallery';
+import { galleryNamesForSweep } from './gallery-folder';
 import { listenAsMediaServer } from './media-server-test-kit';
 
 // Downloads cut off by the media server, and the host killed outright in the middle of storing a target list,
@@ -168,7 +169,7 @@ describe('the host killed with SIGKILL', () => {
     expect(items).toEqual([]);
     for (const name of leftovers) expect(statSync(path.join(gallery, name)).size).toBeLessThan(8 << 20);
     // The next start clears what the killed download left.
-    await removeUnfinishedDownloads(gallery, log);
+    await removeUnfinishedDownloads(gallery, await galleryNamesForSweep(gallery, log), log);
     expect(readdirSync(gallery).filter((name) => name.startsWith('.download-'))).toEqual([]);
   });
 

@@ -4,7 +4,6 @@ import { lstat, opendir, realpath, rename, stat, unlink } from 'node:fs/promises
 import path from 'node:path';
 import type { DownloadProgress, GalleryItem } from '../protocol/host-operations';
 import { checkDeviceMediaAddress } from './device-media-address';
-import { galleryNamesForSweep } from './gallery-folder';
 import { escapingLog, logText } from './log-text';
 import type { Answer, HostLog } from './operation';
 import { TransferError, transferFile } from './transfer';
@@ -70,9 +69,13 @@ const PARTIAL_PREFIX = '.download-';
 const PARTIAL_SUFFIX = '.part';
 
 /** Removes what downloads interrupted by an earlier end of the host left behind; run once at start. */
-export async function removeUnfinishedDownloads(folder: string, hostLog: HostLog): Promise<void> {
+export async function removeUnfinishedDownloads(
+  folder: string,
+  names: readonly string[],
+  hostLog: HostLog,
+): Promise<void> {
   const log = escapingLog(hostLog);
-  for (const name of await galleryNamesForSweep(folder, log)) {
+  for (const name of names) {
     if (!name.startsWith(PARTIAL_PREFIX) || !name.endsWith(PARTIAL_SUFFIX)) continue;
     await unlink(path.join(folder, name)).then(
       () => log.log(`Removed an unfinished download: ${name}`),

@@ -15,7 +15,7 @@ import { settleUnfinishedCaptures } from './capture-store';
 import { downloadsFolder } from './downloads-folder';
 import { systemFileManager } from './file-manager';
 import { removeUnfinishedDownloads } from './gallery';
-import { isWritableFolder, prepareGalleryFolder } from './gallery-folder';
+import { galleryNamesForSweep, isWritableFolder, prepareGalleryFolder } from './gallery-folder';
 import { createLanguageHandlers, createLiveRendererHandlers } from './language-setting';
 import { attachLogFile, createLogFolderHandlers } from './log-folder';
 import type { OperationHandlers } from './operation';
@@ -103,8 +103,10 @@ async function main(): Promise<void> {
   }
 
   const galleryDir = prepareGalleryFolder(log);
-  await removeUnfinishedDownloads(galleryDir, log);
-  await settleUnfinishedCaptures(galleryDir, log);
+  // One read of the gallery folder serves both sweeps of what an earlier end of the host left unfinished.
+  const galleryNames = await galleryNamesForSweep(galleryDir, log);
+  await removeUnfinishedDownloads(galleryDir, galleryNames, log);
+  await settleUnfinishedCaptures(galleryDir, galleryNames, log);
   const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
 
   let appWindow: AppWindow | undefined;
