@@ -168,7 +168,9 @@ describe('device files screen', () => {
     await host.waitForLog(`Download of ${titleOf(file)}.jpg failed`);
     const dialog = page.locator('app-device-files .file-layer dialog');
     await dialog.getByText('Download failed').waitFor();
-    expect(await dialog.innerText()).toContain('the device answered HTTP 500');
+    // The screen's own words; the host's stay in the log and the tooltip.
+    const hint = dialog.getByText('The device refused to send this file');
+    expect(await hint.getAttribute('title')).toContain('the device answered HTTP 500');
     expect(existsSync(path.join(host.cwd, 'gallery', `${titleOf(file)}.jpg`))).toBe(false);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });

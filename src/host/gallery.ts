@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { lstat, opendir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { DownloadProgress, GalleryItem } from '../protocol/host-operations';
+import type { DownloadProblem, DownloadProgress, GalleryItem } from '../protocol/host-operations';
 import { checkDeviceMediaAddress } from './device-media-address';
 import { escapingLog, logText } from './log-text';
 import type { Answer, HostLog } from './operation';
-import { TransferError, transferFile } from './transfer';
+import { TransferError, transferFile, type TransferOptions } from './transfer';
 import type { DurationProbe } from './video-probe';
 
 export type GalleryKind = GalleryItem['type'];
@@ -62,6 +62,7 @@ export interface GalleryStoreOptions {
   videosAhead?: number;
   /** Told of each file deleted through the store, with its stats as they were, once it is gone. */
   deleted?: (name: string, stats: Stats) => Promise<void>;
+  freeSpace?: TransferOptions['freeSpace'];
 }
 
 // A download in progress; a host killed mid-download leaves one behind, removed at the next start.
@@ -84,6 +85,10 @@ export async function removeUnfinishedDownloads(
   }
 }
 
+/** A break-off, a reset or a silence that outlasted the retries: the device stopped answering. */
+const problemOf = (error: unknown): DownloadProblem =>
+  error instanceof TransferError ? error.problem : 'device-silent';
+
 /** The local gallery folder: listing, downloads from a device's media server, deletion. */
 export class GalleryStore {
   readonly folder: string;
@@ -95,6 +100,7 @@ export class GalleryStore {
   private readonly running = new Map<string, AbortController>();
   private readonly videosAhead: number;
   private readonly deleted: ((name: string, stats: Stats) => Promise<void>) | undefined;
+  private readonly freeSpace: TransferOptions['freeSpace'];
 
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -105,6 +111,7 @@ export class GalleryStore {
     this.retryPauseMs = options.retryPauseMs;
     this.videosAhead = options.videosAhead ?? VIDEOS_AHEAD;
     this.deleted = options.deleted;
+    this.freeSpace = options.freeSpace;
   }
 
   /**
@@ -206,7 +213,7 @@ export class GalleryStore {
     };
     const refuse = (line: string, reason: string, name?: string) => {
       this.log.error(line);
-      tell({ state: 'failed', written: 0, rate: 0, reason }, name);
+      tell({ state: 'failed', written: 0, rate: 0, reason, problem: 'bad-record' }, name);
     };
     if (typeof title !== 'string' || typeof url !== 'string') {
       refuse('Download refused: the record needs a title and a url', 'no address');
@@ -247,13 +254,18 @@ export class GalleryStore {
         signal: stop.signal,
         idleTimeoutMs: this.idleTimeoutMs,
         pauseMs: this.retryPauseMs,
+        freeSpace: this.freeSpace,
         onProgress: (progress) => {
           total = progress.total;
           tell({ state: 'downloading', ...progress, total: progress.total ?? recordBytes(sizeText) }, name);
         },
       });
       if (sizeText !== undefined && mebibyteText(written) !== sizeText)
-        throw new TransferError(`the file has ${written} bytes where the listing says ${sizeText} MB`, true);
+        throw new TransferError(
+          `the file has ${written} bytes where the listing says ${sizeText} MB`,
+          true,
+          'wrong-size',
+        );
       await rename(temporary, final);
     } catch (error) {
       const cancelled = stop.signal.aborted;
@@ -266,7 +278,14 @@ export class GalleryStore {
       tell(
         cancelled
           ? { state: 'cancelled', written: 0, rate: 0 }
-          : { state: 'failed', written: 0, total, rate: 0, reason: (error as Error).message },
+          : {
+              state: 'failed',
+              written: 0,
+              total,
+              rate: 0,
+              reason: (error as Error).message,
+              problem: problemOf(error),
+            },
         name,
       );
       return;

@@ -7,6 +7,7 @@ import { startSimulator, type Simulator } from '../../sim/simulator';
 import type { DownloadProgress, DownloadToGalleryArg } from '../protocol/host-operations';
 import { browseMedia, downloadRecords, runQueue, storePort } from '../../test-support/transfer-kit';
 import { GalleryStore } from './gallery';
+import { DISK_RESERVE_BYTES } from './transfer';
 import { listenAsMediaServer } from './media-server-test-kit';
 
 // Downloads against the simulated scope's media server: many through the queue, break-offs resumed with Range,
@@ -80,7 +81,7 @@ describe('downloads from the simulated scope', () => {
     await sim.setFault({ cutDownloadAt: [1, 2, 3, 4, 5, 6] });
     const [entry] = await runQueue(storePort(store()), [videoRecord()], false);
     await sim.setFault({ cutDownloadAt: null });
-    expect(entry.state).toBe('failed');
+    expect(entry).toMatchObject({ state: 'failed', problem: 'device-silent' });
     expect(readdirSync(folder)).toEqual([]);
   });
 
@@ -99,7 +100,7 @@ describe('downloads from the simulated scope', () => {
 
   it('fails, leaving no file, when the size differs from the listing', async () => {
     const [entry] = await runQueue(storePort(store()), [{ ...videoRecord(), size: '9.99' }], false);
-    expect(entry).toMatchObject({ state: 'failed', reason: expect.stringMatching(/9\.99 MB/) });
+    expect(entry).toMatchObject({ state: 'failed', problem: 'wrong-size', reason: expect.stringMatching(/9\.99 MB/) });
     expect(readdirSync(folder)).toEqual([]);
   });
 });
@@ -155,6 +156,65 @@ describe('progress and cancellation of a slow download', () => {
       if (heard.at(-1)!.written > 100_000) gallery.cancel('s1');
     });
     expect(heard.at(-1)).toMatchObject({ state: 'cancelled' });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('a download that would fill the disk', () => {
+  const MiB = 1024 * 1024;
+  let server: Server;
+  let device: string;
+  let requests = 0;
+  beforeAll(async () => {
+    // /known answers with its length; /endless sends without one until the client goes.
+    server = createServer((request, response) => {
+      requests++;
+      if (request.url === '/known') {
+        response.writeHead(200, { 'content-length': 40 * MiB });
+        response.end(Buffer.alloc(40 * MiB));
+        return;
+      }
+      response.writeHead(200);
+      const chunk = Buffer.alloc(256 * 1024);
+      const more = () => {
+        while (!response.destroyed && response.write(chunk));
+      };
+      response.on('drain', more);
+      more();
+    });
+    device = await listenAsMediaServer(server);
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const fetch = async (file: string, freeSpace: () => Promise<number>) => {
+    requests = 0;
+    const heard: DownloadProgress[] = [];
+    const gallery = new GalleryStore({ folder, probe: async () => 1, log, retryPauseMs: () => 10, freeSpace });
+    const record = { title: 'big', normal_type: 'video', url: `http://${device}:8200${file}`, device_ip: device };
+    await gallery.download({ ...record, transfer: 't' }, (kind, payload) => {
+      if (kind === 'DownloadProgressAnswer') heard.push(JSON.parse(payload!) as DownloadProgress);
+    });
+    return heard.at(-1);
+  };
+
+  it('refuses an announced length that leaves less than the reserve free, without retrying or leaving a file', async () => {
+    const end = await fetch('/known', async () => DISK_RESERVE_BYTES + 39 * MiB);
+    expect(end).toMatchObject({ state: 'failed', problem: 'no-space' });
+    expect(requests).toBe(1);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('takes an announced length that fits above the reserve', async () => {
+    const end = await fetch('/known', async () => DISK_RESERVE_BYTES + 41 * MiB);
+    expect(end).toMatchObject({ state: 'done', written: 40 * MiB });
+  });
+
+  it('stops a body of unknown length once the free space falls under the reserve', async () => {
+    let free = DISK_RESERVE_BYTES + 20 * MiB;
+    // The disk fills as the file grows.
+    const end = await fetch('/endless', async () => (free -= 16 * MiB));
+    expect(end).toMatchObject({ state: 'failed', problem: 'no-space' });
+    expect(requests).toBe(1);
     expect(readdirSync(folder)).toEqual([]);
   });
 });

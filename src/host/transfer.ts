@@ -1,6 +1,8 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { stat, truncate } from 'node:fs/promises';
+import { stat, statfs, truncate } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
+import path from 'node:path';
+import type { DownloadProblem } from '../protocol/host-operations';
 
 /** What a transfer reports while it runs. */
 export interface TransferProgress {
@@ -25,17 +27,25 @@ export interface TransferOptions {
   /** Shortest time between two progress reports. */
   reportEveryMs?: number;
   now?: () => number;
+  /** Bytes free for this user on the file's disk. */
+  freeSpace?: (folder: string) => Promise<number>;
 }
 
 export class TransferError extends Error {
-  /** True when a retry cannot help: a refusal of the device or a wrong size. */
+  /** `final` when a retry cannot help: a refusal of the device, a wrong size, a full disk. */
   constructor(
     message: string,
     readonly final: boolean,
+    readonly problem: DownloadProblem,
   ) {
     super(message);
   }
 }
+
+/** Left free on the disk for everything else: a download that would eat into it stops. */
+export const DISK_RESERVE_BYTES = 256 * 1024 * 1024;
+/** A body of unknown length is checked against the free space after this many bytes each time. */
+const SPACE_CHECK_BYTES = 16 * 1024 * 1024;
 
 const WRITE_BUFFER_BYTES = 1 << 20;
 const DEFAULT_RETRIES = 5;
@@ -54,6 +64,15 @@ function lengthOf(response: IncomingMessage): number | undefined {
 }
 
 /** Reads an answer that is not wanted to its end; a reset on the way is of no interest any more. */
+async function systemFreeSpace(folder: string): Promise<number> {
+  const space = await statfs(folder);
+  return space.bavail * space.bsize;
+}
+
+const noSpace = (needed: string) => new TransferError(`not enough free space on the disk: ${needed}`, true, 'no-space');
+
+const mebibytes = (bytes: number) => `${Math.ceil(bytes / 1024 / 1024)} MiB`;
+
 function discard(response: IncomingMessage): void {
   response.on('error', () => undefined);
   response.resume();
@@ -83,6 +102,8 @@ export async function transferFile(options: TransferOptions): Promise<number> {
   const pause = options.pauseMs ?? defaultPause;
   const now = options.now ?? Date.now;
   const every = options.reportEveryMs ?? 100;
+  const freeSpace = options.freeSpace ?? systemFreeSpace;
+  const folder = path.dirname(options.file);
   let total: number | undefined;
   let written = 0;
   let reportedAt = now();
@@ -119,16 +140,32 @@ export async function transferFile(options: TransferOptions): Promise<number> {
         discard(response);
         // A redirect could point anywhere; only the device's own media server is ever asked.
         const redirect = status >= 300 && status <= 399 ? ', a redirect, which is not followed' : '';
-        throw new TransferError(`the device answered HTTP ${status}${redirect}`, true);
+        throw new TransferError(`the device answered HTTP ${status}${redirect}`, true, 'device-refused');
       } else {
         total = status === 206 ? range?.total : lengthOf(response);
         written = 0;
         reportedBytes = 0;
       }
+      const checkSpace = (needed: number) =>
+        void freeSpace(folder).then(
+          (free) => {
+            if (needed > free - DISK_RESERVE_BYTES)
+              response.destroy(noSpace(`${mebibytes(needed)} to write, ${mebibytes(free)} free`));
+          },
+          () => undefined,
+        );
+      // Checked beside the body, not before it: an answer that breaks off meanwhile must still be seen to.
+      if (total !== undefined) checkSpace(total - written);
       let received = written;
+      let checkedAt = received;
       response.on('data', (chunk: Buffer) => {
         received += chunk.length;
         report(received);
+        // A device that does not say how long its answer is could otherwise fill the disk.
+        if (total === undefined && received - checkedAt >= SPACE_CHECK_BYTES) {
+          checkedAt = received;
+          checkSpace(0);
+        }
       });
       await writeBody(
         response,
@@ -139,11 +176,16 @@ export async function transferFile(options: TransferOptions): Promise<number> {
       );
       written = (await stat(options.file)).size;
       if (total !== undefined && written !== total)
-        throw new TransferError(`the file has ${written} bytes where the device announced ${total}`, true);
+        throw new TransferError(
+          `the file has ${written} bytes where the device announced ${total}`,
+          true,
+          'wrong-size',
+        );
       return written;
     } catch (error) {
       if (options.signal.aborted) throw options.signal.reason as Error;
       if (error instanceof TransferError && error.final) throw error;
+      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') throw noSpace('the disk is full');
       if (attempt >= retries) throw error;
       // What reached the disk is where the next try begins; a half-written buffer is not counted.
       written = await stat(options.file).then(

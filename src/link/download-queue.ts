@@ -1,4 +1,9 @@
-import type { DownloadProgress, DownloadState, DownloadToGalleryArg } from '../protocol/host-operations';
+import type {
+  DownloadProblem,
+  DownloadProgress,
+  DownloadState,
+  DownloadToGalleryArg,
+} from '../protocol/host-operations';
 import type { HostBridge } from './host-bridge';
 
 /** How the queue reaches the host: start a download under an id, stop one, hear how each goes. */
@@ -20,6 +25,7 @@ export interface QueueEntry {
   total?: number;
   rate: number;
   reason?: string;
+  problem?: DownloadProblem;
 }
 
 export interface QueueSummary {
@@ -144,6 +150,7 @@ export class DownloadQueue {
     entry.total = progress.total ?? entry.total;
     entry.rate = progress.rate;
     entry.reason = progress.reason;
+    entry.problem = progress.problem;
     if (isEnded(entry.state)) {
       entry.rate = 0;
       this.pump();

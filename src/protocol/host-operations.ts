@@ -221,6 +221,9 @@ export interface DownloadToGalleryArg {
 
 export type DownloadState = 'downloading' | 'done' | 'skipped' | 'failed' | 'cancelled';
 
+/** Why a download failed, for a text in the user's language. */
+export type DownloadProblem = 'no-space' | 'device-refused' | 'wrong-size' | 'device-silent' | 'bad-record';
+
 /** Where one download stands; answered at most ten times a second while it runs, then once with its end. */
 export interface DownloadProgress {
   transfer: string;
@@ -232,8 +235,10 @@ export interface DownloadProgress {
   total?: number;
   /** Bytes a second. */
   rate: number;
-  /** Why a download failed, for the screen. */
+  /** Why a download failed, in the log's words (English). */
   reason?: string;
+  /** Why a download failed, as the screen names it. */
+  problem?: DownloadProblem;
 }
 
 /** A Wi-Fi network or connection as the facility reports it; `ssid` is the one member everything relies on. */

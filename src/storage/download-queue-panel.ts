@@ -4,6 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { QueueEntry, QueueState } from '../link/download-queue';
 import { ScreenElement } from '../ui/app-services';
 import type { TranslationKey } from '../ui/i18n/en';
+import { downloadProblemText } from './download-problem-text';
 import { formatBytes, formatRate, formatTimeLeft, percentDone } from '../ui/transfer-text';
 import { uiStyles } from '../ui/ui-styles';
 
@@ -70,7 +71,7 @@ export class DownloadQueuePanel extends ScreenElement {
         .filter((part) => part !== '')
         .join(' · ');
     } else if (entry.state === 'failed') {
-      detail = entry.reason ?? '';
+      detail = downloadProblemText(entry, (key) => this.text(key));
     } else if (entry.state === 'done') {
       detail = formatBytes(entry.written);
     }
