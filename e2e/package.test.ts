@@ -19,6 +19,7 @@ import { PAGE_CONFIG } from '../src/protocol/host-operations';
 import {
   APP_VERSION,
   DEB_FILE,
+  iconFile,
   KEYRING_FILE,
   LINUX_APP_DIR,
   LINUX_NAME,
@@ -31,16 +32,18 @@ import {
   WINDOWS_EXE,
   ZIP_FILE,
 } from '../scripts/package/layout';
-import { buildPackages } from '../scripts/package/package';
+import { buildPackages, fetchParts } from '../scripts/package/package';
 import { freeTcpPort, freeUdpPort } from './support/free-port';
 import { launchHost, LOOPBACK_NETWORK_SETTINGS } from './support/launch-host';
 import { readPeHeader } from './support/pe-header';
 import { removeDir } from './support/remove-dir';
+import { readWindowsExecutable } from './support/windows-executable';
 
 const INSTALLED_APP = `/usr/lib/${LINUX_NAME}`;
 const SCREENSHOTS = path.join(OUT_DIR, 'screenshots');
 const IMAGE_FILE_DLL = 0x2000;
 const X64 = 0x8664;
+const WINDOWS_GUI = 2;
 const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/dpkg');
 
 /** Every file of the built screens, as paths relative to dist/ with forward slashes; source maps stay behind. */
@@ -96,7 +99,7 @@ describe('npm run package', () => {
     );
   });
 
-  it('zips for Windows an x64 executable with the host injected, the Windows keyring module and every screen file', () => {
+  it('zips for Windows a windowed x64 executable with the host injected, our icon and version, no broken signature, the Windows keyring module and every screen file', () => {
     const entries = unzipSync(readFileSync(ZIP_FILE));
     const top = `${WINDOWS_APP_FOLDER}/`;
     expect(Object.keys(entries).every((name) => name.startsWith(top))).toBe(true);
@@ -110,9 +113,27 @@ describe('npm run package', () => {
     expect(readPeHeader(exe)).toMatchObject({ machine: X64 });
     expect(readPeHeader(exe)!.characteristics & IMAGE_FILE_DLL).toBe(0);
     expect(exe.includes(injectedFuse)).toBe(true);
-    // Resource names in a PE file are UTF-16.
-    expect(exe.includes(Buffer.from(SEA_RESOURCE, 'utf16le'))).toBe(true);
-    expect(exe.includes(hostText)).toBe(true);
+    const program = readWindowsExecutable(exe);
+    expect(program.rcdata(SEA_RESOURCE)?.includes(hostText)).toBe(true);
+    // A windowed program: Windows opens no console for it.
+    expect(program.subsystem).toBe(WINDOWS_GUI);
+    expect(program.icons).toEqual([16, 32, 48, 64, 128, 256].map((size) => readFileSync(iconFile(size))));
+    expect(program.versionStrings).toEqual({
+      CompanyName: 'Zentara',
+      FileDescription: 'ZENTARA HUB',
+      ProductName: 'ZENTARA HUB',
+      FileVersion: APP_VERSION,
+      ProductVersion: APP_VERSION,
+      InternalName: LINUX_NAME,
+      OriginalFilename: WINDOWS_EXE,
+    });
+    expect(program.fileVersion).toBe(`${APP_VERSION}.0`);
+    // Node's signature is gone rather than left broken; the checksum is summed as Node's linker summed its own.
+    expect(program.certificateBytes).toBe(0);
+    expect(program.checksum).toBe(program.actualChecksum);
+    const node = readWindowsExecutable(readFileSync(fetchParts().windowsNode));
+    expect(node.certificateBytes).toBeGreaterThan(0);
+    expect(node.checksum).toBe(node.actualChecksum);
 
     const keyring = readPeHeader(Buffer.from(entries[`${top}${KEYRING_FILE}`]));
     expect(keyring).toMatchObject({ machine: X64 });
