@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -65,6 +66,11 @@ const injectedFuse = Buffer.from(`${SEA_FUSE}:1`);
 /** A text of the host's own, so the blob found is our host and not any script. */
 const hostText = Buffer.from('[WINDOW] ready ');
 
+/** A picture as a short text, its size as a PNG header gives it and its digest: a failure shows which one differs. */
+function picture(image: Buffer): string {
+  return `${image.readUInt32BE(16)}x${image.readUInt32BE(20)} ${createHash('sha256').update(image).digest('hex').slice(0, 16)}`;
+}
+
 async function firstPaint(page: Page): Promise<number> {
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByType('paint').length), { timeout: 15_000 })
@@ -110,14 +116,16 @@ describe('npm run package', () => {
     ).toEqual(appFiles(WINDOWS_EXE));
 
     const exe = Buffer.from(entries[`${top}${WINDOWS_EXE}`]);
-    expect(readPeHeader(exe)).toMatchObject({ machine: X64 });
+    // A windowed program, which Windows starts without a console (read by hand, apart from the library that wrote it).
+    expect(readPeHeader(exe)).toMatchObject({ machine: X64, subsystem: WINDOWS_GUI });
     expect(readPeHeader(exe)!.characteristics & IMAGE_FILE_DLL).toBe(0);
     expect(exe.includes(injectedFuse)).toBe(true);
     const program = readWindowsExecutable(exe);
     expect(program.rcdata(SEA_RESOURCE)?.includes(hostText)).toBe(true);
-    // A windowed program: Windows opens no console for it.
-    expect(program.subsystem).toBe(WINDOWS_GUI);
-    expect(program.icons).toEqual([16, 32, 48, 64, 128, 256].map((size) => readFileSync(iconFile(size))));
+    // Our icon, and no other left: Node's own is gone.
+    expect(program.iconGroups.map((group) => group.map(picture))).toEqual([
+      [16, 32, 48, 64, 128, 256].map((size) => picture(readFileSync(iconFile(size)))),
+    ]);
     expect(program.versionStrings).toEqual({
       CompanyName: 'Zentara',
       FileDescription: 'ZENTARA HUB',

@@ -6,15 +6,13 @@ const CERTIFICATE_TABLE = 4;
 
 /** What Windows reads from an executable before and while it starts it, read back the way Windows finds it. */
 export interface WindowsExecutable {
-  /** 2 for a windowed program, 3 for a console one. */
-  subsystem: number;
   checksum: number;
   /** The checksum the file's bytes give. */
   actualChecksum: number;
   /** The size of the signature; 0 for none. */
   certificateBytes: number;
-  /** The pictures of the first icon group, the one Explorer shows. */
-  icons: Buffer[];
+  /** The pictures of each icon group; Explorer shows the first. */
+  iconGroups: Buffer[][];
   /** The version information's strings (English, Unicode). */
   versionStrings: Record<string, string>;
   /** The numeric file version, as Explorer shows it. */
@@ -27,15 +25,15 @@ export function readWindowsExecutable(file: Buffer): WindowsExecutable {
   const bin = new Uint8Array(file).buffer;
   const exe = ResEdit.NtExecutable.from(bin, { ignoreCert: true });
   const { entries } = ResEdit.NtExecutableResource.from(exe);
-  const [group] = ResEdit.Resource.IconGroupEntry.fromEntries(entries);
   const [version] = ResEdit.Resource.VersionInfo.fromEntries(entries);
   const fixed = version.fixedInfo;
   return {
-    subsystem: exe.newHeader.optionalHeader.subsystem,
     checksum: exe.newHeader.optionalHeader.checkSum,
     actualChecksum: calculateCheckSumForPE(bin.slice(0), false),
     certificateBytes: exe.newHeader.optionalHeaderDataDirectory.get(CERTIFICATE_TABLE).size,
-    icons: group.getIconItemsFromEntries(entries).map((icon) => Buffer.from(icon.isRaw() ? icon.bin : icon.generate())),
+    iconGroups: ResEdit.Resource.IconGroupEntry.fromEntries(entries).map((group) =>
+      group.getIconItemsFromEntries(entries).map((icon) => Buffer.from(icon.isRaw() ? icon.bin : icon.generate())),
+    ),
     versionStrings: version.getStringValues({ lang: 0x409, codepage: 1200 }),
     fileVersion: [
       fixed.fileVersionMS >>> 16,
