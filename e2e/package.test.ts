@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -19,6 +20,7 @@ import { PAGE_CONFIG } from '../src/protocol/host-operations';
 import {
   APP_VERSION,
   DEB_FILE,
+  iconFile,
   KEYRING_FILE,
   LINUX_APP_DIR,
   LINUX_NAME,
@@ -31,16 +33,18 @@ import {
   WINDOWS_EXE,
   ZIP_FILE,
 } from '../scripts/package/layout';
-import { buildPackages } from '../scripts/package/package';
+import { buildPackages, fetchParts } from '../scripts/package/package';
 import { freeTcpPort, freeUdpPort } from './support/free-port';
 import { launchHost, LOOPBACK_NETWORK_SETTINGS } from './support/launch-host';
 import { readPeHeader } from './support/pe-header';
 import { removeDir } from './support/remove-dir';
+import { readWindowsExecutable } from './support/windows-executable';
 
 const INSTALLED_APP = `/usr/lib/${LINUX_NAME}`;
 const SCREENSHOTS = path.join(OUT_DIR, 'screenshots');
 const IMAGE_FILE_DLL = 0x2000;
 const X64 = 0x8664;
+const WINDOWS_GUI = 2;
 const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/dpkg');
 
 /** Every file of the built screens, as paths relative to dist/ with forward slashes; source maps stay behind. */
@@ -61,6 +65,11 @@ function appFiles(executable: string): string[] {
 const injectedFuse = Buffer.from(`${SEA_FUSE}:1`);
 /** A text of the host's own, so the blob found is our host and not any script. */
 const hostText = Buffer.from('[WINDOW] ready ');
+
+/** A picture as a short text, its size as a PNG header gives it and its digest: a failure shows which one differs. */
+function picture(image: Buffer): string {
+  return `${image.readUInt32BE(16)}x${image.readUInt32BE(20)} ${createHash('sha256').update(image).digest('hex').slice(0, 16)}`;
+}
 
 async function firstPaint(page: Page): Promise<number> {
   await expect
@@ -96,7 +105,7 @@ describe('npm run package', () => {
     );
   });
 
-  it('zips for Windows an x64 executable with the host injected, the Windows keyring module and every screen file', () => {
+  it('zips for Windows a windowed x64 executable with the host injected, our icon and version, no broken signature, the Windows keyring module and every screen file', () => {
     const entries = unzipSync(readFileSync(ZIP_FILE));
     const top = `${WINDOWS_APP_FOLDER}/`;
     expect(Object.keys(entries).every((name) => name.startsWith(top))).toBe(true);
@@ -107,12 +116,32 @@ describe('npm run package', () => {
     ).toEqual(appFiles(WINDOWS_EXE));
 
     const exe = Buffer.from(entries[`${top}${WINDOWS_EXE}`]);
-    expect(readPeHeader(exe)).toMatchObject({ machine: X64 });
+    // A windowed program, which Windows starts without a console (read by hand, apart from the library that wrote it).
+    expect(readPeHeader(exe)).toMatchObject({ machine: X64, subsystem: WINDOWS_GUI });
     expect(readPeHeader(exe)!.characteristics & IMAGE_FILE_DLL).toBe(0);
     expect(exe.includes(injectedFuse)).toBe(true);
-    // Resource names in a PE file are UTF-16.
-    expect(exe.includes(Buffer.from(SEA_RESOURCE, 'utf16le'))).toBe(true);
-    expect(exe.includes(hostText)).toBe(true);
+    const program = readWindowsExecutable(exe);
+    expect(program.rcdata(SEA_RESOURCE)?.includes(hostText)).toBe(true);
+    // Our icon, and no other left: Node's own is gone.
+    expect(program.iconGroups.map((group) => group.map(picture))).toEqual([
+      [16, 32, 48, 64, 128, 256].map((size) => picture(readFileSync(iconFile(size)))),
+    ]);
+    expect(program.versionStrings).toEqual({
+      CompanyName: 'Zentara',
+      FileDescription: 'ZENTARA HUB',
+      ProductName: 'ZENTARA HUB',
+      FileVersion: APP_VERSION,
+      ProductVersion: APP_VERSION,
+      InternalName: LINUX_NAME,
+      OriginalFilename: WINDOWS_EXE,
+    });
+    expect(program.fileVersion).toBe(`${APP_VERSION}.0`);
+    // Node's signature is gone rather than left broken; the checksum is summed as Node's linker summed its own.
+    expect(program.certificateBytes).toBe(0);
+    expect(program.checksum).toBe(program.actualChecksum);
+    const node = readWindowsExecutable(readFileSync(fetchParts().windowsNode));
+    expect(node.certificateBytes).toBeGreaterThan(0);
+    expect(node.checksum).toBe(node.actualChecksum);
 
     const keyring = readPeHeader(Buffer.from(entries[`${top}${KEYRING_FILE}`]));
     expect(keyring).toMatchObject({ machine: X64 });

@@ -11,8 +11,15 @@ export const CACHE_DIR = path.join(OUT_DIR, '.cache');
 /** The command on Linux, the package's name and the folder under /usr/lib. */
 export const LINUX_NAME = 'zentara-hub';
 export const WINDOWS_EXE = 'ZENTARA HUB.exe';
+/** The name Windows shows for the program (Explorer's details, Task Manager) and the maker it names. */
+export const PRODUCT_NAME = 'ZENTARA HUB';
+export const APP_MAKER = 'Zentara';
 /** The platform's keyring module, loaded from beside the executable. */
 export const KEYRING_FILE = 'keyring.node';
+/** The app's icon rendered at one size, for the icon theme and the Windows executable. */
+export function iconFile(size: number): string {
+  return path.join(REPO_DIR, 'packaging', 'icons', `${LINUX_NAME}-${size}.png`);
+}
 /** The built screens, beside the executable. */
 export const SCREENS_FOLDER = 'dist';
 

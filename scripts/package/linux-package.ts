@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { APP_VERSION, LINUX_NAME, REPO_DIR } from './layout';
+import { APP_VERSION, iconFile, LINUX_NAME, REPO_DIR } from './layout';
 
 const ICON_SIZES = [16, 32, 48, 64, 128, 256, 512];
 
@@ -59,10 +59,7 @@ export function buildDeb(appDir: string, debFile: string): void {
     for (const size of ICON_SIZES) {
       const apps = path.join(share, 'icons', 'hicolor', `${size}x${size}`, 'apps');
       mkdirSync(apps, { recursive: true });
-      copyFileSync(
-        path.join(REPO_DIR, 'packaging', 'icons', `${LINUX_NAME}-${size}.png`),
-        path.join(apps, `${LINUX_NAME}.png`),
-      );
+      copyFileSync(iconFile(size), path.join(apps, `${LINUX_NAME}.png`));
     }
     const scalable = path.join(share, 'icons', 'hicolor', 'scalable', 'apps');
     mkdirSync(scalable, { recursive: true });

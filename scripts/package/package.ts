@@ -19,7 +19,8 @@ import {
 } from './layout';
 import { buildDeb, buildTarball } from './linux-package';
 import { registryPackage } from './registry-package';
-import { makeBlob, makeExecutable, nodeBinaryIn } from './single-executable';
+import { makeBlob, makeExecutable, nodeBinaryIn, type ExecutableSteps } from './single-executable';
+import { brandWindowsExecutable, makeWindowed } from './windows-executable';
 import { buildZip } from './windows-package';
 
 /** One platform's app folder: the executable, the keyring module and the built screens (with the window icon). */
@@ -29,10 +30,11 @@ async function layAppFolder(options: {
   nodeBinary: string;
   blob: string;
   keyringModule: string;
+  steps?: ExecutableSteps;
 }): Promise<void> {
   rmSync(options.dir, { recursive: true, force: true });
   mkdirSync(options.dir, { recursive: true });
-  await makeExecutable(options.nodeBinary, options.blob, path.join(options.dir, options.executable));
+  await makeExecutable(options.nodeBinary, options.blob, path.join(options.dir, options.executable), options.steps);
   cpSync(options.keyringModule, path.join(options.dir, KEYRING_FILE));
   cpSync(path.join(REPO_DIR, 'dist'), path.join(options.dir, SCREENS_FOLDER), {
     recursive: true,
@@ -103,6 +105,7 @@ export async function buildPackages(): Promise<void> {
           nodeBinary: windowsNode,
           blob: portableBlob,
           keyringModule: windowsKeyring,
+          steps: { beforeInjection: brandWindowsExecutable, afterInjection: makeWindowed },
         }),
       );
       await step(path.basename(ZIP_FILE), () => buildZip(windowsDir, WINDOWS_APP_FOLDER, ZIP_FILE));

@@ -38,14 +38,26 @@ export function makeBlob({ script, node, output, codeCache }: BlobOptions): void
   execFileSync(node, ['--experimental-sea-config', config], { stdio: 'pipe' });
 }
 
+/** What a platform changes in its copy of Node's binary, around the injection. */
+export interface ExecutableSteps {
+  beforeInjection?(executable: string): void;
+  afterInjection?(executable: string): void;
+}
+
 /**
  * Copies Node's binary to `executable` with the blob injected. The injection runs in a process of its own: it takes
  * many seconds of one core for a Windows binary, so both platforms' run side by side, and its stream of notes about
  * the binary's sections is shown only when it fails.
  */
-export async function makeExecutable(nodeBinary: string, blob: string, executable: string): Promise<void> {
+export async function makeExecutable(
+  nodeBinary: string,
+  blob: string,
+  executable: string,
+  steps: ExecutableSteps = {},
+): Promise<void> {
   copyFileSync(nodeBinary, executable);
   chmodSync(executable, 0o755);
+  steps.beforeInjection?.(executable);
   try {
     await promisify(execFile)(process.execPath, ['--import', TSX_LOADER, INJECT_SCRIPT, executable, blob], {
       maxBuffer: 64 * 1024 * 1024,
@@ -54,6 +66,7 @@ export async function makeExecutable(nodeBinary: string, blob: string, executabl
     const { stdout, stderr } = error as { stdout?: string; stderr?: string };
     throw new Error(`injecting the host into ${path.basename(executable)} failed:\n${stdout ?? ''}${stderr ?? ''}`);
   }
+  steps.afterInjection?.(executable);
 }
 
 /** The binary inside the registry's Node package for a platform. */

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { startProgram } from './child-process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -58,7 +58,7 @@ export function showErrorWindow(browserPath: string, html: string, profileDir?: 
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return new Promise((resolve) => {
     const startedAt = Date.now();
-    const child = spawn(browserPath, args, { stdio: 'ignore', shell: false });
+    const child = startProgram(browserPath, args, { stdio: 'ignore' });
     // The host may be ended while the window shows; neither the window nor its profile outlives it.
     const killOnExit = () => {
       child.kill('SIGKILL');

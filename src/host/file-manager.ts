@@ -1,13 +1,13 @@
 import { pathToFileURL } from 'node:url';
 import { isAbsolute } from 'node:path';
-import { spawn } from 'node:child_process';
+import { startProgram } from './child-process';
 import { detachedLaunch, type Launch } from './window/system-browser';
 
 /** Starts a program and says whether it ended well; used where a fallback follows a refusal. */
 export type CheckedLaunch = (command: string, args: string[], done: (ok: boolean) => void) => void;
 
 const checkedLaunch: CheckedLaunch = (command, args, done) => {
-  const child = spawn(command, args, { stdio: 'ignore', shell: false });
+  const child = startProgram(command, args, { stdio: 'ignore' });
   child.on('error', () => done(false));
   child.on('exit', (code) => done(code === 0));
 };

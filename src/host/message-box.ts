@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { startProgram } from './child-process';
 import { isExecutableFile } from './window/browser-finder';
 
 export const MESSAGE_TITLE = 'ZENTARA HUB';
@@ -64,12 +64,12 @@ const FAIL_WINDOW_MS = 1500;
 
 export const spawnMessageBox: MessageBoxRunner = ({ command, args, env }) =>
   new Promise((resolve) => {
-    const child = spawn(command, args, {
-      detached: process.platform !== 'win32',
+    const child = startProgram(command, args, {
+      // Its own session, so it stays up after the host has gone (on Windows a child not detached is ended with the
+      // host), and on Windows no console window beside the message.
+      detached: true,
       stdio: 'ignore',
-      shell: false,
       env: { ...process.env, ...env },
-      windowsHide: false,
     });
     const timer = setTimeout(() => {
       // Still showing: it stays up after the host has gone.

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { runTool } from '../child-process';
 import type { WifiEntry } from '../../protocol/host-operations';
 
 /** The machine's Wi-Fi control, one adapter per platform. Entries always carry `ssid`; the rest passes through. */
@@ -44,10 +44,10 @@ export class CommandError extends Error {
 export function execFileRunner(env: NodeJS.ProcessEnv = process.env): RunCommand {
   return (file, args, options = {}) =>
     new Promise((resolve, reject) => {
-      const child = execFile(
+      const child = runTool(
         file,
-        [...args],
-        { env, timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, maxBuffer: 4 * 1024 * 1024, windowsHide: true },
+        args,
+        { env, timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, maxBuffer: 4 * 1024 * 1024 },
         (error, stdout, stderr) => {
           if (!error) {
             resolve({ stdout, stderr });

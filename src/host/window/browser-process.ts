@@ -1,5 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { startProgram } from '../child-process';
 import { CdpConnection } from './cdp-pipe';
 
 const STDERR_TAIL_LINES = 8;
@@ -23,7 +24,7 @@ export function launchBrowserProcess(
   onProblem: (message: string) => void,
   closeGraceMs = CLOSE_GRACE_MS,
 ): BrowserProcess {
-  const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], {
+  const child = startProgram(executablePath, [...args, '--remote-debugging-pipe'], {
     // Its own process group, so that a Ctrl-C in the terminal reaches the host, which closes the window in order.
     detached: process.platform !== 'win32',
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { startProgram } from '../child-process';
 
 /** The command that hands a web address to the user's default browser, without a shell. */
 export function systemBrowserCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
@@ -16,7 +16,7 @@ export type Launch = (command: string, args: string[], onError: (error: Error) =
 
 /** Starts a program of the desktop on its own, without a shell, and forgets it. */
 export const detachedLaunch: Launch = (command, args, onError) => {
-  const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
+  const child = startProgram(command, args, { detached: true, stdio: 'ignore' });
   child.on('error', onError);
   child.unref();
 };

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { runTool } from '../child-process';
 
 export interface Size {
   width: number;
@@ -49,7 +49,7 @@ export function parseXdpyinfo(text: string): Size | undefined {
 
 function run(file: string, args: string[]): Promise<string | undefined> {
   return new Promise((resolve) => {
-    execFile(file, args, { timeout: 2000, env: process.env }, (error, stdout) => resolve(error ? undefined : stdout));
+    runTool(file, args, { timeout: 2000, env: process.env }, (error, stdout) => resolve(error ? undefined : stdout));
   });
 }
 
