@@ -33,9 +33,16 @@ export interface OfflineMapProgress {
   total: number;
 }
 
+/** The tile a save stopped at, by z/x/y, and how its source failed it; an HTTP status when it answered one. */
+export interface TileFailure {
+  tile: string;
+  problem: 'no-answer' | 'refused' | 'not-a-tile';
+  status?: number;
+}
+
 export type OfflineMapSaved =
   | { saved: true; name: string }
-  | { saved: false; reason: 'cancelled' | 'too-large' | 'source-failed' | 'failed' | 'busy' };
+  | { saved: false; reason: 'cancelled' | 'too-large' | 'source-failed' | 'failed' | 'busy'; tile?: TileFailure };
 
 export interface RenameOfflineMapArg {
   from: string;

@@ -1,12 +1,16 @@
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { gunzipSync } from 'node:zlib';
-import type { OfflineMapProgress, OfflineMapSaved } from '../../protocol/offline-maps';
+import type { OfflineMapProgress, OfflineMapSaved, TileFailure } from '../../protocol/offline-maps';
 import { OFFLINE_MAX_ZOOM, tileCount, tileRanges, type Bounds, type TileRange } from '../../protocol/tile-grid';
 import type { HostLog } from '../operation';
 import { writeArchive, type ArchiveTile, type ArchiveTileType } from './pmtiles-writer';
 
 const PARALLEL_FETCHES = 6;
 const PROGRESS_EVERY_MS = 100;
+/** Connecting and the whole answer of one tile: a source that takes a connection and never answers must not hold the save. */
+export const TILE_DEADLINE_MS = 20_000;
+const TILE_ATTEMPTS = 3;
+const RETRY_PAUSE_MS = 500;
 
 export interface AreaSave {
   bounds: Bounds;
@@ -18,6 +22,8 @@ export interface AreaSave {
   name: string;
   signal: AbortSignal;
   onProgress: (progress: OfflineMapProgress) => void;
+  /** Tests shorten it. */
+  tileDeadlineMs?: number;
 }
 
 function tileKind(template: string): { kind: 'vector' | 'raster'; type: ArchiveTileType } {
@@ -50,10 +56,37 @@ function* tilesOf(ranges: readonly TileRange[]): Generator<{ z: number; x: numbe
     for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) yield { z: r.z, x, y };
 }
 
+type Unsaved = Exclude<OfflineMapSaved, { saved: true }>;
+
 class SaveEnd extends Error {
-  constructor(readonly reason: Exclude<OfflineMapSaved, { saved: true }>['reason']) {
+  constructor(
+    readonly reason: Unsaved['reason'],
+    readonly tile?: TileFailure,
+  ) {
     super(reason);
   }
+}
+
+/** A failed try at one tile: what to tell the user, whether another try may help, and a line for the log. */
+interface Attempt extends Omit<TileFailure, 'tile'> {
+  retry: boolean;
+  note: string;
+}
+
+/** Waits between tries; a cancel ends the wait at once. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const end = () => {
+      clearTimeout(timer);
+      reject(new SaveEnd('cancelled'));
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', end);
+      resolve();
+    }, ms);
+    if (signal.aborted) end();
+    else signal.addEventListener('abort', end, { once: true });
+  });
 }
 
 /**
@@ -71,6 +104,10 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
   let bytes = 0;
   let lastReport = 0;
   const key = encodeURIComponent(save.apiKey);
+  const deadlineMs = save.tileDeadlineMs ?? TILE_DEADLINE_MS;
+  // A cancel, or the first tile that ends the save: the fetches still under way let go at once.
+  const stopped = new AbortController();
+  const halt = AbortSignal.any([save.signal, stopped.signal]);
   let trailing: NodeJS.Timeout | undefined;
   const report = (force: boolean) => {
     const now = Date.now();
@@ -88,49 +125,84 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     save.onProgress({ done, total });
   };
 
+  /** One try at a tile: its bytes, nothing when the source has none there, or why it failed. */
+  async function tryTile(url: string, deadline: AbortSignal): Promise<Uint8Array | 'none' | Attempt> {
+    const signal = AbortSignal.any([halt, deadline]);
+    const failed = (error: unknown): Attempt => {
+      if (halt.aborted) throw new SaveEnd('cancelled');
+      if (deadline.aborted) return { problem: 'no-answer', retry: true, note: `no answer in ${deadlineMs} ms` };
+      return { problem: 'no-answer', retry: true, note: (error as Error).name };
+    };
+    let response: Response;
+    try {
+      response = await fetchTile(url, { signal });
+    } catch (error) {
+      return failed(error);
+    }
+    // No tile there (open sea, beyond the data): nothing to keep.
+    if (response.status === 204 || response.status === 404) return 'none';
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      const retry = response.status >= 500 || response.status === 408 || response.status === 429;
+      return { problem: 'refused', status: response.status, retry, note: `answer ${response.status}` };
+    }
+    // A Wi-Fi that wants a log-in first answers every address with its own page.
+    if (/^text\/html\b/i.test(response.headers.get('content-type') ?? '')) {
+      await response.body?.cancel().catch(() => undefined);
+      return { problem: 'not-a-tile', retry: false, note: 'a web page instead of a tile' };
+    }
+    const budget = save.maxBytes - bytes;
+    try {
+      let data = await boundedBody(response, budget);
+      // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
+      if (data && kind === 'vector' && isGzip(data))
+        data = gunzipSync(data, { maxOutputLength: Math.max(1, budget + 1) });
+      if (!data) throw new SaveEnd('too-large');
+      return data;
+    } catch (error) {
+      if (error instanceof SaveEnd) throw error;
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new SaveEnd('too-large');
+      if (signal.aborted) return failed(error);
+      // A gzip header over something else is the source's fault and comes the same the next time.
+      const broken = (error as NodeJS.ErrnoException).code?.startsWith('Z_') === true;
+      return {
+        problem: broken ? 'not-a-tile' : 'no-answer',
+        retry: !broken,
+        note: `came broken (${(error as Error).name})`,
+      };
+    }
+  }
+
   async function fetchOne(z: number, x: number, y: number): Promise<void> {
     const url = save.tileUrl
       .replaceAll('{z}', String(z))
       .replaceAll('{x}', String(x))
       .replaceAll('{y}', String(y))
       .replaceAll('{key}', key);
-    let response: Response;
-    try {
-      response = await fetchTile(url, { signal: save.signal });
-    } catch (error) {
-      if (save.signal.aborted) throw new SaveEnd('cancelled');
-      // The address holds the key, so only the tile is named.
-      log.error(`[MAPS] tile ${z}/${x}/${y} could not be fetched (${(error as Error).name})`);
-      throw new SaveEnd('source-failed');
+    // The address holds the key, so only the tile is named.
+    const tile = `${z}/${x}/${y}`;
+    for (let attempt = 1; ; attempt++) {
+      const outcome = await tryTile(url, AbortSignal.timeout(deadlineMs));
+      if (outcome === 'none') return;
+      if (outcome instanceof Uint8Array) {
+        bytes += outcome.length;
+        if (bytes > save.maxBytes) throw new SaveEnd('too-large');
+        tiles.push({ z, x, y, data: outcome });
+        return;
+      }
+      if (!outcome.retry || attempt >= TILE_ATTEMPTS) {
+        log.error(`[MAPS] tile ${tile} failed after ${attempt} ${attempt === 1 ? 'try' : 'tries'}: ${outcome.note}`);
+        const { problem, status } = outcome;
+        throw new SaveEnd('source-failed', { tile, problem, ...(status === undefined ? {} : { status }) });
+      }
+      log.log(`[MAPS] tile ${tile}: ${outcome.note}; trying again`);
+      await pause(RETRY_PAUSE_MS * attempt, halt);
     }
-    // No tile there (open sea, beyond the data): nothing to keep.
-    if (response.status === 204 || response.status === 404) return;
-    if (!response.ok) {
-      log.error(`[MAPS] the tile source answered ${response.status} for tile ${z}/${x}/${y}`);
-      throw new SaveEnd('source-failed');
-    }
-    const budget = save.maxBytes - bytes;
-    let data: Uint8Array | undefined;
-    try {
-      data = await boundedBody(response, budget);
-      // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
-      if (data && kind === 'vector' && isGzip(data))
-        data = gunzipSync(data, { maxOutputLength: Math.max(1, budget + 1) });
-    } catch (error) {
-      if (save.signal.aborted) throw new SaveEnd('cancelled');
-      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new SaveEnd('too-large');
-      log.error(`[MAPS] tile ${z}/${x}/${y} came broken (${(error as Error).name})`);
-      throw new SaveEnd('source-failed');
-    }
-    if (!data) throw new SaveEnd('too-large');
-    bytes += data.length;
-    if (bytes > save.maxBytes) throw new SaveEnd('too-large');
-    tiles.push({ z, x, y, data });
   }
 
   async function worker(): Promise<void> {
     for (let next = queue.next(); !next.done; next = queue.next()) {
-      if (save.signal.aborted) throw new SaveEnd('cancelled');
+      if (halt.aborted) throw new SaveEnd('cancelled');
       await fetchOne(next.value.z, next.value.x, next.value.y);
       done++;
       report(false);
@@ -144,6 +216,7 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
         worker().catch((error: unknown) => {
           // The other workers find the queue ended and stop.
           queue.return(undefined);
+          stopped.abort();
           throw error;
         }),
       ),
@@ -174,7 +247,7 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     clearTimeout(trailing);
     if (error instanceof SaveEnd) {
       log.log(`[MAPS] the area "${save.name}" was not saved (${error.reason})`);
-      return { saved: false, reason: error.reason };
+      return { saved: false, reason: error.reason, ...(error.tile ? { tile: error.tile } : {}) };
     }
     log.error(
       `[MAPS] the area "${save.name}" could not be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`,

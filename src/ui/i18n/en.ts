@@ -422,6 +422,9 @@ export const EN = {
   label_offline_reason_source: 'the map service did not answer.',
   label_offline_reason_size: 'it grew beyond the size limit.',
   label_offline_reason_other: 'it could not be written.',
+  label_offline_reason_no_answer: 'the map service did not answer for tile {tile}.',
+  label_offline_reason_refused: 'the map service refused tile {tile} (answer {status}).',
+  label_offline_reason_not_a_tile: 'tile {tile} came back as a web page; does the Wi-Fi want a log-in first?',
   label_offline_badge: 'Offline map',
   label_offline_maps: 'Offline maps',
   label_offline_maps_hint:
