@@ -15,7 +15,8 @@ export interface OfflineMap {
 }
 
 /** Why the last change to the list did not happen. */
-export type OfflineMapProblem = 'bad-name' | 'name-taken' | 'not-found' | 'not-an-archive' | 'failed';
+export type OfflineMapProblem =
+  'bad-name' | 'name-taken' | 'not-found' | 'not-a-file' | 'not-an-archive' | 'already-added' | 'failed';
 
 /** The archives, and what went wrong with the request that asked for them, if anything. */
 export interface OfflineMapList {

@@ -1,12 +1,14 @@
-import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { createWriteStream, type Stats } from 'node:fs';
+import { lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import {
   MAP_ARCHIVE_EXTENSION,
   isArchiveName,
   type OfflineMap,
   type OfflineMapProblem,
 } from '../../protocol/offline-maps';
+import { openRegularFile, type OpenFile } from '../file-response';
 import { logText } from '../log-text';
 import type { HostLog } from '../operation';
 import { readArchiveInfo } from './archive-reader';
@@ -14,6 +16,8 @@ import { readArchiveInfo } from './archive-reader';
 export const MAPS_FOLDER = 'maps';
 /** Files being written carry this ending until they are whole; the listing never shows them. */
 export const PART_SUFFIX = '.part';
+/** How much of each end of two archives of one size is compared to call them the same file. */
+const SAME_CHECK_BYTES = 64 * 1024;
 
 /** The archives of the maps folder in the user-data folder: list, rename, delete, and add a region file. */
 export class MapStore {
@@ -69,15 +73,36 @@ export class MapStore {
       const name = fileName.slice(0, -MAP_ARCHIVE_EXTENSION.length);
       const file = this.fileOf(name);
       if (!file) continue;
-      const info = await readArchiveInfo(file);
-      if ('problem' in info) {
-        this.log.error(`[MAPS] ${logText(fileName)} is not a map archive (${info.problem}); left out`);
+      const opened = await this.openArchiveFile(file);
+      if (!opened) {
+        this.log.error(`[MAPS] ${logText(fileName)} is not a regular file; left out`);
         continue;
       }
-      const { size } = await stat(file);
-      maps.push({ name, bytes: size, kind: info.kind, bounds: info.bounds });
+      try {
+        const info = await readArchiveInfo(opened);
+        if ('problem' in info) {
+          this.log.error(`[MAPS] ${logText(fileName)} is not a map archive (${info.problem}); left out`);
+          continue;
+        }
+        maps.push({ name, bytes: opened.stats.size, kind: info.kind, bounds: info.bounds });
+      } finally {
+        await opened.handle.close();
+      }
     }
     return maps;
+  }
+
+  /**
+   * An archive of the folder, open, when it is a regular file: looked at without following a link before it is
+   * opened, since opening a FIFO waits for a writer, and checked again once open.
+   */
+  async openArchiveFile(file: string): Promise<OpenFile | undefined> {
+    try {
+      if (!(await lstat(file)).isFile()) return undefined;
+    } catch {
+      return undefined;
+    }
+    return openRegularFile(file, false);
   }
 
   /** A free name: the wanted one, or it with " (2)", " (3)" … */
@@ -120,19 +145,40 @@ export class MapStore {
     return undefined;
   }
 
-  /** Copies a region file the user downloaded into the folder, once it has been read as a map archive. */
+  /** Copies a region file the user downloaded into the folder, once it has been read as a whole map archive. */
   async addRegionFile(source: unknown): Promise<OfflineMapProblem | undefined> {
     if (typeof source !== 'string' || !path.isAbsolute(source.trim())) return 'not-found';
     const from = source.trim();
+    let kind: Stats;
     try {
-      if (!(await stat(from)).isFile()) return 'not-found';
+      // The user's own path, so a link is followed; what it leads to must be a file all the same.
+      kind = await stat(from);
     } catch {
       return 'not-found';
     }
-    const info = await readArchiveInfo(from);
+    const opened = kind.isFile() ? await openRegularFile(from, true) : undefined;
+    if (!opened) {
+      this.log.error(`[MAPS] ${logText(from)} is not a regular file; not added`);
+      return 'not-a-file';
+    }
+    try {
+      return await this.copyIn(from, opened);
+    } finally {
+      await opened.handle.close();
+    }
+  }
+
+  /** Copies from the file that was checked, never from the path again, so what was read is what is kept. */
+  private async copyIn(from: string, opened: OpenFile): Promise<OfflineMapProblem | undefined> {
+    const info = await readArchiveInfo(opened);
     if ('problem' in info) {
       this.log.error(`[MAPS] ${logText(from)} is not a map archive (${info.problem}); not added`);
       return 'not-an-archive';
+    }
+    const twin = await this.sameArchive(opened);
+    if (twin) {
+      this.log.log(`[MAPS] ${logText(from)} is already here as ${logText(twin)}; not added again`);
+      return 'already-added';
     }
     const base = path.basename(from).replace(/\.pmtiles$/i, '');
     const name = isArchiveName(base) ? await this.freeName(base) : await this.freeName('Region');
@@ -141,7 +187,10 @@ export class MapStore {
     const part = `${target}${PART_SUFFIX}`;
     try {
       await this.ensureFolder();
-      await copyFile(from, part, constants.COPYFILE_EXCL);
+      await pipeline(
+        opened.handle.createReadStream({ start: 0, autoClose: false }),
+        createWriteStream(part, { flags: 'wx', mode: 0o600 }),
+      );
       await rename(part, target);
     } catch (error) {
       await rm(part, { force: true });
@@ -153,11 +202,40 @@ export class MapStore {
     this.log.log(`[MAPS] region file added as ${logText(name)}`);
     return undefined;
   }
+
+  /** The name of an archive of the folder with the same size and the same bytes at both ends, if there is one. */
+  private async sameArchive(opened: OpenFile): Promise<string | undefined> {
+    const { size } = opened.stats;
+    const ends = (file: OpenFile) => {
+      const length = Math.min(size, SAME_CHECK_BYTES);
+      return Promise.all(
+        [0, size - length].map(async (position) => {
+          const buffer = Buffer.alloc(length);
+          await file.handle.read(buffer, 0, length, position);
+          return buffer;
+        }),
+      );
+    };
+    const mine = await ends(opened);
+    for (const map of await this.list()) {
+      if (map.bytes !== size) continue;
+      const other = await this.openArchiveFile(this.fileOf(map.name)!);
+      if (!other) continue;
+      try {
+        const theirs = await ends(other);
+        if (theirs.every((buffer, index) => buffer.equals(mine[index]))) return map.name;
+      } finally {
+        await other.handle.close();
+      }
+    }
+    return undefined;
+  }
 }
 
 async function exists(file: string): Promise<boolean> {
   try {
-    await stat(file);
+    // A link counts, even one that leads nowhere: a rename must not replace it.
+    await lstat(file);
     return true;
   } catch {
     return false;

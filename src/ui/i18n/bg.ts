@@ -440,9 +440,12 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_region_file: 'Добавяне на регионален файл',
   label_region_file_hint: 'Поставете пълния път до изтеглен файл .pmtiles, например /home/me/Downloads/region.pmtiles',
   label_add: 'Добавяне',
-  'label_offline_problem_bad-name': 'Това име не може да се ползва: без наклонени черти и без точка в началото.',
+  'label_offline_problem_bad-name':
+    'Това име не може да се ползва: от 1 до 80 знака, без / \\ : * ? " < > | и без точка в началото.',
   'label_offline_problem_name-taken': 'Вече има област с това име.',
   'label_offline_problem_not-found': 'Няма такъв файл. Посочете пълния път.',
-  'label_offline_problem_not-an-archive': 'Този файл не е картен архив (.pmtiles, версия 3).',
+  'label_offline_problem_not-an-archive': 'Този файл не е картен архив (.pmtiles, версия 3) или е непълен.',
+  'label_offline_problem_not-a-file': 'Това не е файл (папка или устройство?). Посочете пълния път до файл .pmtiles.',
+  'label_offline_problem_already-added': 'Този регионален файл вече е сред картите без интернет.',
   label_offline_problem_failed: 'Не се получи; причината е в дневника.',
 };

@@ -436,10 +436,14 @@ export const EN = {
   label_region_file_hint:
     'Paste the full path of a .pmtiles file you downloaded, for example /home/me/Downloads/region.pmtiles',
   label_add: 'Add',
-  'label_offline_problem_bad-name': 'That name cannot be used: no slashes, no leading dot.',
+  'label_offline_problem_bad-name':
+    'That name cannot be used: 1 to 80 characters, no / \\ : * ? " < > | and no dot at the start.',
   'label_offline_problem_name-taken': 'An area of that name exists already.',
   'label_offline_problem_not-found': 'No such file. Give the full path.',
-  'label_offline_problem_not-an-archive': 'That file is not a map archive (.pmtiles, version 3).',
+  'label_offline_problem_not-an-archive': 'That file is not a map archive (.pmtiles, version 3), or it is cut off.',
+  'label_offline_problem_not-a-file':
+    'That is not a file (a folder or a device?). Give the full path of a .pmtiles file.',
+  'label_offline_problem_already-added': 'That region file is among the offline maps already.',
   label_offline_problem_failed: 'That did not work; the log says why.',
 } as const;
 
