@@ -190,6 +190,14 @@ export class MapComponent extends ScreenElement {
           url: `${MAP_ARCHIVE_ROUTE_PREFIX}${encodeURIComponent(archive.name)}${MAP_ARCHIVE_EXTENSION}`,
           kind: archive.kind,
         },
+        texts: {
+          map: this.text('label_map'),
+          mapType: this.text('label_map_type'),
+          dark: this.text('label_map_dark'),
+          light: this.text('label_map_light'),
+          zoomIn: this.text('label_zoom_in'),
+          zoomOut: this.text('label_zoom_out'),
+        },
       });
     } catch (error) {
       console.error('[MAP] the map view could not be created', error);
