@@ -50,12 +50,35 @@ export interface RenameOfflineMapArg {
   to: string;
 }
 
+/** The longest name of an archive, in UTF-16 units as a string counts them. */
+export const ARCHIVE_NAME_MAX = 80;
+// What a file name must not hold, as a set of characters of a pattern: separators, controls, what Windows refuses.
+const FORBIDDEN = String.raw`/\\\u0000-\u001f:*?"<>|`;
+// Windows keeps these names for devices, with any extension.
+const DEVICE_NAMES = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+
 /** A name the page may give an archive: plain text without separators, controls or a leading dot. */
 export function isArchiveName(name: unknown): name is string {
   return (
     typeof name === 'string' &&
-    // eslint-disable-next-line no-control-regex -- controls are among what a file name must not hold
-    /^[^./\\\u0000-\u001f:*?"<>|][^/\\\u0000-\u001f:*?"<>|]{0,79}$/.test(name) &&
-    name.trim() === name
+    new RegExp(`^[^.${FORBIDDEN}][^${FORBIDDEN}]{0,${ARCHIVE_NAME_MAX - 1}}$`).test(name) &&
+    name.trim() === name &&
+    !DEVICE_NAMES.test(name)
   );
+}
+
+/** A usable archive name made from any text (a file name, a network name), or undefined when nothing is left. */
+export function plainArchiveName(text: string): string | undefined {
+  const plain = text
+    .replace(new RegExp(`[${FORBIDDEN}]+`, 'g'), ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[.\s]+/, '');
+  let cut = '';
+  // Whole characters only: a pair of UTF-16 units is never split.
+  for (const character of plain) {
+    if (cut.length + character.length > ARCHIVE_NAME_MAX) break;
+    cut += character;
+  }
+  cut = cut.trim();
+  return isArchiveName(cut) ? cut : undefined;
 }

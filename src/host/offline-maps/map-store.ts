@@ -3,8 +3,10 @@ import { lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
+  ARCHIVE_NAME_MAX,
   MAP_ARCHIVE_EXTENSION,
   isArchiveName,
+  plainArchiveName,
   type OfflineMap,
   type OfflineMapProblem,
 } from '../../protocol/offline-maps';
@@ -72,7 +74,10 @@ export class MapStore {
       if (!fileName.endsWith(MAP_ARCHIVE_EXTENSION)) continue;
       const name = fileName.slice(0, -MAP_ARCHIVE_EXTENSION.length);
       const file = this.fileOf(name);
-      if (!file) continue;
+      if (!file) {
+        this.log.error(`[MAPS] ${logText(fileName)} has a name that cannot be used; left out until it is renamed`);
+        continue;
+      }
       const opened = await this.openArchiveFile(file);
       if (!opened) {
         this.log.error(`[MAPS] ${logText(fileName)} is not a regular file; left out`);
@@ -105,10 +110,11 @@ export class MapStore {
     return openRegularFile(file, false);
   }
 
-  /** A free name: the wanted one, or it with " (2)", " (3)" … */
+  /** A free name: the wanted one, or it with " (2)", " (3)" …, shortened where the number would not fit. */
   async freeName(wanted: string): Promise<string | undefined> {
     for (let n = 1; n < 100; n++) {
-      const name = n === 1 ? wanted : `${wanted} (${n})`;
+      const number = n === 1 ? '' : ` (${n})`;
+      const name = `${plainArchiveName(wanted.slice(0, ARCHIVE_NAME_MAX - number.length)) ?? ''}${number}`;
       const file = this.fileOf(name);
       if (file && !(await exists(file))) return name;
     }
@@ -180,8 +186,7 @@ export class MapStore {
       this.log.log(`[MAPS] ${logText(from)} is already here as ${logText(twin)}; not added again`);
       return 'already-added';
     }
-    const base = path.basename(from).replace(/\.pmtiles$/i, '');
-    const name = isArchiveName(base) ? await this.freeName(base) : await this.freeName('Region');
+    const name = await this.freeName(plainArchiveName(path.basename(from).replace(/\.pmtiles$/i, '')) ?? 'Region');
     const target = name && this.fileOf(name);
     if (!target) return 'name-taken';
     const part = `${target}${PART_SUFFIX}`;

@@ -1,8 +1,9 @@
-import type {
-  OfflineMapList,
-  OfflineMapProblem,
-  OfflineMapSaved,
-  SaveOfflineMapArg,
+import {
+  plainArchiveName,
+  type OfflineMapList,
+  type OfflineMapProblem,
+  type OfflineMapSaved,
+  type SaveOfflineMapArg,
 } from '../../protocol/offline-maps';
 import type { Bounds } from '../../protocol/tile-grid';
 import type { Settings } from '../../settings';
@@ -44,8 +45,10 @@ export function createOfflineMapHandlers(options: {
   async function save(arg: string | undefined, answer: Answer): Promise<void> {
     const ended = (value: OfflineMapSaved) => answer('OfflineMapSavedAnswer', JSON.stringify(value));
     const value = parseJsonArg('SaveOfflineMap', arg, log) as Unchecked<SaveOfflineMapArg> | null | undefined;
-    const { name, bounds } = value ?? {};
-    if (!isBounds(bounds) || !store.fileOf(name)) {
+    const { bounds } = value ?? {};
+    // The name is made of the device's network name, which may hold anything.
+    const name = typeof value?.name === 'string' ? plainArchiveName(value.name) : undefined;
+    if (!isBounds(bounds) || !name) {
       log.error('[MAPS] SaveOfflineMap needs a plain name and a box of degrees');
       return ended({ saved: false, reason: 'failed' });
     }
@@ -54,7 +57,7 @@ export function createOfflineMapHandlers(options: {
     saving = controller;
     try {
       await store.ensureFolder();
-      const free = await store.freeName(name as string);
+      const free = await store.freeName(name);
       const file = free && store.fileOf(free);
       if (!file) return ended({ saved: false, reason: 'failed' });
       const result = await saveArea(

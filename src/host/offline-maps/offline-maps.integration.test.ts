@@ -180,7 +180,15 @@ describe('offline map areas', () => {
 
   it.each([
     ['rename to a taken name', 'RenameOfflineMap', JSON.stringify({ from: 'Ridge', to: 'Ridge' }), undefined],
-    ['rename out of the folder', 'RenameOfflineMap', JSON.stringify({ from: 'Ridge', to: '../Ridge' }), 'bad-name'],
+    ...['../Ridge', '', '..', 'a/b', 'x'.repeat(81), 'NUL'].map(
+      (to) =>
+        [
+          `rename to ${JSON.stringify(to)}`,
+          'RenameOfflineMap',
+          JSON.stringify({ from: 'Ridge', to }),
+          'bad-name',
+        ] as const,
+    ),
     ['delete a missing one', 'DeleteOfflineMap', 'Nowhere', 'not-found'],
     ['add a file that is not an archive', 'AddRegionFile', path.resolve('package.json'), 'not-an-archive'],
     ['add a relative path', 'AddRegionFile', 'package.json', 'not-found'],
@@ -201,6 +209,8 @@ describe('offline map areas', () => {
       ['Balkans', 'raster'],
       ['Ridge', 'vector'],
     ]);
+    [{ value }] = await run('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'Ridge' }), 'OfflineMapsAnswer');
+    expect(value).toMatchObject({ problem: 'name-taken', maps: [{ name: 'Balkans' }, { name: 'Ridge' }] });
     [{ value }] = await run('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'South' }), 'OfflineMapsAnswer');
     expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge', 'South']);
     [{ value }] = await run('DeleteOfflineMap', 'South', 'OfflineMapsAnswer');
@@ -216,6 +226,15 @@ describe('offline map areas', () => {
     const [{ value }] = await run('AddRegionFile', file(), 'OfflineMapsAnswer');
     expect(value).toEqual({ maps: [expect.objectContaining({ name: 'Ridge' })], problem });
     expect(readdirSync(store.folder).filter((name) => !/^(Fifo|Socket|Linked|Ridge)\.pmtiles$/.test(name))).toEqual([]);
+  });
+
+  it('a region file whose name cannot be used is added under a usable one, twice with a number', async () => {
+    const long = 'L'.repeat(100);
+    for (const ending of [':first', ':second'])
+      await run('AddRegionFile', regionFile(long + ending), 'OfflineMapsAnswer');
+    const names = (await store.list()).map((map) => map.name);
+    expect(names).toEqual([`${'L'.repeat(76)} (2)`, 'L'.repeat(80), 'Ridge']);
+    for (const name of names.slice(0, 2)) await store.delete(name);
   });
 
   it('the same region file added twice is kept once', async () => {
