@@ -10,6 +10,8 @@ export interface OfflineMap {
   /** Its file name without the extension. */
   name: string;
   bytes: number;
+  /** When the file was last written, in ms: an archive replaced under the same name is another file to the map. */
+  modified: number;
   kind: 'vector' | 'raster';
   bounds: Bounds;
 }

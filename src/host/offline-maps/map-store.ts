@@ -89,7 +89,8 @@ export class MapStore {
           this.log.error(`[MAPS] ${logText(fileName)} is not a map archive (${info.problem}); left out`);
           continue;
         }
-        maps.push({ name, bytes: opened.stats.size, kind: info.kind, bounds: info.bounds });
+        const { size, mtimeMs } = opened.stats;
+        maps.push({ name, bytes: size, modified: Math.round(mtimeMs), kind: info.kind, bounds: info.bounds });
       } finally {
         await opened.handle.close();
       }
