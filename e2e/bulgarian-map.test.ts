@@ -10,6 +10,7 @@ import { BG } from '../src/ui/i18n/bg';
 import { englishLeft } from './support/english-left';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { FakeInternet, seedRegistry } from './support/map-world';
+import { fixtureArchive } from './support/vector-tiles';
 import { removeDir } from './support/remove-dir';
 import { textsThatDoNotFit } from './support/text-fit';
 
@@ -115,7 +116,40 @@ describe.each(['zentara', 'marlisk'] as const)('the map screen in Bulgarian, the
     await settings.getByRole('button', { name: BG.label_add }).click();
     await settings.getByRole('alert').scrollIntoViewIfNeeded();
     await check(page, 'settings');
+    const names = () => settings.locator('li .name').allTextContents();
+    const [saved] = await names();
     await settings.getByRole('button', { name: BG.label_rename }).first().click();
     await check(page, 'settings-rename');
+
+    // What a user may get wrong: each gets its message, and nothing is lost.
+    const problem = (key: `label_offline_problem_${string}` & keyof typeof BG) =>
+      settings.getByRole('alert').filter({ hasText: BG[key] }).waitFor();
+    const addRegion = async (file: string) => {
+      await settings.getByLabel(BG.label_region_file).fill(file);
+      await settings.getByRole('button', { name: BG.label_add }).click();
+    };
+    await settings.getByRole('textbox', { name: BG.label_rename }).fill('');
+    await settings.getByRole('button', { name: BG.label_save }).click();
+    await problem('label_offline_problem_bad-name');
+    await check(page, 'settings-bad-name');
+    const region = path.join(scratch, 'Ridge.pmtiles');
+    const archive = fixtureArchive({ west: 24.745, south: 42.14, east: 24.765, north: 42.155 }, 12);
+    writeFileSync(region, archive);
+    await addRegion(region);
+    await expect.poll(names).toEqual([saved, 'Ridge']);
+    await addRegion(region);
+    await problem('label_offline_problem_already-added');
+    writeFileSync(path.join(scratch, 'Cut.pmtiles'), archive.subarray(0, archive.length - 100));
+    await addRegion(path.join(scratch, 'Cut.pmtiles'));
+    await problem('label_offline_problem_not-an-archive');
+    await check(page, 'settings-not-an-archive');
+    await settings.getByRole('button', { name: BG.label_rename }).first().click();
+    await settings.getByRole('textbox', { name: BG.label_rename }).fill('Ridge');
+    await settings.getByRole('button', { name: BG.label_save }).click();
+    await problem('label_offline_problem_name-taken');
+    await settings.locator('li').filter({ hasText: 'Ridge' }).getByRole('button', { name: BG.label_delete }).click();
+    await check(page, 'settings-delete');
+    await settings.locator('li.confirm').getByRole('button', { name: BG.label_cancel }).click();
+    expect(await names()).toEqual([saved, 'Ridge']);
   });
 });

@@ -38,6 +38,10 @@ async function deleteArea(page: Page, name: string): Promise<void> {
     .filter({ has: page.getByText(name, { exact: true }) })
     .getByRole('button', { name: 'Delete' })
     .click();
+  const question = settings(page)
+    .locator('li')
+    .filter({ hasText: `Delete “${name}”?` });
+  await question.getByRole('button', { name: 'Delete' }).click();
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -438,6 +438,7 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_offline_maps_hint:
     'Области, запазени от екрана с картата, и регионални файлове, добавени тук; ползват се, когато няма интернет.',
   label_offline_maps_none: 'Все още няма запазени области.',
+  label_offline_delete_confirm: 'Да се изтрие ли „{name}“? Без интернет не може да бъде запазена отново.',
   label_rename: 'Преименуване',
   label_save: 'Запази',
   label_region_file: 'Добавяне на регионален файл',

@@ -433,6 +433,7 @@ export const EN = {
   label_offline_maps_hint:
     'Areas saved from the map screen and region files added here, used when there is no internet.',
   label_offline_maps_none: 'No areas saved yet.',
+  label_offline_delete_confirm: 'Delete “{name}”? Without internet it cannot be saved again.',
   label_rename: 'Rename',
   label_save: 'Save',
   label_region_file: 'Add a region file',
