@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,15 @@ function brokenOff(): ReadableStream<Uint8Array> {
   });
 }
 
+/** A part file in the test's folder and the name it is given once whole. */
+const placedAs = (name: string) => ({
+  part: path.join(folder, `${name}.pmtiles.part`),
+  place: async (part: string) => {
+    await rename(part, path.join(folder, `${name}.pmtiles`));
+    return name;
+  },
+});
+
 const MAX_BYTES = 100_000;
 const SMALL_AREA = { west: 24.74, south: 42.13, east: 24.75, north: 42.14 };
 
@@ -39,7 +49,7 @@ function save(name: string, reply: () => Response, bounds = SMALL_AREA): Promise
       tileUrl: 'https://tiles.invalid/{z}/{x}/{y}.pbf?key={key}',
       apiKey: 'key',
       maxBytes: MAX_BYTES,
-      file: path.join(folder, `${name}.pmtiles`),
+      ...placedAs(name),
       name,
       signal: new AbortController().signal,
       onProgress: () => undefined,
@@ -138,7 +148,7 @@ describe('saveArea over the network', () => {
           tileUrl: `${source.origin}/{z}/{x}/{y}.pbf?key={key}`,
           apiKey: KEY,
           maxBytes: MAX_BYTES,
-          file: path.join(folder, 'Network.pmtiles'),
+          ...placedAs('Network'),
           name: 'Network',
           signal: new AbortController().signal,
           onProgress: () => undefined,

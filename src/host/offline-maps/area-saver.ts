@@ -1,4 +1,4 @@
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { gunzipSync } from 'node:zlib';
 import type { OfflineMapProgress, OfflineMapSaved, TileFailure } from '../../protocol/offline-maps';
 import { OFFLINE_MAX_ZOOM, tileCount, tileRanges, type Bounds, type TileRange } from '../../protocol/tile-grid';
@@ -18,7 +18,10 @@ export interface AreaSave {
   tileUrl: string;
   apiKey: string;
   maxBytes: number;
-  file: string;
+  /** Where the archive is written until it is whole. */
+  part: string;
+  /** Gives the whole part file its name; the name it got. */
+  place: (part: string) => Promise<string>;
   name: string;
   signal: AbortSignal;
   onProgress: (progress: OfflineMapProgress) => void;
@@ -232,17 +235,17 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
       bounds: save.bounds,
       metadata: { name: save.name, type: 'overlay', format: type === 'mvt' ? 'pbf' : type },
     });
-    const part = `${save.file}.part`;
+    let name: string;
     try {
-      await writeFile(part, archive, { flag: 'wx' });
+      await writeFile(save.part, archive, { flag: 'wx' });
       if (save.signal.aborted) throw new SaveEnd('cancelled');
-      await rename(part, save.file);
+      name = await save.place(save.part);
     } catch (error) {
-      await rm(part, { force: true });
+      await rm(save.part, { force: true });
       throw error;
     }
-    log.log(`[MAPS] saved the area "${save.name}": ${tiles.length} tiles, ${archive.length} bytes`);
-    return { saved: true, name: save.name };
+    log.log(`[MAPS] saved the area "${name}": ${tiles.length} tiles, ${archive.length} bytes`);
+    return { saved: true, name };
   } catch (error) {
     clearTimeout(trailing);
     if (error instanceof SaveEnd) {

@@ -1,5 +1,6 @@
 import { createWriteStream, type Stats } from 'node:fs';
-import { lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { link, lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -20,6 +21,7 @@ export const MAPS_FOLDER = 'maps';
 export const PART_SUFFIX = '.part';
 /** How much of each end of two archives of one size is compared to call them the same file. */
 const SAME_CHECK_BYTES = 64 * 1024;
+const NO_FREE_NAME = 'ENOFREENAME';
 
 /** The archives of the maps folder in the user-data folder: list, rename, delete, and add a region file. */
 export class MapStore {
@@ -187,26 +189,51 @@ export class MapStore {
       this.log.log(`[MAPS] ${logText(from)} is already here as ${logText(twin)}; not added again`);
       return 'already-added';
     }
-    const name = await this.freeName(plainArchiveName(path.basename(from).replace(/\.pmtiles$/i, '')) ?? 'Region');
-    const target = name && this.fileOf(name);
-    if (!target) return 'name-taken';
-    const part = `${target}${PART_SUFFIX}`;
+    const wanted = plainArchiveName(path.basename(from).replace(/\.pmtiles$/i, '')) ?? 'Region';
+    const part = this.partFile();
+    let name: string;
     try {
       await this.ensureFolder();
       await pipeline(
         opened.handle.createReadStream({ start: 0, autoClose: false }),
         createWriteStream(part, { flags: 'wx', mode: 0o600 }),
       );
-      await rename(part, target);
+      name = await this.place(part, wanted);
     } catch (error) {
       await rm(part, { force: true });
-      this.log.error(
-        `[MAPS] ${logText(from)} could not be copied (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-      );
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === NO_FREE_NAME) return 'name-taken';
+      this.log.error(`[MAPS] ${logText(from)} could not be copied (${code ?? 'error'})`);
       return 'failed';
     }
     this.log.log(`[MAPS] region file added as ${logText(name)}`);
     return undefined;
+  }
+
+  /** Where an archive on its way in is written: a name of its own, so that two at once never share one. */
+  partFile(): string {
+    return path.join(this.folder, `~${randomUUID()}${MAP_ARCHIVE_EXTENSION}${PART_SUFFIX}`);
+  }
+
+  /**
+   * Gives a whole part file the wanted name, or the next free one when that was taken while it was being written
+   * (an area saved while a region file came in, a rename meanwhile): an archive already there is never replaced.
+   */
+  async place(part: string, wanted: string): Promise<string> {
+    for (;;) {
+      const name = await this.freeName(wanted);
+      const file = name && this.fileOf(name);
+      if (!file) throw Object.assign(new Error('no free name'), { code: NO_FREE_NAME });
+      try {
+        // A link fails on a name that exists; a rename would silently replace what is there.
+        await link(part, file);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw error;
+      }
+      await rm(part, { force: true });
+      return name;
+    }
   }
 
   /** The name of an archive of the folder with the same size and the same bytes at both ends, if there is one. */

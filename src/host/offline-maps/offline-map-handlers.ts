@@ -58,15 +58,15 @@ export function createOfflineMapHandlers(options: {
     try {
       await store.ensureFolder();
       const free = await store.freeName(name);
-      const file = free && store.fileOf(free);
-      if (!file) return ended({ saved: false, reason: 'failed' });
+      if (!free) return ended({ saved: false, reason: 'failed' });
       const result = await saveArea(
         {
           bounds,
           tileUrl: settings.mapTileUrl,
           apiKey: settings.mapApiKey,
           maxBytes: settings.offlineMapMaxMb * 1_000_000,
-          file,
+          part: store.partFile(),
+          place: (part) => store.place(part, free),
           name: free,
           signal: controller.signal,
           onProgress: (progress) => answer('OfflineMapProgressAnswer', JSON.stringify(progress)),

@@ -160,6 +160,22 @@ describe('offline map areas', () => {
     expect(logged).not.toContain(encodeURIComponent(API_KEY));
   });
 
+  it('an area whose name a region file took while it was being saved is kept beside it under the next name', async () => {
+    source.delayMs = 40;
+    const saving = run('SaveOfflineMap', JSON.stringify({ name: 'Race', bounds: AREA }), 'OfflineMapSavedAnswer');
+    await run('AddRegionFile', regionFile('Race'), 'OfflineMapsAnswer');
+    const answers = await saving;
+    source.delayMs = 0;
+    expect(answers.at(-1)!.value).toEqual({ saved: true, name: 'Race (2)' } satisfies OfflineMapSaved);
+    const maps = await store.list();
+    expect(maps.filter((m) => m.name.startsWith('Race')).map((m) => [m.name, m.kind])).toEqual([
+      ['Race (2)', 'vector'],
+      ['Race', 'raster'],
+    ]);
+    await store.delete('Race');
+    await store.delete('Race (2)');
+  });
+
   it('Cancel midway leaves no archive and no part file', async () => {
     source.delayMs = 40;
     const before = readdirSync(store.folder);
