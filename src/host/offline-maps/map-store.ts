@@ -1,6 +1,6 @@
 import { createWriteStream, type Stats } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { link, lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { link, lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -128,11 +128,15 @@ export class MapStore {
     const [source, target] = [this.fileOf(from), this.fileOf(to)];
     if (!source || !target) return 'bad-name';
     if (!(await exists(source))) return 'not-found';
-    if (source !== target && (await exists(target))) return 'name-taken';
+    if (source === target) return undefined;
     try {
-      await rename(source, target);
+      // As when an archive comes in: a name another archive holds is never written over.
+      await link(source, target);
+      await rm(source);
     } catch (error) {
-      this.log.error(`[MAPS] rename failed (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return 'name-taken';
+      this.log.error(`[MAPS] rename failed (${code ?? 'error'})`);
       return 'failed';
     }
     this.log.log(`[MAPS] renamed ${logText(String(from))} to ${logText(String(to))}`);
