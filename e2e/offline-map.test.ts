@@ -129,6 +129,25 @@ describe('offline map', () => {
     await map(page).getByRole('button', { name: 'Close' }).click();
   });
 
+  it('a save goes on while the screen is left; back on it, its bar and Cancel are there again', async () => {
+    const { page } = host;
+    internet.holdHostTilesAfter(4);
+    await map(page).getByRole('button', { name: 'Save map for offline use' }).click();
+    await map(page).getByRole('button', { name: 'Save', exact: true }).click();
+    const bar = map(page).getByRole('progressbar', { name: 'Saving the map' });
+    await expect.poll(async () => Number(await bar.getAttribute('value')), { timeout: 5000 }).toBe(4);
+    await map(page).getByRole('button', { name: 'Back' }).click();
+    await openTargets(page);
+    // A few more tiles come in, then the source holds again.
+    internet.releaseTiles();
+    internet.holdHostTilesAfter(2);
+    await map(page).getByRole('button', { name: 'Cancel' }).click({ timeout: 5000 });
+    await map(page).getByText('Saving was cancelled; nothing was kept.').waitFor();
+    internet.releaseTiles();
+    expect(readdirSync(path.join(userDataDir, 'maps'))).toHaveLength(1);
+    await map(page).getByRole('button', { name: 'Close' }).click();
+  });
+
   it('Settings renames the saved area and adds a region file by its path', async () => {
     const { page } = host;
     await openSettings(page);

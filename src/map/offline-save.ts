@@ -25,7 +25,7 @@ const REASON_TEXTS = {
   'source-failed': 'label_offline_reason_source',
   'too-large': 'label_offline_reason_size',
   failed: 'label_offline_reason_other',
-  busy: 'label_offline_reason_other',
+  busy: 'label_offline_reason_busy',
 } as const;
 
 function parsed<T>(payload: string | undefined): T | undefined {
@@ -50,7 +50,9 @@ export class OfflineSave extends ScreenElement {
   private readonly progressAnswers = new SubscriptionController(this, () =>
     this.services?.bridge.on('OfflineMapProgressAnswer', (payload) => {
       const progress = parsed<OfflineMapProgress>(payload);
-      if (this.save.kind === 'saving' && progress) this.save = { kind: 'saving', ...progress };
+      // A save goes on while the screen is left; coming back, its bar and Cancel are there again.
+      if ((this.save.kind === 'saving' || this.save.kind === 'closed') && progress)
+        this.save = { kind: 'saving', ...progress };
     }),
   );
   private readonly savedAnswers = new SubscriptionController(this, () =>

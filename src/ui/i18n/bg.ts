@@ -430,6 +430,7 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_offline_reason_source: 'картографската услуга не отговори.',
   label_offline_reason_size: 'надхвърли ограничението за размер.',
   label_offline_reason_other: 'не можа да бъде записана.',
+  label_offline_reason_busy: 'в момента се запазва друга област; изчакайте да приключи.',
   label_offline_reason_no_answer: 'картографската услуга не отговори за плочка {tile}.',
   label_offline_reason_refused: 'картографската услуга отказа плочка {tile} (отговор {status}).',
   label_offline_reason_not_a_tile: 'вместо плочка {tile} дойде уеб страница; дали Wi-Fi мрежата не иска вход?',

@@ -425,6 +425,7 @@ export const EN = {
   label_offline_reason_source: 'the map service did not answer.',
   label_offline_reason_size: 'it grew beyond the size limit.',
   label_offline_reason_other: 'it could not be written.',
+  label_offline_reason_busy: 'another area is being saved; wait until it ends.',
   label_offline_reason_no_answer: 'the map service did not answer for tile {tile}.',
   label_offline_reason_refused: 'the map service refused tile {tile} (answer {status}).',
   label_offline_reason_not_a_tile: 'tile {tile} came back as a web page; does the Wi-Fi want a log-in first?',
