@@ -129,11 +129,33 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
   };
 
   /** One try at a tile: its bytes, nothing when the source has none there, or why it failed. */
-  async function tryTile(url: string, deadline: AbortSignal): Promise<Uint8Array | 'none' | Attempt> {
-    const signal = AbortSignal.any([halt, deadline]);
+  async function tryTile(url: string): Promise<Uint8Array | 'none' | Attempt> {
+    // One controller per try, let go of when it ends: tens of thousands of tiles hang nothing on the save's signal.
+    const attempt = new AbortController();
+    const { signal } = attempt;
+    let late = false;
+    const deadline = setTimeout(() => {
+      late = true;
+      attempt.abort();
+    }, deadlineMs);
+    const stop = () => attempt.abort();
+    halt.addEventListener('abort', stop, { once: true });
+    try {
+      return await fetchAndRead(url, signal, () => late);
+    } finally {
+      clearTimeout(deadline);
+      halt.removeEventListener('abort', stop);
+    }
+  }
+
+  async function fetchAndRead(
+    url: string,
+    signal: AbortSignal,
+    late: () => boolean,
+  ): Promise<Uint8Array | 'none' | Attempt> {
     const failed = (error: unknown): Attempt => {
       if (halt.aborted) throw new SaveEnd('cancelled');
-      if (deadline.aborted) return { problem: 'no-answer', retry: true, note: `no answer in ${deadlineMs} ms` };
+      if (late()) return { problem: 'no-answer', retry: true, note: `no answer in ${deadlineMs} ms` };
       return { problem: 'no-answer', retry: true, note: (error as Error).name };
     };
     let response: Response;
@@ -185,7 +207,7 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     // The address holds the key, so only the tile is named.
     const tile = `${z}/${x}/${y}`;
     for (let attempt = 1; ; attempt++) {
-      const outcome = await tryTile(url, AbortSignal.timeout(deadlineMs));
+      const outcome = await tryTile(url);
       if (outcome === 'none') return;
       if (outcome instanceof Uint8Array) {
         bytes += outcome.length;
