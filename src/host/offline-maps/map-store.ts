@@ -1,8 +1,6 @@
-import { createWriteStream, type Stats } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { link, lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { link, lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import {
   ARCHIVE_NAME_MAX,
   MAP_ARCHIVE_EXTENSION,
@@ -19,11 +17,10 @@ import { readArchiveInfo } from './archive-reader';
 export const MAPS_FOLDER = 'maps';
 /** Files being written carry this ending until they are whole; the listing never shows them. */
 export const PART_SUFFIX = '.part';
-/** How much of each end of two archives of one size is compared to call them the same file. */
-const SAME_CHECK_BYTES = 64 * 1024;
-const NO_FREE_NAME = 'ENOFREENAME';
+/** The code of the error `place` throws when every name it could give is taken. */
+export const NO_FREE_NAME = 'ENOFREENAME';
 
-/** The archives of the maps folder in the user-data folder: list, rename, delete, and add a region file. */
+/** The archives of the maps folder in the user-data folder: list, name, rename and delete them. */
 export class MapStore {
   readonly folder: string;
 
@@ -158,62 +155,6 @@ export class MapStore {
     return undefined;
   }
 
-  /** Copies a region file the user downloaded into the folder, once it has been read as a whole map archive. */
-  async addRegionFile(source: unknown): Promise<OfflineMapProblem | undefined> {
-    if (typeof source !== 'string' || !path.isAbsolute(source.trim())) return 'not-found';
-    const from = source.trim();
-    let kind: Stats;
-    try {
-      // The user's own path, so a link is followed; what it leads to must be a file all the same.
-      kind = await stat(from);
-    } catch {
-      return 'not-found';
-    }
-    const opened = kind.isFile() ? await openRegularFile(from, true) : undefined;
-    if (!opened) {
-      this.log.error(`[MAPS] ${logText(from)} is not a regular file; not added`);
-      return 'not-a-file';
-    }
-    try {
-      return await this.copyIn(from, opened);
-    } finally {
-      await opened.handle.close();
-    }
-  }
-
-  /** Copies from the file that was checked, never from the path again, so what was read is what is kept. */
-  private async copyIn(from: string, opened: OpenFile): Promise<OfflineMapProblem | undefined> {
-    const info = await readArchiveInfo(opened);
-    if ('problem' in info) {
-      this.log.error(`[MAPS] ${logText(from)} is not a map archive (${info.problem}); not added`);
-      return 'not-an-archive';
-    }
-    const twin = await this.sameArchive(opened);
-    if (twin) {
-      this.log.log(`[MAPS] ${logText(from)} is already here as ${logText(twin)}; not added again`);
-      return 'already-added';
-    }
-    const wanted = plainArchiveName(path.basename(from).replace(/\.pmtiles$/i, '')) ?? 'Region';
-    const part = this.partFile();
-    let name: string;
-    try {
-      await this.ensureFolder();
-      await pipeline(
-        opened.handle.createReadStream({ start: 0, autoClose: false }),
-        createWriteStream(part, { flags: 'wx', mode: 0o600 }),
-      );
-      name = await this.place(part, wanted);
-    } catch (error) {
-      await rm(part, { force: true });
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === NO_FREE_NAME) return 'name-taken';
-      this.log.error(`[MAPS] ${logText(from)} could not be copied (${code ?? 'error'})`);
-      return 'failed';
-    }
-    this.log.log(`[MAPS] region file added as ${logText(name)}`);
-    return undefined;
-  }
-
   /** Where an archive on its way in is written: a name of its own, so that two at once never share one. */
   partFile(): string {
     return path.join(this.folder, `~${randomUUID()}${MAP_ARCHIVE_EXTENSION}${PART_SUFFIX}`);
@@ -238,34 +179,6 @@ export class MapStore {
       await rm(part, { force: true });
       return name;
     }
-  }
-
-  /** The name of an archive of the folder with the same size and the same bytes at both ends, if there is one. */
-  private async sameArchive(opened: OpenFile): Promise<string | undefined> {
-    const { size } = opened.stats;
-    const ends = (file: OpenFile) => {
-      const length = Math.min(size, SAME_CHECK_BYTES);
-      return Promise.all(
-        [0, size - length].map(async (position) => {
-          const buffer = Buffer.alloc(length);
-          await file.handle.read(buffer, 0, length, position);
-          return buffer;
-        }),
-      );
-    };
-    const mine = await ends(opened);
-    for (const map of await this.list()) {
-      if (map.bytes !== size) continue;
-      const other = await this.openArchiveFile(this.fileOf(map.name)!);
-      if (!other) continue;
-      try {
-        const theirs = await ends(other);
-        if (theirs.every((buffer, index) => buffer.equals(mine[index]))) return map.name;
-      } finally {
-        await other.handle.close();
-      }
-    }
-    return undefined;
   }
 }
 

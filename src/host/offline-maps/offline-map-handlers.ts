@@ -11,6 +11,7 @@ import { parseJsonArg } from '../channel';
 import type { Answer, HostLog, OperationHandlers, Unchecked } from '../operation';
 import { saveArea } from './area-saver';
 import type { MapStore } from './map-store';
+import { addRegionFile } from './region-file';
 
 const isBounds = (value: unknown): value is Bounds => {
   if (!value || typeof value !== 'object') return false;
@@ -105,8 +106,7 @@ export function createOfflineMapHandlers(options: {
         .then((problem) => sendList(answer, problem))
         .catch(failed),
     AddRegionFile: (arg, answer) =>
-      void store
-        .addRegionFile(arg)
+      void addRegionFile(store, arg, log)
         .then((problem) => sendList(answer, problem))
         .catch(failed),
   };
