@@ -1,9 +1,9 @@
 import { rm, writeFile } from 'node:fs/promises';
-import { gunzipSync } from 'node:zlib';
 import type { OfflineMapProgress, OfflineMapSaved, TileFailure } from '../../protocol/offline-maps';
 import { OFFLINE_MAX_ZOOM, tileCount, tileRanges, type Bounds, type TileRange } from '../../protocol/tile-grid';
 import type { HostLog } from '../operation';
 import { writeArchive, type ArchiveTile, type ArchiveTileType } from './pmtiles-writer';
+import { tryTile } from './tile-try';
 
 const PARALLEL_FETCHES = 6;
 const PROGRESS_EVERY_MS = 100;
@@ -35,25 +35,6 @@ function tileKind(template: string): { kind: 'vector' | 'raster'; type: ArchiveT
   return { kind: 'raster', type: ending === 'png' ? 'png' : ending === 'webp' ? 'webp' : 'jpeg' };
 }
 
-const isGzip = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
-
-/** The body, or undefined as soon as it passes `limit` bytes: a source cannot make the host hold more. */
-async function boundedBody(response: Response, limit: number): Promise<Uint8Array | undefined> {
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    length += read.value.length;
-    if (length > limit) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(read.value);
-  }
-  return Buffer.concat(chunks, length);
-}
-
 function* tilesOf(ranges: readonly TileRange[]): Generator<{ z: number; x: number; y: number }, undefined> {
   for (const r of ranges)
     for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) yield { z: r.z, x, y };
@@ -68,12 +49,6 @@ class SaveEnd extends Error {
   ) {
     super(reason);
   }
-}
-
-/** A failed try at one tile: what to tell the user, whether another try may help, and a line for the log. */
-interface Attempt extends Omit<TileFailure, 'tile'> {
-  retry: boolean;
-  note: string;
 }
 
 /** Waits between tries; a cancel ends the wait at once. */
@@ -98,6 +73,7 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
  */
 export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: HostLog): Promise<OfflineMapSaved> {
   const { kind, type } = tileKind(save.tileUrl);
+  const vector = kind === 'vector';
   const ranges = tileRanges(save.bounds, OFFLINE_MAX_ZOOM[kind]);
   // Handed out one by one: a wide box has far more tiles than could be listed up front.
   const queue = tilesOf(ranges);
@@ -128,76 +104,6 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     save.onProgress({ done, total });
   };
 
-  /** One try at a tile: its bytes, nothing when the source has none there, or why it failed. */
-  async function tryTile(url: string): Promise<Uint8Array | 'none' | Attempt> {
-    // One controller per try, let go of when it ends: tens of thousands of tiles hang nothing on the save's signal.
-    const attempt = new AbortController();
-    const { signal } = attempt;
-    let late = false;
-    const deadline = setTimeout(() => {
-      late = true;
-      attempt.abort();
-    }, deadlineMs);
-    const stop = () => attempt.abort();
-    halt.addEventListener('abort', stop, { once: true });
-    try {
-      return await fetchAndRead(url, signal, () => late);
-    } finally {
-      clearTimeout(deadline);
-      halt.removeEventListener('abort', stop);
-    }
-  }
-
-  async function fetchAndRead(
-    url: string,
-    signal: AbortSignal,
-    late: () => boolean,
-  ): Promise<Uint8Array | 'none' | Attempt> {
-    const failed = (error: unknown): Attempt => {
-      if (halt.aborted) throw new SaveEnd('cancelled');
-      if (late()) return { problem: 'no-answer', retry: true, note: `no answer in ${deadlineMs} ms` };
-      return { problem: 'no-answer', retry: true, note: (error as Error).name };
-    };
-    let response: Response;
-    try {
-      response = await fetchTile(url, { signal });
-    } catch (error) {
-      return failed(error);
-    }
-    // No tile there (open sea, beyond the data): nothing to keep.
-    if (response.status === 204 || response.status === 404) return 'none';
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      const retry = response.status >= 500 || response.status === 408 || response.status === 429;
-      return { problem: 'refused', status: response.status, retry, note: `answer ${response.status}` };
-    }
-    // A Wi-Fi that wants a log-in first answers every address with its own page.
-    if (/^text\/html\b/i.test(response.headers.get('content-type') ?? '')) {
-      await response.body?.cancel().catch(() => undefined);
-      return { problem: 'not-a-tile', retry: false, note: 'a web page instead of a tile' };
-    }
-    const budget = save.maxBytes - bytes;
-    try {
-      let data = await boundedBody(response, budget);
-      // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
-      if (data && kind === 'vector' && isGzip(data))
-        data = gunzipSync(data, { maxOutputLength: Math.max(1, budget + 1) });
-      if (!data) throw new SaveEnd('too-large');
-      return data;
-    } catch (error) {
-      if (error instanceof SaveEnd) throw error;
-      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new SaveEnd('too-large');
-      if (signal.aborted) return failed(error);
-      // A gzip header over something else is the source's fault and comes the same the next time.
-      const broken = (error as NodeJS.ErrnoException).code?.startsWith('Z_') === true;
-      return {
-        problem: broken ? 'not-a-tile' : 'no-answer',
-        retry: !broken,
-        note: `came broken (${(error as Error).name})`,
-      };
-    }
-  }
-
   async function fetchOne(z: number, x: number, y: number): Promise<void> {
     const url = save.tileUrl
       .replaceAll('{z}', String(z))
@@ -207,8 +113,10 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
     // The address holds the key, so only the tile is named.
     const tile = `${z}/${x}/${y}`;
     for (let attempt = 1; ; attempt++) {
-      const outcome = await tryTile(url);
+      const outcome = await tryTile(url, { fetchTile, halt, deadlineMs, budget: save.maxBytes - bytes, vector });
       if (outcome === 'none') return;
+      if (outcome === 'stopped') throw new SaveEnd('cancelled');
+      if (outcome === 'too-large') throw new SaveEnd('too-large');
       if (outcome instanceof Uint8Array) {
         bytes += outcome.length;
         if (bytes > save.maxBytes) throw new SaveEnd('too-large');
