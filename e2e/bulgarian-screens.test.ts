@@ -7,11 +7,11 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GalleryItem } from '../src/protocol/host-operations';
 import { BG } from '../src/ui/i18n/bg';
-import { EN } from '../src/ui/i18n/en';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { removeDir } from './support/remove-dir';
 import { scopeShellKit } from './support/scope-shell';
 import { walkEveryScreen, walkKolvexScreens, type ScreenWalk } from './support/screen-walk';
+import { englishLeft } from './support/english-left';
 import { textsThatDoNotFit } from './support/text-fit';
 
 const kit = scopeShellKit();
@@ -35,33 +35,6 @@ const GALLERY: GalleryItem[] = [
     name: 'VID_0002.mp4',
   },
 ];
-
-/** The English texts of the table that are also Bulgarian words or names, so finding them proves nothing. */
-const SAME_IN_BOTH = new Set(['NUC', 'Wi-Fi', 'LAN', 'IP']);
-
-/** Visible English screen texts: a text of the English table that differs from its Bulgarian one. */
-async function englishLeft(page: Page): Promise<string[]> {
-  const english = new Set(
-    Object.entries(EN)
-      .filter(([key, text]) => BG[key as keyof typeof BG] !== text && !SAME_IN_BOTH.has(text))
-      .map(([, text]) => text.trim()),
-  );
-  const shown: string[] = await page.evaluate(() => {
-    const texts: string[] = [];
-    const walk = (root: Document | ShadowRoot) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const holder = node.parentElement;
-        if (holder && holder.getClientRects().length > 0 && !holder.closest('style, script'))
-          texts.push(node.nodeValue!.trim());
-      }
-      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
-    };
-    walk(document);
-    return texts;
-  });
-  return [...new Set(shown.filter((text) => english.has(text)))];
-}
 
 async function check(page: Page, flavour: string, step: string): Promise<void> {
   // Layout and fonts settle before anything is measured.

@@ -1,6 +1,6 @@
 // Pictures of the map screen for a person to look at: `npx tsx e2e/map-screenshots.ts OUT_DIR [flavour] [en|bg]`.
 // Needs `npm run build` first. The tiles and the connectivity check come from loopback.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchHost } from './support/launch-host';
@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   await internet.start();
   const userDataDir = mkdtempSync(path.join(scratch, 'user-'));
   seedRegistry(userDataDir);
+  // The export goes to a downloads folder of the run's own, not the user's.
+  writeFileSync(path.join(scratch, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${path.join(scratch, 'downloads')}"\n`);
   const host = await launchHost({
     userDataDir,
     cwd: mkdtempSync(path.join(scratch, 'cwd-')),

@@ -32,6 +32,18 @@ async function openTargets(page: Page): Promise<void> {
   await map(page).waitFor();
 }
 
+async function deleteArea(page: Page, name: string): Promise<void> {
+  await settings(page)
+    .locator('li')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  const question = settings(page)
+    .locator('li')
+    .filter({ hasText: `Delete “${name}”?` });
+  await question.getByRole('button', { name: 'Delete' }).click();
+}
+
 async function openSettings(page: Page): Promise<void> {
   // The map screen has no menu of its own; Back leads to the one of the frame.
   if ((await map(page).count()) > 0) await map(page).getByRole('button', { name: 'Back' }).click();
@@ -39,9 +51,12 @@ async function openSettings(page: Page): Promise<void> {
   await settings(page).waitFor();
 }
 
-/** A region file of our own tiles that covers only the first target's surroundings, to zoom 14. */
-function regionFile(folder: string): string {
-  const bounds = { west: 24.745, south: 42.14, east: 24.765, north: 42.155 };
+/** Around the first target only, and around the second only. */
+const FIRST_AREA = { west: 24.745, south: 42.14, east: 24.765, north: 42.155 };
+const SECOND_AREA = { west: 24.72, south: 42.125, east: 24.745, north: 42.14 };
+
+/** A region file of our own tiles that covers only the given area (the first target's by default), to zoom 14. */
+function regionFile(folder: string, bounds = FIRST_AREA): string {
   const file = path.join(folder, 'First ridge.pmtiles');
   writeFileSync(file, fixtureArchive(bounds, 14));
   return file;
@@ -114,6 +129,25 @@ describe('offline map', () => {
     await map(page).getByRole('button', { name: 'Close' }).click();
   });
 
+  it('a save goes on while the screen is left; back on it, its bar and Cancel are there again', async () => {
+    const { page } = host;
+    internet.holdHostTilesAfter(4);
+    await map(page).getByRole('button', { name: 'Save map for offline use' }).click();
+    await map(page).getByRole('button', { name: 'Save', exact: true }).click();
+    const bar = map(page).getByRole('progressbar', { name: 'Saving the map' });
+    await expect.poll(async () => Number(await bar.getAttribute('value')), { timeout: 5000 }).toBe(4);
+    await map(page).getByRole('button', { name: 'Back' }).click();
+    await openTargets(page);
+    // A few more tiles come in, then the source holds again.
+    internet.releaseTiles();
+    internet.holdHostTilesAfter(2);
+    await map(page).getByRole('button', { name: 'Cancel' }).click({ timeout: 5000 });
+    await map(page).getByText('Saving was cancelled; nothing was kept.').waitFor();
+    internet.releaseTiles();
+    expect(readdirSync(path.join(userDataDir, 'maps'))).toHaveLength(1);
+    await map(page).getByRole('button', { name: 'Close' }).click();
+  });
+
   it('Settings renames the saved area and adds a region file by its path', async () => {
     const { page } = host;
     await openSettings(page);
@@ -149,11 +183,7 @@ describe('offline map', () => {
   it('a target outside every area gives the notice, and one inside brings the map back', async () => {
     const { page } = host;
     await openSettings(page);
-    await settings(page)
-      .locator('li')
-      .filter({ has: page.getByText('Ridge', { exact: true }) })
-      .getByRole('button', { name: 'Delete' })
-      .click();
+    await deleteArea(page, 'Ridge');
     await expect.poll(() => settings(page).locator('li .name').allTextContents()).toEqual(['First ridge']);
     await openTargets(page);
     await badge(page).waitFor({ timeout: 8000 });
@@ -166,5 +196,22 @@ describe('offline map', () => {
     await rows(page).nth(0).click();
     await badge(page).waitFor();
     await expect.poll(() => drawnLayers(page), { timeout: 8000 }).toContain('target-line');
+  });
+
+  it('an area replaced under the same name draws from the new file, not from what the map read before', async () => {
+    const { page } = host;
+    await openSettings(page);
+    await deleteArea(page, 'First ridge');
+    await expect.poll(() => settings(page).locator('li').count()).toBe(0);
+    await settings(page)
+      .getByLabel('Add a region file')
+      .fill(regionFile(mkdtempSync(path.join(scratch, 'b-')), SECOND_AREA));
+    await settings(page).getByRole('button', { name: 'Add' }).click();
+    await expect.poll(() => settings(page).locator('li .name').allTextContents()).toEqual(['First ridge']);
+    await openTargets(page);
+    // The second target lies only inside the new file.
+    await rows(page).nth(1).click();
+    await badge(page).waitFor({ timeout: 8000 });
+    await expect.poll(() => drawnLayers(page), { timeout: 8000 }).toContain('road');
   });
 });

@@ -1,4 +1,4 @@
-import { css, html, nothing } from 'lit';
+import { css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { OfflineMap, OfflineMapList, OfflineMapProblem } from '../protocol/offline-maps';
 import { ScreenElement } from '../ui/app-services';
@@ -17,6 +17,8 @@ export class OfflineMapsSettings extends ScreenElement {
   /** The area being renamed and the name typed so far. */
   @state() private renaming: { from: string; to: string } | undefined;
   @state() private regionPath = '';
+  /** The area whose delete waits for a yes: without internet it cannot be saved again. */
+  @state() private deleting: string | undefined;
 
   // Held for its lifetime: the controller subscribes while the element is attached.
   private readonly answers = new SubscriptionController(this, () =>
@@ -34,6 +36,17 @@ export class OfflineMapsSettings extends ScreenElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.services?.bridge.send('ListOfflineMaps');
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    // The safe answer has the focus, so that Enter does not delete.
+    if (changed.has('deleting') && this.deleting !== undefined)
+      this.renderRoot.querySelector<HTMLElement>('li.confirm .btn.ghost')?.focus();
+  }
+
+  private delete(name: string): void {
+    this.deleting = undefined;
+    this.services.bridge.send('DeleteOfflineMap', name);
   }
 
   private rename(): void {
@@ -114,15 +127,22 @@ export class OfflineMapsSettings extends ScreenElement {
           </button>
         </form>
       </li>`;
+    if (this.deleting === map.name)
+      return html`<li
+        class="confirm"
+        @keydown=${(event: KeyboardEvent) => event.key === 'Escape' && (this.deleting = undefined)}
+      >
+        <span class="question">${this.text('label_offline_delete_confirm').replace('{name}', map.name)}</span>
+        <button class="btn danger" @click=${() => this.delete(map.name)}>${this.text('label_delete')}</button>
+        <button class="btn ghost" @click=${() => (this.deleting = undefined)}>${this.text('label_cancel')}</button>
+      </li>`;
     return html`<li>
       <span class="name">${map.name}</span>
       <span class="size">${byteSize(map.bytes)}</span>
       <button class="btn ghost" @click=${() => (this.renaming = { from: map.name, to: map.name })}>
         ${this.text('label_rename')}
       </button>
-      <button class="btn danger" @click=${() => this.services.bridge.send('DeleteOfflineMap', map.name)}>
-        ${this.text('label_delete')}
-      </button>
+      <button class="btn danger" @click=${() => (this.deleting = map.name)}>${this.text('label_delete')}</button>
     </li>`;
   }
 
@@ -167,6 +187,12 @@ export class OfflineMapsSettings extends ScreenElement {
       }
       li:has(form) {
         grid-template-columns: 1fr;
+      }
+      li.confirm {
+        grid-template-columns: 1fr auto auto;
+      }
+      .question {
+        overflow-wrap: anywhere;
       }
       .name {
         font-weight: 600;

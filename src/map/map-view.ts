@@ -33,6 +33,17 @@ export interface MapViewOptions {
   apiKey: string;
   /** Offline: a saved area or region file to draw instead, by its address on the page server. */
   archive?: { url: string; kind: 'vector' | 'raster' };
+  texts: MapViewTexts;
+}
+
+/** What the view writes itself, in the screen's language: its controls, their hover titles, its own name. */
+export interface MapViewTexts {
+  map: string;
+  mapType: string;
+  dark: string;
+  light: string;
+  zoomIn: string;
+  zoomOut: string;
 }
 
 export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;

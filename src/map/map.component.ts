@@ -42,7 +42,7 @@ export class MapComponent extends ScreenElement {
   @state() offlineMaps: readonly OfflineMap[] = [];
   markers: MapOverlay[] = [];
   map: MapView | undefined;
-  /** What the current map view draws from: "online", an archive's name, or "" for none. */
+  /** What the current map view draws from: "online", an archive's name and version, or "" for none. */
   private builtFrom: string | undefined;
   private builtOnline = false;
 
@@ -170,7 +170,8 @@ export class MapComponent extends ScreenElement {
   }
 
   private mapSource(): string {
-    return this.is_online ? 'online' : (this.offlineArchive()?.name ?? '');
+    const archive = this.is_online ? undefined : this.offlineArchive();
+    return this.is_online ? 'online' : archive ? `${archive.name}?${archive.modified}` : '';
   }
 
   /** A new map view replaces the earlier one with its markers; offline, when there is no map area, none is made. */
@@ -187,8 +188,17 @@ export class MapComponent extends ScreenElement {
         tileUrl: settings.mapTileUrl,
         apiKey: settings.mapApiKey,
         archive: archive && {
-          url: `${MAP_ARCHIVE_ROUTE_PREFIX}${encodeURIComponent(archive.name)}${MAP_ARCHIVE_EXTENSION}`,
+          // The map library keeps what it read of an address for the page's life; a new file gets a new address.
+          url: `${MAP_ARCHIVE_ROUTE_PREFIX}${encodeURIComponent(archive.name)}${MAP_ARCHIVE_EXTENSION}?v=${archive.modified}-${archive.bytes}`,
           kind: archive.kind,
+        },
+        texts: {
+          map: this.text('label_map'),
+          mapType: this.text('label_map_type'),
+          dark: this.text('label_map_dark'),
+          light: this.text('label_map_light'),
+          zoomIn: this.text('label_zoom_in'),
+          zoomOut: this.text('label_zoom_out'),
         },
       });
     } catch (error) {

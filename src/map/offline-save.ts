@@ -15,11 +15,17 @@ type SaveState =
   | { kind: 'saving'; done: number; total: number }
   | { kind: 'ended'; result: OfflineMapSaved };
 
+const TILE_TEXTS = {
+  'no-answer': 'label_offline_reason_no_answer',
+  refused: 'label_offline_reason_refused',
+  'not-a-tile': 'label_offline_reason_not_a_tile',
+} as const;
+
 const REASON_TEXTS = {
   'source-failed': 'label_offline_reason_source',
   'too-large': 'label_offline_reason_size',
   failed: 'label_offline_reason_other',
-  busy: 'label_offline_reason_other',
+  busy: 'label_offline_reason_busy',
 } as const;
 
 function parsed<T>(payload: string | undefined): T | undefined {
@@ -44,7 +50,9 @@ export class OfflineSave extends ScreenElement {
   private readonly progressAnswers = new SubscriptionController(this, () =>
     this.services?.bridge.on('OfflineMapProgressAnswer', (payload) => {
       const progress = parsed<OfflineMapProgress>(payload);
-      if (this.save.kind === 'saving' && progress) this.save = { kind: 'saving', ...progress };
+      // A save goes on while the screen is left; coming back, its bar and Cancel are there again.
+      if ((this.save.kind === 'saving' || this.save.kind === 'closed') && progress)
+        this.save = { kind: 'saving', ...progress };
     }),
   );
   private readonly savedAnswers = new SubscriptionController(this, () =>
@@ -125,13 +133,22 @@ export class OfflineSave extends ScreenElement {
       ? `${this.text('label_offline_saved')}${result.name}`
       : result.reason === 'cancelled'
         ? this.text('label_offline_cancelled')
-        : `${this.text('label_offline_failed')}${this.text(REASON_TEXTS[result.reason])}`;
+        : `${this.text('label_offline_failed')}${this.reasonText(result)}`;
     return html`<div class="panel ${result.saved ? '' : 'failed'}" role="status">
       <p>${message}</p>
       <div class="actions">
         <button class="btn ghost" aria-label=${this.text('label_close')} @click=${close}>×</button>
       </div>
     </div>`;
+  }
+
+  private reasonText(result: Exclude<OfflineMapSaved, { saved: true }>): string {
+    const { tile } = result;
+    if (result.reason !== 'source-failed' || !tile)
+      return this.text(REASON_TEXTS[result.reason as keyof typeof REASON_TEXTS]);
+    return this.text(TILE_TEXTS[tile.problem])
+      .replace('{tile}', tile.tile)
+      .replace('{status}', String(tile.status ?? ''));
   }
 
   static override styles = [

@@ -10,6 +10,7 @@ import {
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapPin, type MapView, type MapViewFactory } from './map-view';
+import type { MapViewTexts } from './map-view';
 import { Protocol } from 'pmtiles';
 import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, type MapTheme } from './map-style';
 import type { Position } from './target-text';
@@ -21,10 +22,7 @@ setWorkerUrl(workerUrl);
 // Saved areas are single archives on the page server, read piece by piece with Range requests.
 addProtocol(ARCHIVE_PROTOCOL, new Protocol().tile);
 
-const MAP_TYPES: readonly { label: string; theme: MapTheme }[] = [
-  { label: 'Dark', theme: 'dark' },
-  { label: 'Light', theme: 'light' },
-];
+const MAP_TYPES: readonly MapTheme[] = ['dark', 'light'];
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
 
@@ -40,22 +38,25 @@ export interface DrawnFeature {
 class MapTypeControl implements IControl {
   private element: HTMLElement | undefined;
 
-  constructor(private readonly choose: (theme: MapTheme) => void) {}
+  constructor(
+    private readonly texts: MapViewTexts,
+    private readonly choose: (theme: MapTheme) => void,
+  ) {}
 
   onAdd(): HTMLElement {
     const element = document.createElement('div');
     element.className = 'maplibregl-ctrl maplibregl-ctrl-group map-types';
     element.setAttribute('role', 'group');
-    element.setAttribute('aria-label', 'Map type');
-    const buttons = MAP_TYPES.map(({ label, theme }) => {
+    element.setAttribute('aria-label', this.texts.mapType);
+    const buttons = MAP_TYPES.map((theme) => {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'map-type';
-      button.textContent = label;
+      button.textContent = this.texts[theme];
       button.setAttribute('aria-pressed', String(theme === 'dark'));
       button.addEventListener('click', () => {
         for (const [index, other] of buttons.entries())
-          other.setAttribute('aria-pressed', String(MAP_TYPES[index].theme === theme));
+          other.setAttribute('aria-pressed', String(MAP_TYPES[index] === theme));
         this.choose(theme);
       });
       element.append(button);
@@ -200,6 +201,11 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
     dragRotate: false,
     // Labels appear at once: no fade frames to draw while the map moves.
     fadeDuration: 0,
+    locale: {
+      'Map.Title': options.texts.map,
+      'NavigationControl.ZoomIn': options.texts.zoomIn,
+      'NavigationControl.ZoomOut': options.texts.zoomOut,
+    },
   });
   // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
   map.on('error', (event) => {
@@ -213,7 +219,7 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
   });
   const view = new VectorMapView(map, tiles, archive?.kind);
   map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
-  map.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
+  map.addControl(new MapTypeControl(options.texts, (theme) => view.setTheme(theme)), 'bottom-right');
   const credit = tileAttribution(options.tileUrl);
   if (credit !== '') map.addControl(new CreditControl(credit), 'bottom-left');
   return view;

@@ -1,5 +1,4 @@
 import { MAP_ARCHIVE_EXTENSION, MAP_ARCHIVE_ROUTE_PREFIX } from '../../protocol/offline-maps';
-import { openRegularFile } from '../file-response';
 import { answerWithRange } from '../gallery-route';
 import type { HostLog, PageRoute } from '../operation';
 import type { MapStore } from './map-store';
@@ -27,8 +26,8 @@ export function createArchiveRoute(store: MapStore, log: HostLog): PageRoute {
     }
     const name = fileName.endsWith(MAP_ARCHIVE_EXTENSION) ? fileName.slice(0, -MAP_ARCHIVE_EXTENSION.length) : '';
     const file = store.fileOf(name);
-    // Only a plain name of the folder, and links there are never followed.
-    const opened = file && (await openRegularFile(file, false));
+    // Only a plain name of the folder, a regular file looked at before it is opened; links are never followed.
+    const opened = file && (await store.openArchiveFile(file));
     if (!opened) {
       status(response, 404);
       return true;

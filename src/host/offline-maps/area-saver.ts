@@ -1,12 +1,16 @@
-import { rename, rm, writeFile } from 'node:fs/promises';
-import { gunzipSync } from 'node:zlib';
-import type { OfflineMapProgress, OfflineMapSaved } from '../../protocol/offline-maps';
+import { rm, writeFile } from 'node:fs/promises';
+import type { OfflineMapProgress, OfflineMapSaved, TileFailure } from '../../protocol/offline-maps';
 import { OFFLINE_MAX_ZOOM, tileCount, tileRanges, type Bounds, type TileRange } from '../../protocol/tile-grid';
 import type { HostLog } from '../operation';
 import { writeArchive, type ArchiveTile, type ArchiveTileType } from './pmtiles-writer';
+import { tryTile } from './tile-try';
 
 const PARALLEL_FETCHES = 6;
 const PROGRESS_EVERY_MS = 100;
+/** Connecting and the whole answer of one tile: a source that takes a connection and never answers must not hold the save. */
+export const TILE_DEADLINE_MS = 20_000;
+const TILE_ATTEMPTS = 3;
+const RETRY_PAUSE_MS = 500;
 
 export interface AreaSave {
   bounds: Bounds;
@@ -14,10 +18,15 @@ export interface AreaSave {
   tileUrl: string;
   apiKey: string;
   maxBytes: number;
-  file: string;
+  /** Where the archive is written until it is whole. */
+  part: string;
+  /** Gives the whole part file its name; the name it got. */
+  place: (part: string) => Promise<string>;
   name: string;
   signal: AbortSignal;
   onProgress: (progress: OfflineMapProgress) => void;
+  /** Tests shorten it. */
+  tileDeadlineMs?: number;
 }
 
 function tileKind(template: string): { kind: 'vector' | 'raster'; type: ArchiveTileType } {
@@ -26,34 +35,36 @@ function tileKind(template: string): { kind: 'vector' | 'raster'; type: ArchiveT
   return { kind: 'raster', type: ending === 'png' ? 'png' : ending === 'webp' ? 'webp' : 'jpeg' };
 }
 
-const isGzip = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
-
-/** The body, or undefined as soon as it passes `limit` bytes: a source cannot make the host hold more. */
-async function boundedBody(response: Response, limit: number): Promise<Uint8Array | undefined> {
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    length += read.value.length;
-    if (length > limit) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(read.value);
-  }
-  return Buffer.concat(chunks, length);
-}
-
 function* tilesOf(ranges: readonly TileRange[]): Generator<{ z: number; x: number; y: number }, undefined> {
   for (const r of ranges)
     for (let x = r.minX; x <= r.maxX; x++) for (let y = r.minY; y <= r.maxY; y++) yield { z: r.z, x, y };
 }
 
+type Unsaved = Exclude<OfflineMapSaved, { saved: true }>;
+
 class SaveEnd extends Error {
-  constructor(readonly reason: Exclude<OfflineMapSaved, { saved: true }>['reason']) {
+  constructor(
+    readonly reason: Unsaved['reason'],
+    readonly tile?: TileFailure,
+  ) {
     super(reason);
   }
+}
+
+/** Waits between tries; a cancel ends the wait at once. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const end = () => {
+      clearTimeout(timer);
+      reject(new SaveEnd('cancelled'));
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', end);
+      resolve();
+    }, ms);
+    if (signal.aborted) end();
+    else signal.addEventListener('abort', end, { once: true });
+  });
 }
 
 /**
@@ -62,6 +73,7 @@ class SaveEnd extends Error {
  */
 export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: HostLog): Promise<OfflineMapSaved> {
   const { kind, type } = tileKind(save.tileUrl);
+  const vector = kind === 'vector';
   const ranges = tileRanges(save.bounds, OFFLINE_MAX_ZOOM[kind]);
   // Handed out one by one: a wide box has far more tiles than could be listed up front.
   const queue = tilesOf(ranges);
@@ -71,6 +83,10 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
   let bytes = 0;
   let lastReport = 0;
   const key = encodeURIComponent(save.apiKey);
+  const deadlineMs = save.tileDeadlineMs ?? TILE_DEADLINE_MS;
+  // A cancel, or the first tile that ends the save: the fetches still under way let go at once.
+  const stopped = new AbortController();
+  const halt = AbortSignal.any([save.signal, stopped.signal]);
   let trailing: NodeJS.Timeout | undefined;
   const report = (force: boolean) => {
     const now = Date.now();
@@ -94,43 +110,32 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
       .replaceAll('{x}', String(x))
       .replaceAll('{y}', String(y))
       .replaceAll('{key}', key);
-    let response: Response;
-    try {
-      response = await fetchTile(url, { signal: save.signal });
-    } catch (error) {
-      if (save.signal.aborted) throw new SaveEnd('cancelled');
-      // The address holds the key, so only the tile is named.
-      log.error(`[MAPS] tile ${z}/${x}/${y} could not be fetched (${(error as Error).name})`);
-      throw new SaveEnd('source-failed');
+    // The address holds the key, so only the tile is named.
+    const tile = `${z}/${x}/${y}`;
+    for (let attempt = 1; ; attempt++) {
+      const outcome = await tryTile(url, { fetchTile, halt, deadlineMs, budget: save.maxBytes - bytes, vector });
+      if (outcome === 'none') return;
+      if (outcome === 'stopped') throw new SaveEnd('cancelled');
+      if (outcome === 'too-large') throw new SaveEnd('too-large');
+      if (outcome instanceof Uint8Array) {
+        bytes += outcome.length;
+        if (bytes > save.maxBytes) throw new SaveEnd('too-large');
+        tiles.push({ z, x, y, data: outcome });
+        return;
+      }
+      if (!outcome.retry || attempt >= TILE_ATTEMPTS) {
+        log.error(`[MAPS] tile ${tile} failed after ${attempt} ${attempt === 1 ? 'try' : 'tries'}: ${outcome.note}`);
+        const { problem, status } = outcome;
+        throw new SaveEnd('source-failed', { tile, problem, ...(status === undefined ? {} : { status }) });
+      }
+      log.log(`[MAPS] tile ${tile}: ${outcome.note}; trying again`);
+      await pause(RETRY_PAUSE_MS * attempt, halt);
     }
-    // No tile there (open sea, beyond the data): nothing to keep.
-    if (response.status === 204 || response.status === 404) return;
-    if (!response.ok) {
-      log.error(`[MAPS] the tile source answered ${response.status} for tile ${z}/${x}/${y}`);
-      throw new SaveEnd('source-failed');
-    }
-    const budget = save.maxBytes - bytes;
-    let data: Uint8Array | undefined;
-    try {
-      data = await boundedBody(response, budget);
-      // Some sources send vector tiles gzipped without saying so; the archive holds them plain.
-      if (data && kind === 'vector' && isGzip(data))
-        data = gunzipSync(data, { maxOutputLength: Math.max(1, budget + 1) });
-    } catch (error) {
-      if (save.signal.aborted) throw new SaveEnd('cancelled');
-      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new SaveEnd('too-large');
-      log.error(`[MAPS] tile ${z}/${x}/${y} came broken (${(error as Error).name})`);
-      throw new SaveEnd('source-failed');
-    }
-    if (!data) throw new SaveEnd('too-large');
-    bytes += data.length;
-    if (bytes > save.maxBytes) throw new SaveEnd('too-large');
-    tiles.push({ z, x, y, data });
   }
 
   async function worker(): Promise<void> {
     for (let next = queue.next(); !next.done; next = queue.next()) {
-      if (save.signal.aborted) throw new SaveEnd('cancelled');
+      if (halt.aborted) throw new SaveEnd('cancelled');
       await fetchOne(next.value.z, next.value.x, next.value.y);
       done++;
       report(false);
@@ -144,6 +149,7 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
         worker().catch((error: unknown) => {
           // The other workers find the queue ended and stop.
           queue.return(undefined);
+          stopped.abort();
           throw error;
         }),
       ),
@@ -159,22 +165,22 @@ export async function saveArea(save: AreaSave, fetchTile: typeof fetch, log: Hos
       bounds: save.bounds,
       metadata: { name: save.name, type: 'overlay', format: type === 'mvt' ? 'pbf' : type },
     });
-    const part = `${save.file}.part`;
+    let name: string;
     try {
-      await writeFile(part, archive, { flag: 'wx' });
+      await writeFile(save.part, archive, { flag: 'wx' });
       if (save.signal.aborted) throw new SaveEnd('cancelled');
-      await rename(part, save.file);
+      name = await save.place(save.part);
     } catch (error) {
-      await rm(part, { force: true });
+      await rm(save.part, { force: true });
       throw error;
     }
-    log.log(`[MAPS] saved the area "${save.name}": ${tiles.length} tiles, ${archive.length} bytes`);
-    return { saved: true, name: save.name };
+    log.log(`[MAPS] saved the area "${name}": ${tiles.length} tiles, ${archive.length} bytes`);
+    return { saved: true, name };
   } catch (error) {
     clearTimeout(trailing);
     if (error instanceof SaveEnd) {
       log.log(`[MAPS] the area "${save.name}" was not saved (${error.reason})`);
-      return { saved: false, reason: error.reason };
+      return { saved: false, reason: error.reason, ...(error.tile ? { tile: error.tile } : {}) };
     }
     log.error(
       `[MAPS] the area "${save.name}" could not be written (${(error as NodeJS.ErrnoException).code ?? 'error'})`,

@@ -1,12 +1,15 @@
-import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { link, lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
+  ARCHIVE_NAME_MAX,
   MAP_ARCHIVE_EXTENSION,
   isArchiveName,
+  plainArchiveName,
   type OfflineMap,
   type OfflineMapProblem,
 } from '../../protocol/offline-maps';
+import { openRegularFile, type OpenFile } from '../file-response';
 import { logText } from '../log-text';
 import type { HostLog } from '../operation';
 import { readArchiveInfo } from './archive-reader';
@@ -14,8 +17,10 @@ import { readArchiveInfo } from './archive-reader';
 export const MAPS_FOLDER = 'maps';
 /** Files being written carry this ending until they are whole; the listing never shows them. */
 export const PART_SUFFIX = '.part';
+/** The code of the error `place` throws when every name it could give is taken. */
+export const NO_FREE_NAME = 'ENOFREENAME';
 
-/** The archives of the maps folder in the user-data folder: list, rename, delete, and add a region file. */
+/** The archives of the maps folder in the user-data folder: list, name, rename and delete them. */
 export class MapStore {
   readonly folder: string;
 
@@ -68,22 +73,48 @@ export class MapStore {
       if (!fileName.endsWith(MAP_ARCHIVE_EXTENSION)) continue;
       const name = fileName.slice(0, -MAP_ARCHIVE_EXTENSION.length);
       const file = this.fileOf(name);
-      if (!file) continue;
-      const info = await readArchiveInfo(file);
-      if ('problem' in info) {
-        this.log.error(`[MAPS] ${logText(fileName)} is not a map archive (${info.problem}); left out`);
+      if (!file) {
+        this.log.error(`[MAPS] ${logText(fileName)} has a name that cannot be used; left out until it is renamed`);
         continue;
       }
-      const { size } = await stat(file);
-      maps.push({ name, bytes: size, kind: info.kind, bounds: info.bounds });
+      const opened = await this.openArchiveFile(file);
+      if (!opened) {
+        this.log.error(`[MAPS] ${logText(fileName)} is not a regular file; left out`);
+        continue;
+      }
+      try {
+        const info = await readArchiveInfo(opened);
+        if ('problem' in info) {
+          this.log.error(`[MAPS] ${logText(fileName)} is not a map archive (${info.problem}); left out`);
+          continue;
+        }
+        const { size, mtimeMs } = opened.stats;
+        maps.push({ name, bytes: size, modified: Math.round(mtimeMs), kind: info.kind, bounds: info.bounds });
+      } finally {
+        await opened.handle.close();
+      }
     }
     return maps;
   }
 
-  /** A free name: the wanted one, or it with " (2)", " (3)" … */
+  /**
+   * An archive of the folder, open, when it is a regular file: looked at without following a link before it is
+   * opened, since opening a FIFO waits for a writer, and checked again once open.
+   */
+  async openArchiveFile(file: string): Promise<OpenFile | undefined> {
+    try {
+      if (!(await lstat(file)).isFile()) return undefined;
+    } catch {
+      return undefined;
+    }
+    return openRegularFile(file, false);
+  }
+
+  /** A free name: the wanted one, or it with " (2)", " (3)" …, shortened where the number would not fit. */
   async freeName(wanted: string): Promise<string | undefined> {
     for (let n = 1; n < 100; n++) {
-      const name = n === 1 ? wanted : `${wanted} (${n})`;
+      const number = n === 1 ? '' : ` (${n})`;
+      const name = `${plainArchiveName(wanted.slice(0, ARCHIVE_NAME_MAX - number.length)) ?? ''}${number}`;
       const file = this.fileOf(name);
       if (file && !(await exists(file))) return name;
     }
@@ -94,11 +125,15 @@ export class MapStore {
     const [source, target] = [this.fileOf(from), this.fileOf(to)];
     if (!source || !target) return 'bad-name';
     if (!(await exists(source))) return 'not-found';
-    if (source !== target && (await exists(target))) return 'name-taken';
+    if (source === target) return undefined;
     try {
-      await rename(source, target);
+      // As when an archive comes in: a name another archive holds is never written over.
+      await link(source, target);
+      await rm(source);
     } catch (error) {
-      this.log.error(`[MAPS] rename failed (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return 'name-taken';
+      this.log.error(`[MAPS] rename failed (${code ?? 'error'})`);
       return 'failed';
     }
     this.log.log(`[MAPS] renamed ${logText(String(from))} to ${logText(String(to))}`);
@@ -120,44 +155,37 @@ export class MapStore {
     return undefined;
   }
 
-  /** Copies a region file the user downloaded into the folder, once it has been read as a map archive. */
-  async addRegionFile(source: unknown): Promise<OfflineMapProblem | undefined> {
-    if (typeof source !== 'string' || !path.isAbsolute(source.trim())) return 'not-found';
-    const from = source.trim();
-    try {
-      if (!(await stat(from)).isFile()) return 'not-found';
-    } catch {
-      return 'not-found';
-    }
-    const info = await readArchiveInfo(from);
-    if ('problem' in info) {
-      this.log.error(`[MAPS] ${logText(from)} is not a map archive (${info.problem}); not added`);
-      return 'not-an-archive';
-    }
-    const base = path.basename(from).replace(/\.pmtiles$/i, '');
-    const name = isArchiveName(base) ? await this.freeName(base) : await this.freeName('Region');
-    const target = name && this.fileOf(name);
-    if (!target) return 'name-taken';
-    const part = `${target}${PART_SUFFIX}`;
-    try {
-      await this.ensureFolder();
-      await copyFile(from, part, constants.COPYFILE_EXCL);
-      await rename(part, target);
-    } catch (error) {
+  /** Where an archive on its way in is written: a name of its own, so that two at once never share one. */
+  partFile(): string {
+    return path.join(this.folder, `~${randomUUID()}${MAP_ARCHIVE_EXTENSION}${PART_SUFFIX}`);
+  }
+
+  /**
+   * Gives a whole part file the wanted name, or the next free one when that was taken while it was being written
+   * (an area saved while a region file came in, a rename meanwhile): an archive already there is never replaced.
+   */
+  async place(part: string, wanted: string): Promise<string> {
+    for (;;) {
+      const name = await this.freeName(wanted);
+      const file = name && this.fileOf(name);
+      if (!file) throw Object.assign(new Error('no free name'), { code: NO_FREE_NAME });
+      try {
+        // A link fails on a name that exists; a rename would silently replace what is there.
+        await link(part, file);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw error;
+      }
       await rm(part, { force: true });
-      this.log.error(
-        `[MAPS] ${logText(from)} could not be copied (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-      );
-      return 'failed';
+      return name;
     }
-    this.log.log(`[MAPS] region file added as ${logText(name)}`);
-    return undefined;
   }
 }
 
 async function exists(file: string): Promise<boolean> {
   try {
-    await stat(file);
+    // A link counts, even one that leads nowhere: a rename must not replace it.
+    await lstat(file);
     return true;
   } catch {
     return false;

@@ -1,8 +1,9 @@
-import type {
-  OfflineMapList,
-  OfflineMapProblem,
-  OfflineMapSaved,
-  SaveOfflineMapArg,
+import {
+  plainArchiveName,
+  type OfflineMapList,
+  type OfflineMapProblem,
+  type OfflineMapSaved,
+  type SaveOfflineMapArg,
 } from '../../protocol/offline-maps';
 import type { Bounds } from '../../protocol/tile-grid';
 import type { Settings } from '../../settings';
@@ -10,6 +11,7 @@ import { parseJsonArg } from '../channel';
 import type { Answer, HostLog, OperationHandlers, Unchecked } from '../operation';
 import { saveArea } from './area-saver';
 import type { MapStore } from './map-store';
+import { addRegionFile } from './region-file';
 
 const isBounds = (value: unknown): value is Bounds => {
   if (!value || typeof value !== 'object') return false;
@@ -44,8 +46,10 @@ export function createOfflineMapHandlers(options: {
   async function save(arg: string | undefined, answer: Answer): Promise<void> {
     const ended = (value: OfflineMapSaved) => answer('OfflineMapSavedAnswer', JSON.stringify(value));
     const value = parseJsonArg('SaveOfflineMap', arg, log) as Unchecked<SaveOfflineMapArg> | null | undefined;
-    const { name, bounds } = value ?? {};
-    if (!isBounds(bounds) || !store.fileOf(name)) {
+    const { bounds } = value ?? {};
+    // The name is made of the device's network name, which may hold anything.
+    const name = typeof value?.name === 'string' ? plainArchiveName(value.name) : undefined;
+    if (!isBounds(bounds) || !name) {
       log.error('[MAPS] SaveOfflineMap needs a plain name and a box of degrees');
       return ended({ saved: false, reason: 'failed' });
     }
@@ -54,16 +58,16 @@ export function createOfflineMapHandlers(options: {
     saving = controller;
     try {
       await store.ensureFolder();
-      const free = await store.freeName(name as string);
-      const file = free && store.fileOf(free);
-      if (!file) return ended({ saved: false, reason: 'failed' });
+      const free = await store.freeName(name);
+      if (!free) return ended({ saved: false, reason: 'failed' });
       const result = await saveArea(
         {
           bounds,
           tileUrl: settings.mapTileUrl,
           apiKey: settings.mapApiKey,
           maxBytes: settings.offlineMapMaxMb * 1_000_000,
-          file,
+          part: store.partFile(),
+          place: (part) => store.place(part, free),
           name: free,
           signal: controller.signal,
           onProgress: (progress) => answer('OfflineMapProgressAnswer', JSON.stringify(progress)),
@@ -102,8 +106,7 @@ export function createOfflineMapHandlers(options: {
         .then((problem) => sendList(answer, problem))
         .catch(failed),
     AddRegionFile: (arg, answer) =>
-      void store
-        .addRegionFile(arg)
+      void addRegionFile(store, arg, log)
         .then((problem) => sendList(answer, problem))
         .catch(failed),
   };

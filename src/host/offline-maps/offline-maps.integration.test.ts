@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -20,6 +21,7 @@ const SECRET = 'launch-secret';
 const API_KEY = 'k3y/with&odd=chars';
 const AREA = { west: 24.74, south: 42.13, east: 24.77, north: 42.16 };
 const quietLog = { log: vi.fn(), error: vi.fn() };
+const ARCHIVE_OPTIONS = { tileType: 'png', bounds: AREA, metadata: {} } as const;
 
 interface Reply {
   status: number;
@@ -69,9 +71,19 @@ describe('offline map areas', () => {
   const source = new TileSource();
   let handlers: ReturnType<typeof createOfflineMapHandlers>;
 
+  let socket: NetServer;
+
   beforeAll(async () => {
     userData = mkdtempSync(path.join(tmpdir(), 'offline-maps-'));
     store = new MapStore(userData, quietLog);
+    // Beside the archives for every test: things named like archives that are not regular files of the folder.
+    await store.ensureFolder();
+    execFileSync('mkfifo', [path.join(store.folder, 'Fifo.pmtiles')]);
+    socket = createNetServer();
+    await new Promise<void>((resolve) => socket.listen(path.join(store.folder, 'Socket.pmtiles'), resolve));
+    const elsewhere = path.join(userData, 'elsewhere.pmtiles');
+    writeFileSync(elsewhere, writeArchive([{ z: 0, x: 0, y: 0, data: Buffer.from('x') }], ARCHIVE_OPTIONS));
+    symlinkSync(elsewhere, path.join(store.folder, 'Linked.pmtiles'));
     await source.start();
     handlers = createOfflineMapHandlers({
       store,
@@ -86,8 +98,16 @@ describe('offline map areas', () => {
   });
   afterAll(async () => {
     await source.stop();
+    await new Promise((resolve) => socket.close(resolve));
     rmSync(userData, { recursive: true, force: true });
   });
+
+  /** A region file of one tile outside the maps folder, its bytes as given or changed by `change`. */
+  function regionFile(name: string, change = (bytes: Uint8Array) => bytes): string {
+    const file = path.join(userData, `${name}.pmtiles`);
+    writeFileSync(file, change(writeArchive([{ z: 0, x: 0, y: 0, data: Buffer.from(name) }], ARCHIVE_OPTIONS)));
+    return file;
+  }
 
   /** Runs one operation; resolves with every answer once `last` arrives. */
   function run(
@@ -140,6 +160,22 @@ describe('offline map areas', () => {
     expect(logged).not.toContain(encodeURIComponent(API_KEY));
   });
 
+  it('an area whose name a region file took while it was being saved is kept beside it under the next name', async () => {
+    source.delayMs = 40;
+    const saving = run('SaveOfflineMap', JSON.stringify({ name: 'Race', bounds: AREA }), 'OfflineMapSavedAnswer');
+    await run('AddRegionFile', regionFile('Race'), 'OfflineMapsAnswer');
+    const answers = await saving;
+    source.delayMs = 0;
+    expect(answers.at(-1)!.value).toEqual({ saved: true, name: 'Race (2)' } satisfies OfflineMapSaved);
+    const maps = await store.list();
+    expect(maps.filter((m) => m.name.startsWith('Race')).map((m) => [m.name, m.kind])).toEqual([
+      ['Race (2)', 'vector'],
+      ['Race', 'raster'],
+    ]);
+    await store.delete('Race');
+    await store.delete('Race (2)');
+  });
+
   it('Cancel midway leaves no archive and no part file', async () => {
     source.delayMs = 40;
     const before = readdirSync(store.folder);
@@ -160,7 +196,15 @@ describe('offline map areas', () => {
 
   it.each([
     ['rename to a taken name', 'RenameOfflineMap', JSON.stringify({ from: 'Ridge', to: 'Ridge' }), undefined],
-    ['rename out of the folder', 'RenameOfflineMap', JSON.stringify({ from: 'Ridge', to: '../Ridge' }), 'bad-name'],
+    ...['../Ridge', '', '..', 'a/b', 'x'.repeat(81), 'NUL'].map(
+      (to) =>
+        [
+          `rename to ${JSON.stringify(to)}`,
+          'RenameOfflineMap',
+          JSON.stringify({ from: 'Ridge', to }),
+          'bad-name',
+        ] as const,
+    ),
     ['delete a missing one', 'DeleteOfflineMap', 'Nowhere', 'not-found'],
     ['add a file that is not an archive', 'AddRegionFile', path.resolve('package.json'), 'not-an-archive'],
     ['add a relative path', 'AddRegionFile', 'package.json', 'not-found'],
@@ -181,11 +225,41 @@ describe('offline map areas', () => {
       ['Balkans', 'raster'],
       ['Ridge', 'vector'],
     ]);
+    [{ value }] = await run('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'Ridge' }), 'OfflineMapsAnswer');
+    expect(value).toMatchObject({ problem: 'name-taken', maps: [{ name: 'Balkans' }, { name: 'Ridge' }] });
     [{ value }] = await run('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'South' }), 'OfflineMapsAnswer');
     expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge', 'South']);
     [{ value }] = await run('DeleteOfflineMap', 'South', 'OfflineMapsAnswer');
     expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge']);
     expect(existsSync(region)).toBe(true);
+  });
+
+  it.each([
+    ['a FIFO', () => path.join(store.folder, 'Fifo.pmtiles'), 'not-a-file'],
+    ['a folder', () => userData, 'not-a-file'],
+    ['a cut-off archive', () => regionFile('Cut', (bytes) => bytes.subarray(0, bytes.length - 1)), 'not-an-archive'],
+  ] as const)('%s is not added as a region file', async (_name, file, problem) => {
+    const [{ value }] = await run('AddRegionFile', file(), 'OfflineMapsAnswer');
+    expect(value).toEqual({ maps: [expect.objectContaining({ name: 'Ridge' })], problem });
+    expect(readdirSync(store.folder).filter((name) => !/^(Fifo|Socket|Linked|Ridge)\.pmtiles$/.test(name))).toEqual([]);
+  });
+
+  it('a region file whose name cannot be used is added under a usable one, twice with a number', async () => {
+    const long = 'L'.repeat(100);
+    for (const ending of [':first', ':second'])
+      await run('AddRegionFile', regionFile(long + ending), 'OfflineMapsAnswer');
+    const names = (await store.list()).map((map) => map.name);
+    expect(names).toEqual([`${'L'.repeat(76)} (2)`, 'L'.repeat(80), 'Ridge']);
+    for (const name of names.slice(0, 2)) await store.delete(name);
+  });
+
+  it('the same region file added twice is kept once', async () => {
+    const file = regionFile('Twice');
+    await run('AddRegionFile', file, 'OfflineMapsAnswer');
+    const [{ value }] = await run('AddRegionFile', file, 'OfflineMapsAnswer');
+    expect(value).toMatchObject({ problem: 'already-added' });
+    expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge', 'Twice']);
+    await store.delete('Twice');
   });
 
   it('a delete the file system refuses is answered as failed', async () => {
@@ -249,6 +323,9 @@ describe('offline map areas', () => {
       '/maps/sub/inner.pmtiles',
       '/maps/..%5Coutside.pmtiles',
       '/maps/link.pmtiles',
+      '/maps/Linked.pmtiles',
+      '/maps/Fifo.pmtiles',
+      '/maps/Socket.pmtiles',
       '/maps/Ridge',
       '/maps/Ridge.pmtiles.part',
       '/maps/%00.pmtiles',

@@ -312,6 +312,9 @@ export const EN = {
   label_remove_filter: 'Remove filter',
   label_file_location: 'File location',
   label_map: 'Map',
+  label_map_type: 'Map type',
+  label_map_dark: 'Dark',
+  label_map_light: 'Light',
   label_no_internet: 'You need internet connection, in order to display device targets!',
   label_no_targets: 'No targets stored in the device',
   label_target: 'Target',
@@ -427,21 +430,30 @@ export const EN = {
   label_offline_reason_source: 'the map service did not answer.',
   label_offline_reason_size: 'it grew beyond the size limit.',
   label_offline_reason_other: 'it could not be written.',
+  label_offline_reason_busy: 'another area is being saved; wait until it ends.',
+  label_offline_reason_no_answer: 'the map service did not answer for tile {tile}.',
+  label_offline_reason_refused: 'the map service refused tile {tile} (answer {status}).',
+  label_offline_reason_not_a_tile: 'tile {tile} came back as a web page; does the Wi-Fi want a log-in first?',
   label_offline_badge: 'Offline map',
   label_offline_maps: 'Offline maps',
   label_offline_maps_hint:
     'Areas saved from the map screen and region files added here, used when there is no internet.',
   label_offline_maps_none: 'No areas saved yet.',
+  label_offline_delete_confirm: 'Delete “{name}”? Without internet it cannot be saved again.',
   label_rename: 'Rename',
   label_save: 'Save',
   label_region_file: 'Add a region file',
   label_region_file_hint:
     'Paste the full path of a .pmtiles file you downloaded, for example /home/me/Downloads/region.pmtiles',
   label_add: 'Add',
-  'label_offline_problem_bad-name': 'That name cannot be used: no slashes, no leading dot.',
+  'label_offline_problem_bad-name':
+    'That name cannot be used: 1 to 80 characters, no / \\ : * ? " < > | and no dot at the start.',
   'label_offline_problem_name-taken': 'An area of that name exists already.',
   'label_offline_problem_not-found': 'No such file. Give the full path.',
-  'label_offline_problem_not-an-archive': 'That file is not a map archive (.pmtiles, version 3).',
+  'label_offline_problem_not-an-archive': 'That file is not a map archive (.pmtiles, version 3), or it is cut off.',
+  'label_offline_problem_not-a-file':
+    'That is not a file (a folder or a device?). Give the full path of a .pmtiles file.',
+  'label_offline_problem_already-added': 'That region file is among the offline maps already.',
   label_offline_problem_failed: 'That did not work; the log says why.',
 } as const;
 
