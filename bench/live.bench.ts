@@ -1,10 +1,11 @@
 // The live picture in headless Chromium, fed by the simulator's 1024 x 768 stream at 30 and 60 fps:
 // our WebCodecs decoder against a WebAssembly software decoder (tinyh264) on the same pump and renderer, and how
 // soon the picture comes back after a corrupt unit and after a stall.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPlayerPage, launchChromium, servePlayer } from '../e2e/live-harness';
+import { TRACE_CATEGORIES, splitDecodes, traceEvents, type DecodeSplit } from '../e2e/support/decoder-trace';
 import { readPictures } from '../sim/h264';
 import { FIXTURE_DIR } from '../sim/media-store';
 import type { LivePlayerPage, StartOptions } from '../e2e/live-player-page';
@@ -84,7 +85,19 @@ type Stats = ReturnType<LivePlayerPage['livePlayer']['stats']>;
 const stats = (page: Page): Promise<Stats> =>
   page.evaluate(() => (globalThis as unknown as LivePlayerPage).livePlayer.stats());
 
-async function run(page: Page, streamUrl: string, baseline: boolean, options: StartOptions = {}): Promise<Figures> {
+/** Called around the measured part of a run, after the warm-up. */
+interface Measuring {
+  begin(): Promise<void>;
+  end(): Promise<void>;
+}
+
+async function run(
+  page: Page,
+  streamUrl: string,
+  baseline: boolean,
+  options: StartOptions = {},
+  measuring?: Measuring,
+): Promise<Figures> {
   await page.reload();
   await page.waitForFunction(() => 'livePlayer' in globalThis);
   const cdp = await page.context().newCDPSession(page);
@@ -95,6 +108,7 @@ async function run(page: Page, streamUrl: string, baseline: boolean, options: St
     [streamUrl, baseline, { renderer: 'auto', ...options }] as const,
   );
   await page.waitForTimeout(WARM_UP_MS);
+  await measuring?.begin();
   const before = await stats(page);
   const cpuBefore = await taskSeconds(cdp);
   const browserBefore = browserCpuSeconds();
@@ -104,6 +118,7 @@ async function run(page: Page, streamUrl: string, baseline: boolean, options: St
   const cpuAfter = await taskSeconds(cdp);
   const browserAfter = browserCpuSeconds();
   const elapsedS = (Date.now() - startedAt) / 1000;
+  await measuring?.end();
   await page.evaluate(() => (globalThis as unknown as LivePlayerPage).livePlayer.stop());
   await cdp.detach();
 
@@ -260,6 +275,51 @@ async function recovery(
   };
 }
 
+/**
+ * Our player once more with the browser tracing its decoder: each chunk's decode() call to output split into the
+ * decoder thread's task (and, within it, the time the thread had no CPU) and the hand-overs before and after it.
+ */
+async function decoderSplit(browser: Browser, page: Page, streamUrl: string): Promise<DecodeSplit[]> {
+  let trace: Buffer | undefined;
+  const figures = await run(
+    page,
+    streamUrl,
+    false,
+    {},
+    {
+      begin: () => browser.startTracing(page, { categories: TRACE_CATEGORIES }),
+      end: async () => void (trace = await browser.stopTracing()),
+    },
+  );
+  const splits = trace ? splitDecodes(traceEvents(trace)) : [];
+  console.log('live traced run', JSON.stringify({ decodeP95: figures.decodeP95, chunks: splits.length }));
+  if (splits.length === 0) console.error('live: the browser trace held no decoder tasks; the split rows are empty');
+  return splits;
+}
+
+const SPLIT_PARTS: [string, number, (split: DecodeSplit) => number][] = [
+  ["decoder thread's task, median", 50, (split) => split.work],
+  ["decoder thread's task, p95", 95, (split) => split.work],
+  ['decoder thread ready without a CPU, p95', 95, (split) => split.work - split.cpu],
+  ['decode() call to the start of that task, p95', 95, (split) => split.queued],
+  ['end of that task to the output callback, p95', 95, (split) => split.returned],
+];
+
+function splitRows(rows: BenchRow[], prefix: string, splits: DecodeSplit[]): void {
+  const baseline = percentile(
+    splits.map((split) => split.total),
+    95,
+  );
+  for (const [name, p, part] of SPLIT_PARTS)
+    rows.push({
+      name: `${prefix} ${name}`,
+      baseline,
+      candidate: percentile(splits.map(part), p),
+      unit: 'ms',
+      baselineName: 'decode call to output of the same chunks, p95',
+    });
+}
+
 /** The simulator in a process of its own, so the page's traffic does not disturb its pacing. */
 async function simulatorProcess(fps: number): Promise<{ streamUrl: string; child: ChildProcess }> {
   const address = `127.${70 + Math.floor(Math.random() * 180)}.${Math.floor(Math.random() * 256)}.${2 + Math.floor(Math.random() * 250)}`;
@@ -319,6 +379,7 @@ const bench: Benchmark = async () => {
         row('page CPU', 'cpuMsPerS', 'ms/s');
         row('whole browser CPU', 'browserCpuMsPerS', 'ms/s');
         if (fps === 30) {
+          splitRows(rows, `live ${fps} fps, browser trace:`, await decoderSplit(browser, page, sim.streamUrl));
           // What recording on this computer and the diagnostics cost: our player with each, against itself without,
           // in alternating runs (the machine's load drifts by more than either costs), summed over all of them.
           for (const [what, options] of [
