@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NOTICES_FILE } from '../../src/host/licence-notices';
 
 export const REPO_DIR = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const OUT_DIR = path.join(REPO_DIR, 'out');
@@ -20,10 +21,10 @@ export const KEYRING_FILE = 'keyring.node';
 export function iconFile(size: number): string {
   return path.join(REPO_DIR, 'packaging', 'icons', `${LINUX_NAME}-${size}.png`);
 }
+/** The licences of the software inside, beside the executable, where the host shows it from. */
+export { NOTICES_FILE };
 /** The built screens, beside the executable. */
 export const SCREENS_FOLDER = 'dist';
-/** The licences of the software inside, beside the executable. */
-export const NOTICES_FILE = 'THIRD-PARTY-NOTICES.txt';
 /** Where the .deb installs the app folder. */
 export const INSTALLED_APP_DIR = `/usr/lib/${LINUX_NAME}`;
 /** Debian's place for a package's copyright file. */
