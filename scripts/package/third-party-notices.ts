@@ -91,7 +91,7 @@ function copyrightLines(texts: readonly LicenceText[]): string[] {
  */
 export function collectPackages(sources: readonly NoticeSource[]): BundledPackage[] {
   const packages = new Map<string, BundledPackage>();
-  const unlicensed: string[] = [];
+  const unlicensed = new Set<string>();
   for (const source of sources) {
     const json = readPackageJson(source.dir);
     const name = json.name ?? path.basename(source.dir);
@@ -111,7 +111,7 @@ export function collectPackages(sources: readonly NoticeSource[]): BundledPackag
     }
     const licence = licenceOf(json);
     if (!licence && texts.length === 0) {
-      unlicensed.push(`${key} (${source.dir})`);
+      unlicensed.add(`${key} (${source.dir})`);
       continue;
     }
     const copyright = copyrightLines(texts);
@@ -127,8 +127,8 @@ export function collectPackages(sources: readonly NoticeSource[]): BundledPackag
       ...(texts.length > 0 && textBorrowedFrom ? { textBorrowedFrom } : {}),
     });
   }
-  if (unlicensed.length > 0) {
-    throw new Error(`bundled packages with no licence information at all: ${unlicensed.join(', ')}`);
+  if (unlicensed.size > 0) {
+    throw new Error(`bundled packages with no licence information at all: ${[...unlicensed].join(', ')}`);
   }
   return [...packages.values()].sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
 }
