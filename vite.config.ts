@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
+import { bundledModules } from './scripts/package/bundled-modules-plugin';
+
+const modules = bundledModules();
 
 // The screens are one page served by the host's loopback page server (or the dev server on 4200 with --serve).
 export default defineConfig({
   root: 'src/app/page',
   publicDir: '../../../assets',
   base: './',
+  plugins: [modules.page],
+  worker: { plugins: () => [modules.worker()] },
   build: {
     outDir: '../../../dist',
     emptyOutDir: true,

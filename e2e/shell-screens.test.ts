@@ -686,10 +686,14 @@ describe('settings and detail', () => {
     await page.getByRole('button', { name: 'Open log folder' }).click();
     await host.flush();
     expect(sent(host, 'OpenLogFolder')).toEqual([{ op: 'OpenLogFolder' }]);
+    await page.getByRole('button', { name: 'Show licences' }).click();
+    await host.flush();
+    expect(sent(host, 'ShowLicences')).toEqual([{ op: 'ShowLicences' }]);
     await select.selectOption('bg');
     await host.flush();
     expect(sent(host, 'SaveLanguage')).toEqual([{ op: 'SaveLanguage', arg: 'bg' }]);
     expect(await page.getByRole('button', { name: BG.label_open_log_folder }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: BG.label_show_licences }).count()).toBe(1);
     expect(await page.locator('html').getAttribute('lang')).toBe('bg');
     expect(
       await page.getByRole('combobox', { name: BG.label_menu_language }).locator('option').allInnerTexts(),

@@ -19,8 +19,9 @@ const nativeBesideExecutable: Plugin = {
   },
 };
 
-export async function bundleHost(outfile: string): Promise<void> {
-  await build({
+/** Bundles the host into `outfile` and answers the files that went into it (absolute paths), for the notices. */
+export async function bundleHost(outfile: string): Promise<string[]> {
+  const { metafile } = await build({
     entryPoints: [path.join(REPO_DIR, 'src', 'host', 'main.ts')],
     outfile,
     bundle: true,
@@ -36,5 +37,11 @@ export async function bundleHost(outfile: string): Promise<void> {
     external: ['bufferutil', 'utf-8-validate'],
     plugins: [nativeBesideExecutable],
     logLevel: 'warning',
+    metafile: true,
+    absWorkingDir: REPO_DIR,
   });
+  // Inputs of a plugin's own namespace (the keyring stand-in) are no files; the keyring is counted with its module.
+  return Object.keys(metafile.inputs)
+    .filter((input) => !/^[\w-]+:/.test(input))
+    .map((input) => path.resolve(REPO_DIR, input));
 }

@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { APP_VERSION, iconFile, LINUX_NAME, REPO_DIR } from './layout';
+import { APP_VERSION, DEB_COPYRIGHT, iconFile, LINUX_NAME, REPO_DIR } from './layout';
 
 const ICON_SIZES = [16, 32, 48, 64, 128, 256, 512];
 
@@ -42,8 +42,8 @@ function control(installedKiB: number): string {
   ].join('\n')}\n`;
 }
 
-/** The .deb: the app folder under /usr/lib, the command on PATH, the desktop entry and the icon theme's pictures. */
-export function buildDeb(appDir: string, debFile: string): void {
+/** The .deb: the app folder under /usr/lib, the command on PATH, the desktop entry, the icon theme's pictures and the copyright file. */
+export function buildDeb(appDir: string, debFile: string, copyright: string): void {
   const root = mkdtempSync(path.join(path.dirname(debFile), 'deb-'));
   try {
     const lib = path.join(root, 'usr', 'lib', LINUX_NAME);
@@ -64,6 +64,9 @@ export function buildDeb(appDir: string, debFile: string): void {
     const scalable = path.join(share, 'icons', 'hicolor', 'scalable', 'apps');
     mkdirSync(scalable, { recursive: true });
     copyFileSync(path.join(REPO_DIR, 'assets', 'logos', 'zentara-mark.svg'), path.join(scalable, `${LINUX_NAME}.svg`));
+    const copyrightFile = path.join(root, DEB_COPYRIGHT);
+    mkdirSync(path.dirname(copyrightFile), { recursive: true });
+    writeFileSync(copyrightFile, copyright);
     mkdirSync(path.join(root, 'DEBIAN'));
     writeFileSync(path.join(root, 'DEBIAN', 'control'), control(sizeKiB(path.join(root, 'usr'))));
     // Files from a checkout keep its umask; an installed package reads the same for every user.

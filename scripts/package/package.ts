@@ -1,14 +1,17 @@
 // npm run package: the Linux .deb and .tar.gz and the Windows .zip in out/, each with a single executable of the host.
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { BUNDLED_MODULES_FILE } from './bundled-modules-plugin';
 import { bundleHost } from './host-bundle';
 import {
   DEB_FILE,
+  INSTALLED_APP_DIR,
   KEYRING_FILE,
   KEYRING_VERSION,
   LINUX_APP_DIR,
   LINUX_NAME,
   NODE_PACKAGES,
+  NOTICES_FILE,
   OUT_DIR,
   REPO_DIR,
   SCREENS_FOLDER,
@@ -18,18 +21,20 @@ import {
   ZIP_FILE,
 } from './layout';
 import { buildDeb, buildTarball } from './linux-package';
+import { bundledSources, debianCopyright, noticesText, platformPackages } from './package-notices';
 import { registryPackage } from './registry-package';
 import { makeBlob, makeExecutable, nodeBinaryIn, type ExecutableSteps } from './single-executable';
 import { brandWindowsExecutable, makeWindowed } from './windows-executable';
 import { buildZip } from './windows-package';
 
-/** One platform's app folder: the executable, the keyring module and the built screens (with the window icon). */
+/** One platform's app folder: the executable, the keyring module, the built screens (with the window icon) and the notices. */
 async function layAppFolder(options: {
   dir: string;
   executable: string;
   nodeBinary: string;
   blob: string;
   keyringModule: string;
+  notices: string;
   steps?: ExecutableSteps;
 }): Promise<void> {
   rmSync(options.dir, { recursive: true, force: true });
@@ -38,10 +43,11 @@ async function layAppFolder(options: {
   cpSync(options.keyringModule, path.join(options.dir, KEYRING_FILE));
   cpSync(path.join(REPO_DIR, 'dist'), path.join(options.dir, SCREENS_FOLDER), {
     recursive: true,
-    // Source maps serve a developer, not a user.
-    filter: (file) => !file.endsWith('.map'),
+    // Source maps serve a developer, not a user; the module list has gone into the notices.
+    filter: (file) => !file.endsWith('.map') && path.basename(file) !== BUNDLED_MODULES_FILE,
   });
   cpSync(path.join(REPO_DIR, 'assets', 'favicon.ico'), path.join(options.dir, 'favicon.ico'));
+  writeFileSync(path.join(options.dir, NOTICES_FILE), options.notices);
 }
 
 /** Runs one step and says how long it took, so a slow step shows in the build's output. */
@@ -54,28 +60,37 @@ async function step<T>(name: string, run: () => T | Promise<T>): Promise<T> {
 
 /** The Node binaries and keyring modules of both platforms, from the registry (fetched once, then from the cache). */
 export function fetchParts() {
-  const linuxNode = nodeBinaryIn(registryPackage(NODE_PACKAGES.linux.name, NODE_PACKAGES.linux.version), 'linux');
-  const windowsNode = nodeBinaryIn(registryPackage(NODE_PACKAGES.win32.name, NODE_PACKAGES.win32.version), 'win32');
-  const linuxKeyring = path.join(
-    registryPackage('@napi-rs/keyring-linux-x64-gnu', KEYRING_VERSION),
-    'keyring.linux-x64-gnu.node',
-  );
-  const windowsKeyring = path.join(
-    registryPackage('@napi-rs/keyring-win32-x64-msvc', KEYRING_VERSION),
-    'keyring.win32-x64-msvc.node',
-  );
-  return { linuxNode, windowsNode, linuxKeyring, windowsKeyring };
+  const linuxNodePackage = registryPackage(NODE_PACKAGES.linux.name, NODE_PACKAGES.linux.version);
+  const windowsNodePackage = registryPackage(NODE_PACKAGES.win32.name, NODE_PACKAGES.win32.version);
+  const linuxKeyringPackage = registryPackage('@napi-rs/keyring-linux-x64-gnu', KEYRING_VERSION);
+  const windowsKeyringPackage = registryPackage('@napi-rs/keyring-win32-x64-msvc', KEYRING_VERSION);
+  return {
+    linuxNode: nodeBinaryIn(linuxNodePackage, 'linux'),
+    windowsNode: nodeBinaryIn(windowsNodePackage, 'win32'),
+    linuxKeyring: path.join(linuxKeyringPackage, 'keyring.linux-x64-gnu.node'),
+    windowsKeyring: path.join(windowsKeyringPackage, 'keyring.win32-x64-msvc.node'),
+    linux: { nodePackage: linuxNodePackage, keyringPackage: linuxKeyringPackage },
+    windows: { nodePackage: windowsNodePackage, keyringPackage: windowsKeyringPackage, nodeTextFrom: linuxNodePackage },
+  };
 }
 
 export async function buildPackages(): Promise<void> {
   const started = Date.now();
   mkdirSync(OUT_DIR, { recursive: true });
-  const { linuxNode, windowsNode, linuxKeyring, windowsKeyring } = fetchParts();
+  const parts = fetchParts();
+  const { linuxNode, windowsNode, linuxKeyring, windowsKeyring } = parts;
 
   const work = mkdtempSync(path.join(OUT_DIR, 'build-'));
   try {
     const script = path.join(work, 'host.cjs');
-    await step('host bundle', () => bundleHost(script));
+    const hostInputs = await step('host bundle', () => bundleHost(script));
+    const { linuxPackages, windowsPackages } = await step('notices', () => {
+      const bundled = bundledSources(hostInputs);
+      return {
+        linuxPackages: platformPackages(bundled, parts.linux),
+        windowsPackages: platformPackages(bundled, parts.windows),
+      };
+    });
     const linuxBlob = path.join(work, 'linux.blob');
     const portableBlob = path.join(work, 'portable.blob');
     await step('blobs', () => {
@@ -91,9 +106,11 @@ export async function buildPackages(): Promise<void> {
           nodeBinary: linuxNode,
           blob: linuxBlob,
           keyringModule: linuxKeyring,
+          notices: noticesText(linuxPackages),
         }),
       );
-      await step(path.basename(DEB_FILE), () => buildDeb(LINUX_APP_DIR, DEB_FILE));
+      const copyright = debianCopyright(linuxPackages, `${INSTALLED_APP_DIR}/${NOTICES_FILE}`);
+      await step(path.basename(DEB_FILE), () => buildDeb(LINUX_APP_DIR, DEB_FILE, copyright));
       await step(path.basename(TAR_FILE), () => buildTarball(LINUX_APP_DIR, TAR_FILE));
     };
     const windows = async () => {
@@ -105,6 +122,7 @@ export async function buildPackages(): Promise<void> {
           nodeBinary: windowsNode,
           blob: portableBlob,
           keyringModule: windowsKeyring,
+          notices: noticesText(windowsPackages),
           steps: { beforeInjection: brandWindowsExecutable, afterInjection: makeWindowed },
         }),
       );

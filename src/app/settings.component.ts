@@ -12,7 +12,7 @@ const LANGUAGES = [
   { code: 'bg', label: 'label_language_bulgarian' },
 ] as const;
 
-/** The screen language, the application version and the way to the log files. */
+/** The screen language, the application version, the way to the log files and the licences of included software. */
 @customElement('app-settings')
 export class SettingsComponent extends ScreenElement {
   /** The code the selection list shows; read from the language service each time the screen opens. */
@@ -63,6 +63,7 @@ export class SettingsComponent extends ScreenElement {
           </div>
         </div>
         ${this.services.bridge.insideHost ? this.renderLogRow() : ''}
+        ${this.services.bridge.insideHost ? this.renderLicencesRow() : ''}
       </section>
       <app-offline-maps-settings .services=${this.services}></app-offline-maps-settings>
     </div>`;
@@ -102,6 +103,19 @@ export class SettingsComponent extends ScreenElement {
       </div>
       <button class="btn" @click=${() => this.services.bridge.send('OpenLogFolder')}>
         ${icon('external', 18)}${this.text('label_open_log_folder')}
+      </button>
+    </div>`;
+  }
+
+  private renderLicencesRow() {
+    return html`<div class="row">
+      <span class="row-icon">${icon('list')}</span>
+      <div class="row-text">
+        <h2>${this.text('label_licences')}</h2>
+        <p class="hint">${this.text('label_licences_hint')}</p>
+      </div>
+      <button class="btn" @click=${() => this.services.bridge.send('ShowLicences')}>
+        ${icon('external', 18)}${this.text('label_show_licences')}
       </button>
     </div>`;
   }

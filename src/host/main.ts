@@ -17,6 +17,7 @@ import { systemFileManager } from './file-manager';
 import { removeUnfinishedDownloads } from './gallery';
 import { galleryNamesForSweep, isWritableFolder, prepareGalleryFolder } from './gallery-folder';
 import { createLanguageHandlers, createLiveRendererHandlers } from './language-setting';
+import { createLicenceHandlers } from './licence-notices';
 import { attachLogFile, createLogFolderHandlers } from './log-folder';
 import type { OperationHandlers } from './operation';
 import { findEntryRoot, START_PAGE_PATH, startPageServer, type PageServer } from './page-server';
@@ -156,6 +157,7 @@ async function main(): Promise<void> {
       ...createLanguageHandlers(userDataDir, log),
       ...createLiveRendererHandlers(userDataDir, log),
       ...createLogFolderHandlers(logFolder, args.headless, log),
+      ...createLicenceHandlers(PROGRAM_DIR, args.headless, log),
       ...createTargetExportHandlers({
         downloadsFolder: () => downloadsFolder({ platform: process.platform, home: homedir(), env: process.env }),
         fileManager: systemFileManager({ platform: process.platform, log: (text) => log.error(text) }),

@@ -31,6 +31,8 @@ export interface HostOperationArguments {
   SaveLanguage: string;
   /** Opens the folder of the host's log files in the system's file manager. */
   OpenLogFolder: undefined;
+  /** Shows the licences of the included software (the file beside the program) in the system's file manager. */
+  ShowLicences: undefined;
   /** The `transfer` id of a download to stop; its partial file is removed. */
   CancelDownload: string;
   /** A gallery file's name (with its extension), to show selected in the system's file manager. */
@@ -77,6 +79,7 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   LeaveFullScreen: 'none',
   SaveLanguage: 'text',
   OpenLogFolder: 'none',
+  ShowLicences: 'none',
   CancelDownload: 'text',
   ShowGalleryFile: 'text',
   OpenGalleryFolder: 'none',

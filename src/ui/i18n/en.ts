@@ -384,6 +384,9 @@ export const EN = {
   label_log: 'Log',
   label_log_hint: 'What the app wrote down while it ran, to send along when you report a problem',
   label_open_log_folder: 'Open log folder',
+  label_licences: 'Licences of included software',
+  label_licences_hint: 'The open-source software inside the app, each with its licence, in one text file',
+  label_show_licences: 'Show licences',
   label_live_renderer: 'Live picture drawing',
   label_live_renderer_hint:
     'Automatic uses the graphics card unless it is emulated in software, where the plain canvas costs less',
