@@ -220,6 +220,16 @@ describe('npm run package', () => {
       expect(notices).toContain(
         readFileSync(path.join(REPO_DIR, 'node_modules', 'maplibre-gl', 'LICENSE.txt'), 'utf8').trimEnd(),
       );
+      // The map archives' package ships no licence file: its licence's standard text, with its author as holder.
+      const { author } = JSON.parse(
+        readFileSync(path.join(REPO_DIR, 'node_modules', 'pmtiles', 'package.json'), 'utf8'),
+      ) as { author: string };
+      const pmtiles = notices.slice(
+        notices.indexOf('\npmtiles '),
+        notices.indexOf('\n====', notices.indexOf('\npmtiles ')),
+      );
+      expect(pmtiles).toContain(`Copyright (c) ${author}\n`);
+      expect(pmtiles).toContain('Neither the name of the copyright holder');
       expect(DEV_ONLY.filter((name) => listed.has(name))).toEqual([]);
     },
   );

@@ -8,6 +8,7 @@ import {
   ownLicenceSentence,
   packageDirOf,
   renderNotices,
+  standardLicenceText,
   type AppNotice,
   type NoticeSource,
 } from './third-party-notices';
@@ -63,6 +64,7 @@ describe('third-party notices', () => {
       { 'LICENSE.txt': 'Apache text', NOTICE: 'Copyright 2024 Apache Folk' },
     );
     fixture('binary-part', { license: 'MIT' });
+    fixture('bsd-field-only', { license: 'BSD-3-Clause', author: 'Bea Builder' });
   });
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -123,6 +125,25 @@ describe('third-party notices', () => {
         usedIn: ['host', 'screens'],
       },
     ]);
+  });
+
+  it('gives a package that names a licence with a holder to fill in, but ships no text, the standard text', () => {
+    const [item] = collectPackages([{ dir: dir('bsd-field-only'), usedIn: 'host' }]);
+    expect(item).toMatchObject({
+      licence: 'BSD-3-Clause',
+      copyright: ['Copyright (c) Bea Builder'],
+      standardText: true,
+    });
+    expect(item.texts[0].text).toMatch(/^Copyright \(c\) Bea Builder\n[^]*Neither the name of the copyright holder/);
+    expect(renderNotices(APP, [item])).toContain('the standard BSD-3-Clause text with its author');
+  });
+
+  it.each([
+    ['ISC', 'its standard text names a holder of its own'],
+    ['MIT OR Apache-2.0', 'an expression'],
+    ['Made-Up-1.0', 'no such id'],
+  ])('keeps no standard text for %s (%s)', (licence) => {
+    expect(standardLicenceText(licence, 'Bea Builder')).toBeUndefined();
   });
 
   it('refuses a bundled package with no licence information at all, naming it', () => {
