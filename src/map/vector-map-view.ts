@@ -11,10 +11,11 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapPin, type MapView, type MapViewFactory } from './map-view';
 import { Protocol } from 'pmtiles';
-import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, type MapTheme } from './map-style';
+import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, showsWorldBase, type MapTheme } from './map-style';
 import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
 import { followSiteLinks } from '../ui/plain-link';
+import type { WorldBase } from './world-base';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
@@ -27,6 +28,10 @@ const MAP_TYPES: readonly { label: string; theme: MapTheme }[] = [
 ];
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** The coarse world, loaded the first time a look shows it: the dark one has no use for it. */
+let worldLoad: Promise<WorldBase> | undefined;
+const loadWorldBase = () => (worldLoad ??= import('./world-base').then((module) => module.worldBase()));
 
 /** What the map drew of one vector feature: its layer, its kind, and the colour of its label. */
 export interface DrawnFeature {
@@ -118,6 +123,8 @@ function pinElement(pin: MapPin): HTMLElement {
 export class VectorMapView implements MapView {
   private theme: MapTheme = 'dark';
   private line: GeoJSON.FeatureCollection = NO_LINE;
+  private world: WorldBase | undefined;
+  private removed = false;
 
   constructor(
     private readonly map: VectorMap,
@@ -147,12 +154,21 @@ export class VectorMapView implements MapView {
   }
 
   destroy(): void {
+    this.removed = true;
     this.map.remove();
   }
 
   setTheme(theme: MapTheme): void {
     this.theme = theme;
-    this.map.setStyle(mapStyle(theme, this.tiles, this.line, this.kind), { diff: true });
+    this.applyStyle();
+    if (this.world || !showsWorldBase(theme)) return;
+    loadWorldBase().then(
+      (world) => {
+        this.world = world;
+        if (!this.removed && showsWorldBase(this.theme)) this.applyStyle();
+      },
+      (error: unknown) => console.error('[MAP] the coarse world could not be loaded', error),
+    );
   }
 
   /** True once the tiles in view are loaded and drawn. */
@@ -173,6 +189,10 @@ export class VectorMapView implements MapView {
         textColor: typeof color === 'string' ? color : undefined,
       };
     });
+  }
+
+  private applyStyle(): void {
+    this.map.setStyle(mapStyle(this.theme, this.tiles, this.line, this.kind, this.world), { diff: true });
   }
 
   private setLine(line: GeoJSON.FeatureCollection): void {
