@@ -16,6 +16,7 @@ import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
 import { followSiteLinks } from '../ui/plain-link';
 import type { WorldBase } from './world-base';
+import { drawCoarserWhileMoving, drawsInSoftware } from './moving-resolution';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
@@ -231,6 +232,7 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
         : text.replaceAll(encodeURIComponent(options.apiKey), '…').replaceAll(options.apiKey, '…'),
     );
   });
+  if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
   const view = new VectorMapView(map, tiles, archive?.kind);
   map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
   map.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
