@@ -77,6 +77,9 @@ interface MapHandle {
   map?: {
     map: {
       getStyle?: unknown;
+      loaded?(): boolean;
+      areTilesLoaded?(): boolean;
+      isMoving?(): boolean;
       once(event: string, listener: () => void): void;
       eachLayer?(visit: (layer: TileLayerHandle) => void): void;
     };
@@ -117,7 +120,10 @@ const OPEN_PROBE = () => {
         if (watched === view) probe.drawn = at;
       };
       const map = view.map;
-      if (typeof map.getStyle === 'function') map.once('idle', mark);
+      // A map kept from the view before may be drawn already, with nothing left to report.
+      const vector = typeof map.getStyle === 'function';
+      if (vector && map.loaded?.() && map.areTilesLoaded?.() && !map.isMoving?.()) mark();
+      else if (vector) map.once('idle', mark);
       else
         map.eachLayer?.((layer) => {
           // Tiles from the memory cache may all be in before the next frame: the layer's state is read each frame.

@@ -4,6 +4,7 @@ import {
   Marker,
   NavigationControl,
   setWorkerUrl,
+  type ControlPosition,
   type IControl,
   type GeoJSONSource,
 } from 'maplibre-gl';
@@ -17,6 +18,8 @@ import { tileAddress, tileAttribution } from './tile-source';
 import { followSiteLinks } from '../ui/plain-link';
 import type { WorldBase } from './world-base';
 import { drawCoarserWhileMoving, drawsInSoftware } from './moving-resolution';
+import { mapWorkerHold } from './map-worker-hold';
+import { SpareMap } from './spare-map';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
@@ -29,6 +32,12 @@ const MAP_TYPES: readonly { label: string; theme: MapTheme }[] = [
 ];
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** The map of a view that just ended, for the next view of the same area and tiles. */
+const spareMaps = new SpareMap<VectorMap>((map) => {
+  map.remove();
+  mapWorkerHold.mapEnded();
+}, globalThis);
 
 /** The coarse world, loaded the first time a look shows it: the dark one has no use for it. */
 let worldLoad: Promise<WorldBase> | undefined;
@@ -126,18 +135,29 @@ export class VectorMapView implements MapView {
   private line: GeoJSON.FeatureCollection = NO_LINE;
   private world: WorldBase | undefined;
   private removed = false;
+  private readonly markers = new Set<Marker>();
+  private readonly controls: IControl[] = [];
 
   constructor(
     private readonly map: VectorMap,
     private readonly tiles: string,
     private readonly kind: 'vector' | 'raster' | undefined,
+    /** Takes the view's own listeners off the map. */
+    private readonly unlisten: () => void,
   ) {}
+
+  addControl(control: IControl, position: ControlPosition): void {
+    this.controls.push(control);
+    this.map.addControl(control, position);
+  }
 
   addMarker(pin: MapPin): MapOverlay {
     // The picture's tip, its bottom centre, stands on the position.
-    return new Marker({ element: pinElement(pin), anchor: 'bottom' })
+    const marker = new Marker({ element: pinElement(pin), anchor: 'bottom' })
       .setLngLat([pin.position.lng, pin.position.lat])
       .addTo(this.map);
+    this.markers.add(marker);
+    return marker;
   }
 
   addGeodesicLine(from: Position, to: Position): MapOverlay {
@@ -154,9 +174,15 @@ export class VectorMapView implements MapView {
     this.map.panTo([position.lng, position.lat]);
   }
 
+  /** Ends the view; its map, emptied of pins, line and controls, is kept a moment for the next view. */
   destroy(): void {
+    if (this.removed) return;
     this.removed = true;
-    this.map.remove();
+    for (const marker of this.markers) marker.remove();
+    for (const control of this.controls) this.map.removeControl(control);
+    this.unlisten();
+    this.line = NO_LINE;
+    spareMaps.keep(this.map.getContainer(), this.tiles + ' ' + String(this.kind), this.map);
   }
 
   setTheme(theme: MapTheme): void {
@@ -205,15 +231,22 @@ export class VectorMapView implements MapView {
   }
 }
 
-/** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
-export const createVectorMapView: MapViewFactory = (container, options) => {
-  const { archive } = options;
-  const tiles = archive
-    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
-    : tileAddress(options.tileUrl, options.apiKey);
+/** A map of `tiles` in `container`: the spare one drawn there a moment ago, back at the start, or a new one. */
+function mapFor(container: HTMLElement, tiles: string, kind: 'vector' | 'raster' | undefined): VectorMap {
+  const style = mapStyle('dark', tiles, NO_LINE, kind);
+  const spare = spareMaps.take(container, tiles + ' ' + String(kind));
+  if (spare) {
+    spare.stop();
+    const { lng, lat } = spare.getCenter();
+    const moved = Math.abs(lng - MAP_CENTER.lng) > 1e-7 || Math.abs(lat - MAP_CENTER.lat) > 1e-7;
+    if (moved || spare.getZoom() !== MAP_ZOOM)
+      spare.jumpTo({ center: [MAP_CENTER.lng, MAP_CENTER.lat], zoom: MAP_ZOOM });
+    spare.setStyle(style, { diff: true });
+    return spare;
+  }
   const map = new VectorMap({
     container,
-    style: mapStyle('dark', tiles, NO_LINE, archive?.kind),
+    style,
     center: [MAP_CENTER.lng, MAP_CENTER.lat],
     zoom: MAP_ZOOM,
     attributionControl: false,
@@ -222,8 +255,20 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
     // Labels appear at once: no fade frames to draw while the map moves.
     fadeDuration: 0,
   });
+  mapWorkerHold.mapMade();
+  if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
+  return map;
+}
+
+/** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
+export const createVectorMapView: MapViewFactory = (container, options) => {
+  const { archive } = options;
+  const tiles = archive
+    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
+    : tileAddress(options.tileUrl, options.apiKey);
+  const map = mapFor(container, tiles, archive?.kind);
   // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
-  map.on('error', (event) => {
+  const reporting = map.on('error', (event) => {
     const text = (event.error as Error | undefined)?.message ?? 'unknown error';
     console.error(
       '[MAP]',
@@ -232,11 +277,10 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
         : text.replaceAll(encodeURIComponent(options.apiKey), '…').replaceAll(options.apiKey, '…'),
     );
   });
-  if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
-  const view = new VectorMapView(map, tiles, archive?.kind);
-  map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
-  map.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
+  const view = new VectorMapView(map, tiles, archive?.kind, () => reporting.unsubscribe());
+  view.addControl(new NavigationControl({ showCompass: false }), 'top-right');
+  view.addControl(new MapTypeControl((theme) => view.setTheme(theme)), 'bottom-right');
   const credit = tileAttribution(options.tileUrl);
-  if (credit !== '') map.addControl(new CreditControl(credit), 'bottom-left');
+  if (credit !== '') view.addControl(new CreditControl(credit), 'bottom-left');
   return view;
 };
