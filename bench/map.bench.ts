@@ -32,6 +32,9 @@ interface Figures {
   panP95Ms: number;
   idleMeanMs: number;
   heapMiB: number;
+  /** On the home screen just before the click: the app without the map screen. */
+  homeHeapMiB: number;
+  mapHeapMiB: number;
   rendererMiB: number;
   gpuMiB: number;
   views: number;
@@ -197,6 +200,7 @@ async function measure(app: App): Promise<Figures & { size: string }> {
   const { page } = app.host;
   // tsx names inner functions through a helper the page does not have.
   await page.evaluate('globalThis.__name ??= (target) => target');
+  const homeHeap = await heapMiB(page);
   await page.evaluate(OPEN_PROBE);
   await page.getByRole('button', { name: 'Targets' }).first().click();
   const started = Date.now();
@@ -229,6 +233,8 @@ async function measure(app: App): Promise<Figures & { size: string }> {
     panP95Ms: panned.p95,
     idleMeanMs: idle.mean,
     heapMiB: heap,
+    homeHeapMiB: homeHeap,
+    mapHeapMiB: heap - homeHeap,
     rendererMiB: (pss.renderer ?? 0) / 1024,
     gpuMiB: (pss['gpu-process'] ?? 0) / 1024,
     size: panned.size,
@@ -316,6 +322,8 @@ const bench: Benchmark = async () => {
       row('frame time panning a saved area, mean', 'panMeanMs', area, 'ms', `${rasterName} online`),
       row('frame time idle, mean', 'idleMeanMs', online, 'ms'),
       row('page JS heap with the map open', 'heapMiB', online, 'MiB'),
+      row('page JS heap on the home screen before it', 'homeHeapMiB', online, 'MiB'),
+      row('page JS heap the map screen adds', 'mapHeapMiB', online, 'MiB'),
       row('renderer process memory (PSS) with the map open', 'rendererMiB', online, 'MiB'),
       row('GPU process memory (PSS) with the map open', 'gpuMiB', online, 'MiB'),
     ];
