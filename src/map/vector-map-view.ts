@@ -225,9 +225,15 @@ export class VectorMapView implements MapView {
   private setLine(line: GeoJSON.FeatureCollection): void {
     this.line = line;
     const source = this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE);
-    // A view made a moment ago has no sources yet; the line goes in once its style is there.
-    if (source) source.setData(line);
-    else this.map.once('load', () => this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE)?.setData(this.line));
+    if (source) {
+      source.setData(line);
+      return;
+    }
+    // A view made a moment ago has no sources yet; the line goes in once its style is there, unless the view has
+    // ended by then and its map is the next view's.
+    this.map.once('load', () => {
+      if (!this.removed) this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE)?.setData(this.line);
+    });
   }
 }
 
