@@ -1,7 +1,7 @@
 // The map screen beside the raster map it replaced: opening the targets screen until every tile in view is loaded
-// (from loopback tiles online, and from a saved area offline), the frame time while panning, and the memory with the
-// map open. The older commit is installed, built and run as it was (see baseline-install.ts), in the same run, the
-// two apps measured in turn.
+// (from loopback tiles online, and from a saved area offline), the frame time while panning the same steps in the
+// same window, and the memory with the map open. The older commit is installed, built and run as it was (see
+// baseline-install.ts); both apps run at once and are measured in turn, round by round, the first one alternating.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -316,13 +316,19 @@ const bench: Benchmark = async () => {
         `${rasterName}, PNG tiles`,
       ),
       row('map screen open → drawn, loopback online tiles', 'openMs', online, 'ms', `${rasterName}, PNG tiles`),
-      row('map screen open → drawn from a saved area (offline)', 'openMs', area, 'ms', `${rasterName} online`),
+      row(
+        'map screen open → drawn from a saved area (offline)',
+        'openMs',
+        area,
+        'ms',
+        `${rasterName} online; it has no offline map`,
+      ),
       row('frame time panning, mean', 'panMeanMs', online, 'ms'),
       row('frame time panning, p95', 'panP95Ms', online, 'ms'),
       row('frame time panning a saved area, mean', 'panMeanMs', area, 'ms', `${rasterName} online`),
       row('frame time idle, mean', 'idleMeanMs', online, 'ms'),
       row('page JS heap with the map open', 'heapMiB', online, 'MiB'),
-      row('page JS heap on the home screen before it', 'homeHeapMiB', online, 'MiB'),
+      row('page JS heap on the home screen before opening (after earlier visits)', 'homeHeapMiB', online, 'MiB'),
       row('page JS heap the map screen adds', 'mapHeapMiB', online, 'MiB'),
       row('renderer process memory (PSS) with the map open', 'rendererMiB', online, 'MiB'),
       row('GPU process memory (PSS) with the map open', 'gpuMiB', online, 'MiB'),
