@@ -24,8 +24,8 @@ function field(text: string, name: string): number {
   return match ? Number(match[1]) : 0;
 }
 
-/** Memory of a process and all its descendants (Linux /proc). */
-export function treeMemory(root: number): TreeMemory {
+/** A process and all its descendants (Linux /proc). */
+function treePids(root: number): number[] {
   const pids = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .map(Number);
@@ -42,10 +42,15 @@ export function treeMemory(root: number): TreeMemory {
     tree.push(pid);
     queue.push(...(children.get(pid) ?? []));
   }
+  return tree;
+}
+
+/** Memory of a process and all its descendants (Linux /proc). */
+export function treeMemory(root: number): TreeMemory {
   let rssKiB = 0;
   let pssKiB = 0;
   let processes = 0;
-  for (const pid of tree) {
+  for (const pid of treePids(root)) {
     try {
       rssKiB += field(readFileSync(`/proc/${pid}/status`, 'utf8'), 'VmRSS');
       pssKiB += field(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), 'Pss');
@@ -55,6 +60,25 @@ export function treeMemory(root: number): TreeMemory {
     }
   }
   return { rssKiB, pssKiB, processes };
+}
+
+/**
+ * Proportional set size of the processes under `root` by the browser's process type (`renderer`, `gpu-process`,
+ * `utility`…, from their `--type=` switch); a process without one counts as `other` (the host, the browser itself).
+ */
+export function pssByProcessType(root: number): Record<string, number> {
+  const byType: Record<string, number> = {};
+  for (const pid of treePids(root)) {
+    try {
+      // Chromium's helpers rewrite their command line into one string with spaces.
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+      const type = command.find((part) => part.startsWith('--type='))?.slice('--type='.length) ?? 'other';
+      byType[type] = (byType[type] ?? 0) + processPssKiB(pid);
+    } catch {
+      // The process ended while we read it.
+    }
+  }
+  return byType;
 }
 
 /** Proportional set size of one process alone. */

@@ -2,7 +2,7 @@
 // real host and window: time to the first cards, time until every answer (or entry) is handled, the longest task,
 // the app's memory and the frame time while scrolling. Side by side with
 // the screens as they were before (one redraw and sort per answer, every card in the document, every thumbnail
-// loaded, every video preloading): that commit installed, built and run as it was (see scale-baseline.ts).
+// loaded, every video preloading): that commit installed, built and run as it was (see baseline-install.ts).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology'
 import { HOST_BINDING } from '../src/protocol/host-operations';
 import { removeDir } from '../e2e/support/remove-dir';
 import { treeMemory } from './process-memory';
-import { prepareBaseline } from './scale-baseline';
+import { prepareBaseline } from './baseline-install';
 import type { Benchmark, BenchRow } from './types';
 
 /**

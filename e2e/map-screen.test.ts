@@ -154,6 +154,9 @@ describe('map screen', () => {
     await expect
       .poll(async () => Object.keys((await drawnPois(page)).labels).sort())
       .toEqual(POIS.map((p) => p.name).sort());
+    // The coarse world, which the dark look leaves to its black ground, comes under the light one.
+    expect(dark.layers).not.toContain('world-land');
+    await expect.poll(() => drawnLayers(page)).toContain('world-land');
     await map(page).getByRole('button', { name: 'Dark' }).click();
     await expect.poll(async () => (await drawnPois(page)).labels).toEqual(darkLabels);
   });

@@ -26,6 +26,8 @@ export class FakeInternet {
   private holdAfter: number | undefined;
   private readonly held: (() => void)[] = [];
   readonly tileRequests: string[] = [];
+  /** A picture tile answered for every `.png` tile address, for a map of picture tiles. */
+  rasterTile: Buffer | undefined;
   private server!: Server;
 
   private readonly tile = fixtureTiles();
@@ -39,6 +41,11 @@ export class FakeInternet {
       : { connectivityTestUrl: `${this.base}/online`, mapTileUrl: `${tiles}?key={key}`, mapApiKey: apiKey };
   }
 
+  /** Settings for a host whose map draws picture tiles (`rasterTile`) from here. */
+  rasterHostSettings(): Record<string, string> {
+    return { connectivityTestUrl: `${this.base}/online`, mapTileUrl: `${this.base}/tiles/{z}/{x}/{y}.png` };
+  }
+
   async start(): Promise<string> {
     this.server = createServer((request, response) => {
       const url = request.url ?? '';
@@ -47,6 +54,11 @@ export class FakeInternet {
         if (!this.online) return request.socket.destroy();
         response.writeHead(204).end();
         return;
+      }
+      if (this.rasterTile && /^\/tiles\/\d+\/\d+\/\d+\.png$/.test(url)) {
+        this.tileRequests.push(url);
+        const headers = { 'Content-Type': 'image/png', 'Content-Length': this.rasterTile.length };
+        return void response.writeHead(200, headers).end(this.rasterTile);
       }
       const tile = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf/.exec(url);
       if (tile) {

@@ -1,7 +1,8 @@
 import { featureFilter, validateStyleMin, type FilterSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { LayerSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
-import { HIDDEN_POI_KINDS, SPORTS_CLASSES, mapStyle, type MapTheme } from './map-style';
+import { HIDDEN_POI_KINDS, PALETTES, SPORTS_CLASSES, mapStyle, type MapTheme } from './map-style';
+import { worldBase } from './world-base';
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
 const layersOf = (theme: MapTheme) => mapStyle(theme, 'http://127.0.0.1:9/{z}/{x}/{y}.pbf', NO_LINE).layers;
@@ -15,8 +16,10 @@ function shows(l: LayerSpecification, kind: string): boolean {
 }
 
 describe('map style', () => {
-  it.each(['dark', 'light'] as const)('the %s style is valid', (theme) => {
+  it.each(['dark', 'light'] as const)('the %s style is valid, with and without the coarse world', (theme) => {
     expect(validateStyleMin(mapStyle(theme, 'http://127.0.0.1:9/{z}/{x}/{y}.pbf', NO_LINE))).toEqual([]);
+    const withWorld = mapStyle(theme, 'http://127.0.0.1:9/{z}/{x}/{y}.pbf', NO_LINE, 'vector', worldBase());
+    expect(validateStyleMin(withWorld)).toEqual([]);
   });
 
   it.each([
@@ -101,12 +104,27 @@ describe('map style', () => {
     expect(style.sources.tiles).toMatchObject({ type: kind, url: address });
   });
 
-  it('the coarse world lies under the tiles in the land and border colours', () => {
-    const ids = layersOf('dark').map((l) => l.id);
-    expect(ids.slice(0, 3)).toEqual(['land', 'world-land', 'world-borders']);
-    expect(paint(layer('dark', 'world-land'))['fill-color']).toBe('#000000');
-    expect(paint(layer('light', 'world-borders'))['line-color']).toBe('#9e8fb2');
-  });
+  it.each(['vector', 'raster'] as const)(
+    'the coarse world lies under the %s tiles in the land and border colours where the look shows it',
+    (kind) => {
+      const light = mapStyle('light', 'http://127.0.0.1:9/{z}/{x}/{y}.pbf', NO_LINE, kind, worldBase());
+      expect(light.layers.slice(0, 3).map((l) => l.id)).toEqual(['land', 'world-land', 'world-borders']);
+      const lightPaint = (id: string) => paint(light.layers.find((l) => l.id === id)!);
+      expect(lightPaint('land')['background-color']).toBe('#aad3df');
+      expect(lightPaint('world-land')['fill-color']).toBe('#f2efe9');
+      expect(lightPaint('world-borders')['line-color']).toBe('#9e8fb2');
+      // Dark land, water and borders are one black: the ground alone looks the same, without a fill of its own.
+      expect([PALETTES.dark.land, PALETTES.dark.admin]).toEqual([PALETTES.dark.water, PALETTES.dark.water]);
+      const dark = mapStyle('dark', 'http://127.0.0.1:9/{z}/{x}/{y}.pbf', NO_LINE, kind, worldBase());
+      expect(dark.layers[0]).toMatchObject({
+        id: 'land',
+        type: 'background',
+        paint: { 'background-color': '#000000' },
+      });
+      expect(dark.layers.map((l) => l.id)).not.toContain('world-land');
+      expect(Object.keys(dark.sources)).not.toContain('world-land');
+    },
+  );
 
   it('the target line is white, 2 px, a 6 px dash every 20 px', () => {
     expect(paint(layer('dark', 'target-line'))).toEqual({

@@ -1,7 +1,7 @@
 // The map's look over vector tiles of the OpenMapTiles layer schema: the dark field look, or everything shown light.
-import type { ExpressionSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
+import type { ExpressionSpecification, LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import { isRasterTemplate } from './tile-source';
-import { worldBase } from './world-base';
+import type { WorldBase } from './world-base';
 
 export type MapTheme = 'dark' | 'light';
 
@@ -99,7 +99,7 @@ const isSports: ExpressionSpecification = ['in', ['get', 'class'], ['literal', [
 const notHidden: ExpressionSpecification = ['!', ['in', ['get', 'class'], ['literal', hiddenClasses]]];
 const FONT = ['sans-serif'];
 
-function layers(theme: MapTheme): LayerSpecification[] {
+function layers(theme: MapTheme, world: WorldBase | undefined): LayerSpecification[] {
   const p = PALETTES[theme];
   const source = TILE_SOURCE;
   const label = (size: number) => ({ 'text-font': FONT, 'text-size': size });
@@ -107,7 +107,7 @@ function layers(theme: MapTheme): LayerSpecification[] {
   // The dark look leaves the listed kinds out; the light one shows every point of interest.
   const poiFilter: ExpressionSpecification = theme === 'dark' ? ['all', notHidden, ['!', isSports]] : ['!', isSports];
   return [
-    ...worldBaseLayers(p),
+    ...worldBaseLayers(theme, world),
     {
       id: 'landuse',
       type: 'fill',
@@ -225,10 +225,22 @@ function layers(theme: MapTheme): LayerSpecification[] {
   ];
 }
 
-/** Water all round, the coarse world's land and borders on it, in the theme's colours. */
-function worldBaseLayers(p: Palette): LayerSpecification[] {
+/**
+ * Whether the coarse world shows at all: where its land and borders have the ground's own colour (the dark look's
+ * black on black) it would only cost a fill over the whole map in every frame, so such a theme draws the ground alone.
+ */
+export function showsWorldBase(theme: MapTheme): boolean {
+  const p = PALETTES[theme];
+  return p.land !== p.water || p.admin !== p.water;
+}
+
+/** Water all round, the coarse world's land and borders on it (once loaded), in the theme's colours. */
+function worldBaseLayers(theme: MapTheme, world: WorldBase | undefined): LayerSpecification[] {
+  const p = PALETTES[theme];
+  const ground: LayerSpecification = { id: 'land', type: 'background', paint: { 'background-color': p.water } };
+  if (!world || !showsWorldBase(theme)) return [ground];
   return [
-    { id: 'land', type: 'background', paint: { 'background-color': p.water } },
+    ground,
     { id: 'world-land', type: 'fill', source: WORLD_LAND, paint: { 'fill-color': p.land } },
     { id: 'world-borders', type: 'line', source: WORLD_BORDERS, paint: { 'line-color': p.admin, 'line-width': 0.8 } },
   ];
@@ -256,28 +268,29 @@ function targetLineLayers(theme: MapTheme): LayerSpecification[] {
 
 /**
  * The whole style: the tiles at `tiles` (an address template with the key filled in, or an archive's
- * `pmtiles://` address) over the coarse world, and the target line. `kind` says what an archive holds.
+ * `pmtiles://` address) over the coarse world `world` where the theme shows it, and the target line. `kind` says
+ * what an archive holds.
  */
 export function mapStyle(
   theme: MapTheme,
   tiles: string,
   line: GeoJSON.FeatureCollection,
   kind: 'vector' | 'raster' = isRasterTemplate(tiles) ? 'raster' : 'vector',
+  world?: WorldBase,
 ): StyleSpecification {
-  const world = worldBase();
   const place = tiles.startsWith(`${ARCHIVE_PROTOCOL}://`) ? { url: tiles } : { tiles: [tiles] };
-  const sources = {
-    [WORLD_LAND]: { type: 'geojson', data: world.land },
-    [WORLD_BORDERS]: { type: 'geojson', data: world.borders },
-    [TARGET_LINE_SOURCE]: { type: 'geojson', data: line },
-  } as const;
+  const sources: Record<string, SourceSpecification> = { [TARGET_LINE_SOURCE]: { type: 'geojson', data: line } };
+  if (world && showsWorldBase(theme)) {
+    sources[WORLD_LAND] = { type: 'geojson', data: world.land };
+    sources[WORLD_BORDERS] = { type: 'geojson', data: world.borders };
+  }
   // A picture-tile address from an older setting still gives a map; no label rule can reach into a picture.
   if (kind === 'raster')
     return {
       version: 8,
       sources: { ...sources, [TILE_SOURCE]: { type: 'raster', ...place, tileSize: 256, maxzoom: 19 } },
       layers: [
-        ...worldBaseLayers(PALETTES[theme]),
+        ...worldBaseLayers(theme, world),
         { id: 'raster', type: 'raster', source: TILE_SOURCE },
         ...targetLineLayers(theme),
       ],
@@ -286,6 +299,6 @@ export function mapStyle(
     version: 8,
     // No glyphs address: labels are drawn from the system's fonts, so they need no network.
     sources: { ...sources, [TILE_SOURCE]: { type: 'vector', ...place, minzoom: 0, maxzoom: 14 } },
-    layers: layers(theme),
+    layers: layers(theme, world),
   };
 }

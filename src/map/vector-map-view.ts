@@ -4,6 +4,7 @@ import {
   Marker,
   NavigationControl,
   setWorkerUrl,
+  type ControlPosition,
   type IControl,
   type GeoJSONSource,
 } from 'maplibre-gl';
@@ -12,10 +13,14 @@ import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapPin, type MapView, type MapViewFactory } from './map-view';
 import type { MapViewTexts } from './map-view';
 import { Protocol } from 'pmtiles';
-import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, type MapTheme } from './map-style';
+import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, showsWorldBase, type MapTheme } from './map-style';
 import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
 import { followSiteLinks } from '../ui/plain-link';
+import type { WorldBase } from './world-base';
+import { drawCoarserWhileMoving, drawsInSoftware } from './moving-resolution';
+import { mapWorkerHold } from './map-worker-hold';
+import { SpareMap } from './spare-map';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
@@ -25,6 +30,16 @@ addProtocol(ARCHIVE_PROTOCOL, new Protocol().tile);
 const MAP_TYPES: readonly MapTheme[] = ['dark', 'light'];
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+/** The map of a view that just ended, for the next view of the same area and tiles. */
+const spareMaps = new SpareMap<VectorMap>((map) => {
+  map.remove();
+  mapWorkerHold.mapEnded();
+}, globalThis);
+
+/** The coarse world, loaded the first time a look shows it: the dark one has no use for it. */
+let worldLoad: Promise<WorldBase> | undefined;
+const loadWorldBase = () => (worldLoad ??= import('./world-base').then((module) => module.worldBase()));
 
 /** What the map drew of one vector feature: its layer, its kind, and the colour of its label. */
 export interface DrawnFeature {
@@ -119,18 +134,31 @@ function pinElement(pin: MapPin): HTMLElement {
 export class VectorMapView implements MapView {
   private theme: MapTheme = 'dark';
   private line: GeoJSON.FeatureCollection = NO_LINE;
+  private world: WorldBase | undefined;
+  private removed = false;
+  private readonly markers = new Set<Marker>();
+  private readonly controls: IControl[] = [];
 
   constructor(
     private readonly map: VectorMap,
     private readonly tiles: string,
     private readonly kind: 'vector' | 'raster' | undefined,
+    /** Takes the view's own listeners off the map. */
+    private readonly unlisten: () => void,
   ) {}
+
+  addControl(control: IControl, position: ControlPosition): void {
+    this.controls.push(control);
+    this.map.addControl(control, position);
+  }
 
   addMarker(pin: MapPin): MapOverlay {
     // The picture's tip, its bottom centre, stands on the position.
-    return new Marker({ element: pinElement(pin), anchor: 'bottom' })
+    const marker = new Marker({ element: pinElement(pin), anchor: 'bottom' })
       .setLngLat([pin.position.lng, pin.position.lat])
       .addTo(this.map);
+    this.markers.add(marker);
+    return marker;
   }
 
   addGeodesicLine(from: Position, to: Position): MapOverlay {
@@ -147,13 +175,28 @@ export class VectorMapView implements MapView {
     this.map.panTo([position.lng, position.lat]);
   }
 
+  /** Ends the view; its map, emptied of pins, line and controls, is kept a moment for the next view. */
   destroy(): void {
-    this.map.remove();
+    if (this.removed) return;
+    this.removed = true;
+    for (const marker of this.markers) marker.remove();
+    for (const control of this.controls) this.map.removeControl(control);
+    this.unlisten();
+    this.line = NO_LINE;
+    spareMaps.keep(this.map.getContainer(), this.tiles + ' ' + String(this.kind), this.map);
   }
 
   setTheme(theme: MapTheme): void {
     this.theme = theme;
-    this.map.setStyle(mapStyle(theme, this.tiles, this.line, this.kind), { diff: true });
+    this.applyStyle();
+    if (this.world || !showsWorldBase(theme)) return;
+    loadWorldBase().then(
+      (world) => {
+        this.world = world;
+        if (!this.removed && showsWorldBase(this.theme)) this.applyStyle();
+      },
+      (error: unknown) => console.error('[MAP] the coarse world could not be loaded', error),
+    );
   }
 
   /** True once the tiles in view are loaded and drawn. */
@@ -176,24 +219,46 @@ export class VectorMapView implements MapView {
     });
   }
 
+  private applyStyle(): void {
+    this.map.setStyle(mapStyle(this.theme, this.tiles, this.line, this.kind, this.world), { diff: true });
+  }
+
   private setLine(line: GeoJSON.FeatureCollection): void {
     this.line = line;
     const source = this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE);
-    // A view made a moment ago has no sources yet; the line goes in once its style is there.
-    if (source) source.setData(line);
-    else this.map.once('load', () => this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE)?.setData(this.line));
+    if (source) {
+      source.setData(line);
+      return;
+    }
+    // A view made a moment ago has no sources yet; the line goes in once its style is there, unless the view has
+    // ended by then and its map is the next view's.
+    this.map.once('load', () => {
+      if (!this.removed) this.map.getSource<GeoJSONSource>(TARGET_LINE_SOURCE)?.setData(this.line);
+    });
   }
 }
 
-/** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
-export const createVectorMapView: MapViewFactory = (container, options) => {
-  const { archive } = options;
-  const tiles = archive
-    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
-    : tileAddress(options.tileUrl, options.apiKey);
+/** A map of `tiles` in `container`: the spare one drawn there a moment ago, back at the start, or a new one. */
+function mapFor(
+  container: HTMLElement,
+  tiles: string,
+  kind: 'vector' | 'raster' | undefined,
+  texts: MapViewTexts,
+): VectorMap {
+  const style = mapStyle('dark', tiles, NO_LINE, kind);
+  const spare = spareMaps.take(container, tiles + ' ' + String(kind));
+  if (spare) {
+    spare.stop();
+    const { lng, lat } = spare.getCenter();
+    const moved = Math.abs(lng - MAP_CENTER.lng) > 1e-7 || Math.abs(lat - MAP_CENTER.lat) > 1e-7;
+    if (moved || spare.getZoom() !== MAP_ZOOM)
+      spare.jumpTo({ center: [MAP_CENTER.lng, MAP_CENTER.lat], zoom: MAP_ZOOM });
+    spare.setStyle(style, { diff: true });
+    return spare;
+  }
   const map = new VectorMap({
     container,
-    style: mapStyle('dark', tiles, NO_LINE, archive?.kind),
+    style,
     center: [MAP_CENTER.lng, MAP_CENTER.lat],
     zoom: MAP_ZOOM,
     attributionControl: false,
@@ -202,13 +267,25 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
     // Labels appear at once: no fade frames to draw while the map moves.
     fadeDuration: 0,
     locale: {
-      'Map.Title': options.texts.map,
-      'NavigationControl.ZoomIn': options.texts.zoomIn,
-      'NavigationControl.ZoomOut': options.texts.zoomOut,
+      'Map.Title': texts.map,
+      'NavigationControl.ZoomIn': texts.zoomIn,
+      'NavigationControl.ZoomOut': texts.zoomOut,
     },
   });
+  mapWorkerHold.mapMade();
+  if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
+  return map;
+}
+
+/** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
+export const createVectorMapView: MapViewFactory = (container, options) => {
+  const { archive } = options;
+  const tiles = archive
+    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
+    : tileAddress(options.tileUrl, options.apiKey);
+  const map = mapFor(container, tiles, archive?.kind, options.texts);
   // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
-  map.on('error', (event) => {
+  const reporting = map.on('error', (event) => {
     const text = (event.error as Error | undefined)?.message ?? 'unknown error';
     console.error(
       '[MAP]',
@@ -217,10 +294,10 @@ export const createVectorMapView: MapViewFactory = (container, options) => {
         : text.replaceAll(encodeURIComponent(options.apiKey), '…').replaceAll(options.apiKey, '…'),
     );
   });
-  const view = new VectorMapView(map, tiles, archive?.kind);
-  map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
-  map.addControl(new MapTypeControl(options.texts, (theme) => view.setTheme(theme)), 'bottom-right');
+  const view = new VectorMapView(map, tiles, archive?.kind, () => reporting.unsubscribe());
+  view.addControl(new NavigationControl({ showCompass: false }), 'top-right');
+  view.addControl(new MapTypeControl(options.texts, (theme) => view.setTheme(theme)), 'bottom-right');
   const credit = tileAttribution(options.tileUrl);
-  if (credit !== '') map.addControl(new CreditControl(credit), 'bottom-left');
+  if (credit !== '') view.addControl(new CreditControl(credit), 'bottom-left');
   return view;
 };

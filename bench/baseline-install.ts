@@ -1,13 +1,13 @@
-// The scale bench's baseline as it really ran: an older commit's files, its own `npm ci` (native addons built for
-// the machine's own Node), its own built screens, and its host started by that Node through its own tsx. Kept under
-// bench/out/ by commit, so a second run does not install again.
+// A bench's baseline as it really ran: an older commit's files, its own `npm ci` (native addons built for the
+// machine's own Node), its own built screens, and its host started by that Node through its own tsx. Kept under
+// bench/out/baseline/ by commit, one install for every bench, so a second run does not install again.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_DIR } from '../e2e/support/launch-host';
 import { removeDir } from '../e2e/support/remove-dir';
 
-const CACHE_DIR = path.join(REPO_DIR, 'bench', 'out', 'scale-baseline');
+const CACHE_DIR = path.join(REPO_DIR, 'bench', 'out', 'baseline');
 /** Written last: a folder without it is a broken install and is made again. */
 const READY_MARK = '.ready';
 
