@@ -21,11 +21,30 @@ describe('spare map', () => {
   it.each([
     ['another area', {}, 'tiles-a'],
     ['other tiles', area, 'tiles-b'],
-  ])('removes the kept map when the next view has %s', (_case, container, key) => {
+  ])('sets the kept map aside when the next view has %s, and removes it once that view is drawn', (_c, box, key) => {
     const removed: string[] = [];
     const spare = new SpareMap<string>((map) => removed.push(map), globalThis);
     spare.keep(area, 'tiles-a', 'map 1');
-    expect(spare.take(container, key)).toBeUndefined();
+    vi.advanceTimersByTime(SPARE_KEPT_MS - 1);
+    expect(spare.take(box, key)).toBeUndefined();
+    vi.advanceTimersByTime(SPARE_KEPT_MS - 1);
+    expect(removed).toEqual([]);
+    spare.dropAside();
+    expect(removed).toEqual(['map 1']);
+    vi.advanceTimersByTime(10 * SPARE_KEPT_MS);
+    expect(removed).toEqual(['map 1']);
+  });
+
+  it('removes a map set aside in time when no view says it is drawn, and never one kept after it', () => {
+    const removed: string[] = [];
+    const spare = new SpareMap<string>((map) => removed.push(map), globalThis);
+    spare.keep(area, 'tiles-a', 'map 1');
+    expect(spare.take({}, 'tiles-a')).toBeUndefined();
+    vi.advanceTimersByTime(SPARE_KEPT_MS);
+    expect(removed).toEqual(['map 1']);
+    spare.keep(area, 'tiles-a', 'map 2');
+    spare.dropAside();
+    expect(spare.take(area, 'tiles-a')).toBe('map 2');
     expect(removed).toEqual(['map 1']);
   });
 

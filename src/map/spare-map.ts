@@ -1,13 +1,16 @@
 // A map view's end keeps its map a moment for the next view of the same area and tiles. The screen makes its view
 // anew within its first half second; on a WebGL drawn in software a fresh map costs its context, its shader
 // programs and its tiles again, while the one it replaces may have just been drawn.
+// A kept map that does not fit the next view is removed only once that view's map is drawn: its removal waits on
+// the WebGL drawing, which would otherwise stand between the new map and its first frames.
 
 /** How long an ended view's map waits for the next view before it is removed. */
 export const SPARE_KEPT_MS = 1_000;
 
 /** One map, kept between two views. */
 export class SpareMap<T> {
-  private spare: { container: object; key: string; map: T; timer: ReturnType<typeof setTimeout> } | undefined;
+  private spare:
+    { container: object; key: string; map: T; timer: ReturnType<typeof setTimeout>; aside: boolean } | undefined;
 
   constructor(
     /** Removes a map for good. */
@@ -18,20 +21,33 @@ export class SpareMap<T> {
   /** Keeps `map`, drawn in `container` from the tiles named `key`; an earlier spare is removed. */
   keep(container: object, key: string, map: T): void {
     this.drop();
-    const timer = this.timers.setTimeout(() => this.drop(), SPARE_KEPT_MS);
-    this.spare = { container, key, map, timer };
+    this.spare = { container, key, map, timer: this.expire(), aside: false };
   }
 
-  /** The kept map when it was drawn in `container` from `key`; any other is removed. */
+  /**
+   * The kept map when it was drawn in `container` from `key`. Any other is set aside, to be removed by `dropAside`
+   * or, at the latest, SPARE_KEPT_MS from now.
+   */
   take(container: object, key: string): T | undefined {
     const spare = this.spare;
-    if (!spare || spare.container !== container || spare.key !== key) {
-      this.drop();
+    if (!spare) return undefined;
+    this.timers.clearTimeout(spare.timer);
+    if (spare.container !== container || spare.key !== key) {
+      spare.aside = true;
+      spare.timer = this.expire();
       return undefined;
     }
-    this.timers.clearTimeout(spare.timer);
     this.spare = undefined;
     return spare.map;
+  }
+
+  /** Removes the map `take` set aside, if it is still there. */
+  dropAside(): void {
+    if (this.spare?.aside) this.drop();
+  }
+
+  private expire(): ReturnType<typeof setTimeout> {
+    return this.timers.setTimeout(() => this.drop(), SPARE_KEPT_MS);
   }
 
   private drop(): void {

@@ -12,30 +12,27 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapPin, type MapView, type MapViewFactory } from './map-view';
 import type { MapViewTexts } from './map-view';
-import { Protocol } from 'pmtiles';
+import { archiveProtocol, archiveTiles } from './archive-reader';
 import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, showsWorldBase, type MapTheme } from './map-style';
 import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
 import { followSiteLinks } from '../ui/plain-link';
 import type { WorldBase } from './world-base';
 import { drawCoarserWhileMoving, drawsInSoftware } from './moving-resolution';
-import { mapWorkerHold } from './map-worker-hold';
+import { startWorkerWhenIdle } from './map-worker-hold';
 import { SpareMap } from './spare-map';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
-// Saved areas are single archives on the page server, read piece by piece with Range requests.
-addProtocol(ARCHIVE_PROTOCOL, new Protocol().tile);
+addProtocol(ARCHIVE_PROTOCOL, archiveProtocol.tile);
+startWorkerWhenIdle();
 
 const MAP_TYPES: readonly MapTheme[] = ['dark', 'light'];
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
 
 /** The map of a view that just ended, for the next view of the same area and tiles. */
-const spareMaps = new SpareMap<VectorMap>((map) => {
-  map.remove();
-  mapWorkerHold.mapEnded();
-}, globalThis);
+const spareMaps = new SpareMap<VectorMap>((map) => map.remove(), globalThis);
 
 /** The coarse world, loaded the first time a look shows it: the dark one has no use for it. */
 let worldLoad: Promise<WorldBase> | undefined;
@@ -272,17 +269,15 @@ function mapFor(
       'NavigationControl.ZoomOut': texts.zoomOut,
     },
   });
-  mapWorkerHold.mapMade();
   if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
+  map.once('idle', () => spareMaps.dropAside());
   return map;
 }
 
 /** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
 export const createVectorMapView: MapViewFactory = (container, options) => {
   const { archive } = options;
-  const tiles = archive
-    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
-    : tileAddress(options.tileUrl, options.apiKey);
+  const tiles = archive ? archiveTiles(archive.url) : tileAddress(options.tileUrl, options.apiKey);
   const map = mapFor(container, tiles, archive?.kind, options.texts);
   // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
   const reporting = map.on('error', (event) => {
