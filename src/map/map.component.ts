@@ -29,7 +29,6 @@ import {
 import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
 
 const MAP_CREATE_AFTER_MS = 500;
-
 const DEVICE_TITLE = 'Corvalun 240K LRF';
 const TARGET_TITLE = 'label_target';
 
