@@ -18,15 +18,23 @@ describe('spare map', () => {
     expect(removed).toEqual([]);
   });
 
+  it('removes the kept map at once when the next view in its area draws other tiles', () => {
+    const removed: string[] = [];
+    const spare = new SpareMap<string>((map) => removed.push(map), globalThis);
+    spare.keep(area, 'tiles-a', 'map 1');
+    expect(spare.take(area, 'tiles-b')).toBeUndefined();
+    expect(removed).toEqual(['map 1']);
+  });
+
   it.each([
-    ['another area', {}, 'tiles-a'],
-    ['other tiles', area, 'tiles-b'],
-  ])('sets the kept map aside when the next view has %s, and removes it once that view is drawn', (_c, box, key) => {
+    ['the same tiles', 'tiles-a'],
+    ['other tiles', 'tiles-b'],
+  ])('sets aside a map whose area has gone when the next view draws %s, removed once that one is drawn', (_c, key) => {
     const removed: string[] = [];
     const spare = new SpareMap<string>((map) => removed.push(map), globalThis);
     spare.keep(area, 'tiles-a', 'map 1');
     vi.advanceTimersByTime(SPARE_KEPT_MS - 1);
-    expect(spare.take(box, key)).toBeUndefined();
+    expect(spare.take({}, key)).toBeUndefined();
     vi.advanceTimersByTime(SPARE_KEPT_MS - 1);
     expect(removed).toEqual([]);
     spare.dropAside();

@@ -1,8 +1,9 @@
 // A map view's end keeps its map a moment for the next view of the same area and tiles. The screen makes its view
 // anew within its first half second; on a WebGL drawn in software a fresh map costs its context, its shader
 // programs and its tiles again, while the one it replaces may have just been drawn.
-// A kept map that does not fit the next view is removed only once that view's map is drawn: its removal waits on
-// the WebGL drawing, which would otherwise stand between the new map and its first frames.
+// A kept map from an area that has left the page is removed only once the next view's map is drawn: its removal
+// waits on the WebGL drawing, which would otherwise stand between the new map and its first frames. One in the
+// next view's own area goes at once, so that area never holds two maps.
 
 /** How long an ended view's map waits for the next view before it is removed. */
 export const SPARE_KEPT_MS = 1_000;
@@ -25,14 +26,18 @@ export class SpareMap<T> {
   }
 
   /**
-   * The kept map when it was drawn in `container` from `key`. Any other is set aside, to be removed by `dropAside`
-   * or, at the latest, SPARE_KEPT_MS from now.
+   * The kept map when it was drawn in `container` from `key`. One from other tiles in `container` is removed; one
+   * in another area is set aside, to be removed by `dropAside` or, at the latest, SPARE_KEPT_MS from now.
    */
   take(container: object, key: string): T | undefined {
     const spare = this.spare;
     if (!spare) return undefined;
+    if (spare.container === container && spare.key !== key) {
+      this.drop();
+      return undefined;
+    }
     this.timers.clearTimeout(spare.timer);
-    if (spare.container !== container || spare.key !== key) {
+    if (spare.container !== container) {
       spare.aside = true;
       spare.timer = this.expire();
       return undefined;
