@@ -270,7 +270,6 @@ function mapFor(
     },
   });
   if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
-  map.once('idle', () => spareMaps.dropAside());
   return map;
 }
 
