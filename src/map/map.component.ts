@@ -18,7 +18,6 @@ import { uiStyles } from '../ui/ui-styles';
 import type { MapOverlay, MapView, MapViewFactory } from './map-view';
 import { OnlineWatchController } from './online-watch-controller';
 import { createVectorMapView } from './vector-map-view';
-import { readAheadArchive } from './archive-reader';
 import './offline-save';
 import './target-export-menu';
 import {
@@ -31,10 +30,6 @@ import { TARGET_COLUMNS, targetCells, targetPositions } from './target-text';
 const MAP_CREATE_AFTER_MS = 500;
 const DEVICE_TITLE = 'Corvalun 240K LRF';
 const TARGET_TITLE = 'label_target';
-
-/** The page server's address of an archive; what is read of an address is kept, so a new file gets a new one. */
-const archiveUrl = (archive: OfflineMap) =>
-  `${MAP_ARCHIVE_ROUTE_PREFIX}${encodeURIComponent(archive.name)}${MAP_ARCHIVE_EXTENSION}?v=${archive.modified}-${archive.bytes}`;
 
 /** A chosen scope's stored targets in a table, and the chosen one on an online map. */
 @customElement('app-map')
@@ -85,7 +80,6 @@ export class MapComponent extends ScreenElement {
    * coming back online is the internet check's own rebuild.
    */
   protected override updated(): void {
-    this.readAhead();
     if (this.builtFrom === undefined || (this.is_online && !this.builtOnline)) return;
     if (this.mapSource() === this.builtFrom) return;
     this.createMap();
@@ -166,12 +160,6 @@ export class MapComponent extends ScreenElement {
     return undefined;
   }
 
-  /** Offline, the archive the map will draw is read ahead while the screen waits to make its map. */
-  private readAhead(): void {
-    const archive = this.is_online ? undefined : this.offlineArchive();
-    if (archive) readAheadArchive(archiveUrl(archive));
-  }
-
   /** Whether some saved area covers one of the device's targets, so that the table is worth showing offline. */
   private anyTargetCovered(): boolean {
     return (this.device?.ReturnTargetList() ?? []).some((entry) => {
@@ -199,7 +187,11 @@ export class MapComponent extends ScreenElement {
       this.map = this.mapFactory(area, {
         tileUrl: settings.mapTileUrl,
         apiKey: settings.mapApiKey,
-        archive: archive && { url: archiveUrl(archive), kind: archive.kind },
+        archive: archive && {
+          // The map library keeps what it read of an address for the page's life; a new file gets a new address.
+          url: `${MAP_ARCHIVE_ROUTE_PREFIX}${encodeURIComponent(archive.name)}${MAP_ARCHIVE_EXTENSION}?v=${archive.modified}-${archive.bytes}`,
+          kind: archive.kind,
+        },
         texts: {
           map: this.text('label_map'),
           mapType: this.text('label_map_type'),

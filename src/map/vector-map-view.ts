@@ -12,7 +12,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { greatCirclePoints } from './geodesic';
 import { MAP_CENTER, MAP_ZOOM, type MapOverlay, type MapPin, type MapView, type MapViewFactory } from './map-view';
 import type { MapViewTexts } from './map-view';
-import { archiveProtocol, archiveTiles } from './archive-reader';
+import { Protocol } from 'pmtiles';
 import { ARCHIVE_PROTOCOL, TARGET_LINE_SOURCE, mapStyle, showsWorldBase, type MapTheme } from './map-style';
 import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
@@ -24,7 +24,8 @@ import { SpareMap } from './spare-map';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
-addProtocol(ARCHIVE_PROTOCOL, archiveProtocol.tile);
+// Saved areas are single archives on the page server, read piece by piece with Range requests.
+addProtocol(ARCHIVE_PROTOCOL, new Protocol().tile);
 startWorkerWhenIdle();
 
 const MAP_TYPES: readonly MapTheme[] = ['dark', 'light'];
@@ -276,7 +277,9 @@ function mapFor(
 /** A dark map over vector tiles: zoom at the right top, the map-type bar at the right bottom, nothing else. */
 export const createVectorMapView: MapViewFactory = (container, options) => {
   const { archive } = options;
-  const tiles = archive ? archiveTiles(archive.url) : tileAddress(options.tileUrl, options.apiKey);
+  const tiles = archive
+    ? `${ARCHIVE_PROTOCOL}://${new URL(archive.url, location.href).href}`
+    : tileAddress(options.tileUrl, options.apiKey);
   const map = mapFor(container, tiles, archive?.kind, options.texts);
   // The library's own report of a failed tile quotes the address, key and all; ours leaves the key out.
   const reporting = map.on('error', (event) => {
