@@ -68,7 +68,8 @@ describe('device files screen with 10,000 entries', () => {
     expect(await cards().count()).toBeLessThan(200);
     // The worker read it: a worker that failed would say so, and the page would have read it itself.
     expect(errors.filter((line) => line.includes('listing worker'))).toEqual([]);
-    expect(page.workers().map((worker) => worker.url())).toEqual([expect.stringContaining('listing.worker')]);
+    // (The map's tile worker, started when the page is first idle, may be there too.)
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringContaining('listing.worker'));
 
     // Two files chosen far apart: the count holds while their cards come and go.
     const choose = (title: string) => screen().getByRole('checkbox', { name: `Select for download ${title}` });

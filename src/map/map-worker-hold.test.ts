@@ -1,32 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WORKER_HELD_MS, WorkerHold } from './map-worker-hold';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startWorkerWhenIdle } from './map-worker-hold';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => vi.restoreAllMocks());
 
-describe('map worker hold', () => {
-  it('keeps the worker across a map made anew, and lets it go once the last map has been gone a while', () => {
-    const pool = { hold: vi.fn(), letGo: vi.fn() };
-    const hold = new WorkerHold(pool, globalThis);
-    hold.mapMade();
-    hold.mapEnded();
-    vi.advanceTimersByTime(WORKER_HELD_MS - 1);
-    hold.mapMade();
-    vi.advanceTimersByTime(10 * WORKER_HELD_MS);
-    expect(pool.letGo).not.toHaveBeenCalled();
-    hold.mapEnded();
-    vi.advanceTimersByTime(WORKER_HELD_MS);
-    expect(pool.letGo).toHaveBeenCalledTimes(1);
-    expect(pool.hold).toHaveBeenCalledTimes(2);
+describe('map worker start', () => {
+  it('starts the worker once, when the page is idle and not before', () => {
+    const start = vi.fn();
+    const idle: (() => void)[] = [];
+    startWorkerWhenIdle(start, (task) => idle.push(task));
+    expect(start).not.toHaveBeenCalled();
+    for (const task of idle) task();
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('while one map lives, the end of another lets nothing go', () => {
-    const pool = { hold: vi.fn(), letGo: vi.fn() };
-    const hold = new WorkerHold(pool, globalThis);
-    hold.mapMade();
-    hold.mapMade();
-    hold.mapEnded();
-    vi.advanceTimersByTime(10 * WORKER_HELD_MS);
-    expect(pool.letGo).not.toHaveBeenCalled();
+  it('a worker that cannot start is reported, not thrown into the idle callback', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startWorkerWhenIdle(
+      () => {
+        throw new Error('no workers here');
+      },
+      (task) => task(),
+    );
+    expect(logged).toHaveBeenCalledWith('[MAP] the map worker could not be started ahead', expect.any(Error));
   });
 });

@@ -1,47 +1,28 @@
-// The map library's tile worker is started with a map and ended with the last one. The screen makes its map anew
-// within its first half second (and again on each rebuild), so the worker is held for a moment past each map's end
-// instead of being ended and started again, its code read anew, while the new map waits for its first tiles.
-import { clearPrewarmedResources, prewarm } from 'maplibre-gl';
+// The map library's tile worker is otherwise started with a map and ended with the last one. Its start (its code
+// fetched, compiled and run while the new map's first frames keep the page busy) then stands between every opening
+// of the map screen and its first tiles, a few hundred milliseconds with WebGL drawn by the processor. So the worker
+// is started once the page is first idle and kept for the page's life.
+import { prewarm } from 'maplibre-gl';
 
-/** How long the worker outlives the last map. */
-export const WORKER_HELD_MS = 2_000;
+/** How long the page may stay busy before the worker is started all the same. */
+export const START_AT_THE_LATEST_MS = 5_000;
 
-/** Holding and letting go of the library's worker. */
-export interface WorkerPool {
-  hold(): void;
-  letGo(): void;
+/** Runs a task when the page is idle. */
+export type WhenIdle = (task: () => void) => void;
+
+const whenPageIdle: WhenIdle = (task) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(task, { timeout: START_AT_THE_LATEST_MS })
+    : setTimeout(task, 0);
+
+/** Starts the worker with `start` (which holds it for good) at the page's first idle moment. */
+export function startWorkerWhenIdle(start: () => void = prewarm, whenIdle: WhenIdle = whenPageIdle): void {
+  whenIdle(() => {
+    try {
+      start();
+    } catch (error) {
+      // A map made later starts its own worker.
+      console.error('[MAP] the map worker could not be started ahead', error);
+    }
+  });
 }
-
-/** Holds the worker while maps exist and for WORKER_HELD_MS after the last one ended. */
-export class WorkerHold {
-  private live = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly pool: WorkerPool,
-    private readonly timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>,
-  ) {}
-
-  mapMade(): void {
-    this.live += 1;
-    this.stopTimer();
-    this.pool.hold();
-  }
-
-  mapEnded(): void {
-    this.live = Math.max(0, this.live - 1);
-    if (this.live > 0) return;
-    this.stopTimer();
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = undefined;
-      this.pool.letGo();
-    }, WORKER_HELD_MS);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
-
-export const mapWorkerHold = new WorkerHold({ hold: prewarm, letGo: clearPrewarmedResources }, globalThis);

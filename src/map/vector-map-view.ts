@@ -19,23 +19,21 @@ import { tileAddress, tileAttribution } from './tile-source';
 import { followSiteLinks } from '../ui/plain-link';
 import type { WorldBase } from './world-base';
 import { drawCoarserWhileMoving, drawsInSoftware } from './moving-resolution';
-import { mapWorkerHold } from './map-worker-hold';
+import { startWorkerWhenIdle } from './map-worker-hold';
 import { SpareMap } from './spare-map';
 
 // The bundle moves the library away from its worker file; it is shipped beside the screens instead.
 setWorkerUrl(workerUrl);
 // Saved areas are single archives on the page server, read piece by piece with Range requests.
 addProtocol(ARCHIVE_PROTOCOL, new Protocol().tile);
+startWorkerWhenIdle();
 
 const MAP_TYPES: readonly MapTheme[] = ['dark', 'light'];
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
 
 /** The map of a view that just ended, for the next view of the same area and tiles. */
-const spareMaps = new SpareMap<VectorMap>((map) => {
-  map.remove();
-  mapWorkerHold.mapEnded();
-}, globalThis);
+const spareMaps = new SpareMap<VectorMap>((map) => map.remove(), globalThis);
 
 /** The coarse world, loaded the first time a look shows it: the dark one has no use for it. */
 let worldLoad: Promise<WorldBase> | undefined;
@@ -272,7 +270,6 @@ function mapFor(
       'NavigationControl.ZoomOut': texts.zoomOut,
     },
   });
-  mapWorkerHold.mapMade();
   if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
   return map;
 }
