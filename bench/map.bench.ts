@@ -89,6 +89,23 @@ interface MapHandle {
   };
 }
 
+type FindMap = (root: Document | ShadowRoot) => (Element & MapHandle) | undefined;
+
+/** The map screen's element, wherever the screens' shadow roots hold it: installed once for both probes. */
+const INSTALL_FIND_MAP = () => {
+  const find: FindMap = (root) => {
+    const found = root.querySelector('app-map');
+    if (found) return found as Element & MapHandle;
+    for (const element of root.querySelectorAll('*'))
+      if (element.shadowRoot) {
+        const inner = find(element.shadowRoot);
+        if (inner) return inner;
+      }
+    return undefined;
+  };
+  (globalThis as unknown as { __findMap: FindMap }).__findMap = find;
+};
+
 /**
  * In the page before the click: from the click on "Targets", when the map library first said that every tile in view
  * is loaded and drawn (the vector map's "idle", the raster map's tile layer "load"), and when it said so for the view
@@ -98,20 +115,10 @@ const OPEN_PROBE = () => {
   const probe = { start: -1, firstDrawn: -1, drawn: -1, views: 0, lastViewAt: -1, stop: false };
   (globalThis as unknown as { __mapProbe: typeof probe }).__mapProbe = probe;
   addEventListener('click', () => (probe.start = performance.now()), { capture: true, once: true });
-  const findMap = (root: Document | ShadowRoot): (Element & MapHandle) | undefined => {
-    const found = root.querySelector('app-map');
-    if (found) return found as Element & MapHandle;
-    for (const element of root.querySelectorAll('*'))
-      if (element.shadowRoot) {
-        const inner = findMap(element.shadowRoot);
-        if (inner) return inner;
-      }
-    return undefined;
-  };
   let watched: unknown;
   let tileLayer: { layer: TileLayerHandle; mark: () => void } | undefined;
   const sample = () => {
-    const view = findMap(document)?.map;
+    const view = (globalThis as unknown as { __findMap: FindMap }).__findMap(document)?.map;
     if (view && view !== watched) {
       watched = view;
       probe.views += 1;
@@ -146,17 +153,7 @@ const OPEN_PROBE = () => {
  */
 const FRAME_PROBE = ([frames, pan]: readonly [number, boolean]) =>
   new Promise<{ mean: number; p95: number; size: string }>((resolve) => {
-    const findMap = (root: Document | ShadowRoot): (Element & MapHandle) | undefined => {
-      const found = root.querySelector('app-map');
-      if (found) return found as Element & MapHandle;
-      for (const element of root.querySelectorAll('*'))
-        if (element.shadowRoot) {
-          const inner = findMap(element.shadowRoot);
-          if (inner) return inner;
-        }
-      return undefined;
-    };
-    const element = findMap(document);
+    const element = (globalThis as unknown as { __findMap: FindMap }).__findMap(document);
     const map = element?.map?.map as unknown as {
       getStyle?: unknown;
       getContainer(): HTMLElement;
@@ -201,6 +198,7 @@ async function measure(app: App): Promise<Figures & { size: string }> {
   // tsx names inner functions through a helper the page does not have.
   await page.evaluate('globalThis.__name ??= (target) => target');
   const homeHeap = await heapMiB(page);
+  await page.evaluate(INSTALL_FIND_MAP);
   await page.evaluate(OPEN_PROBE);
   await page.getByRole('button', { name: 'Targets' }).first().click();
   const started = Date.now();
