@@ -143,7 +143,11 @@ describe('the app window behaves as an application', () => {
   });
 
   it('keeps no password or form data: the profile says so, and still does after the browser wrote it back', async () => {
-    await host.page.getByRole('button', { name: 'Close' }).click();
+    // Pressed once the evaluation has returned: the window closes at once, and a click that is still waiting for
+    // the page's answer would report the closed page as its own failure.
+    await host.page
+      .getByRole('button', { name: 'Close' })
+      .evaluate((button) => setTimeout(() => (button as HTMLElement).click()));
     expect(await host.waitForExit()).toBe(0);
     const preferences = JSON.parse(
       readFileSync(path.join(userDataDir, 'browser-profile', 'Default', 'Preferences'), 'utf8'),
