@@ -1,6 +1,7 @@
 import { CanvasYuvRenderer } from './canvas-yuv-renderer';
 import type { LiveLogger } from './h264-decoder';
 import { WebglYuvRenderer } from './webgl-yuv-renderer';
+import { softwareWebgl } from '../ui/software-webgl';
 
 /** Draws decoded pictures on the video surface. Each renderer owns the frames it is given and closes them. */
 export interface YuvRenderer {
@@ -29,30 +30,6 @@ export const GPU_SURFACE_KIND = 'webgl';
 
 export function isGpuSurfaceKind(kind: string): boolean {
   return GPU_SURFACE_KINDS.includes(kind);
-}
-
-/** WebGL drawn by a CPU rasteriser costs several times the 2D canvas's own path for the same picture. */
-const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software|basic render/i;
-
-let probedGl: string | undefined | null = null;
-
-/**
- * The WebGL renderer's name when the browser runs WebGL in software, else undefined. Asked once, on a canvas of its
- * own: a surface keeps the first kind of context it is asked for.
- */
-export function softwareWebgl(): string | undefined {
-  if (probedGl !== null) return probedGl;
-  probedGl = undefined;
-  try {
-    const gl = document.createElement('canvas').getContext('webgl');
-    const info = gl?.getExtension('WEBGL_debug_renderer_info');
-    const name = info ? String(gl!.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
-    if (SOFTWARE_GL.test(name)) probedGl = name;
-    gl?.getExtension('WEBGL_lose_context')?.loseContext();
-  } catch {
-    // No WebGL at all: the factory's own fallback takes the canvas.
-  }
-  return probedGl;
 }
 
 /**

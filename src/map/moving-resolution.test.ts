@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  MOVING_RESOLUTION,
-  SHARP_AFTER_MS,
-  drawCoarserWhileMoving,
-  drawsInSoftware,
-  type ResizableMap,
-} from './moving-resolution';
+import { MOVING_RESOLUTION, SHARP_AFTER_MS, drawCoarserWhileMoving, type ResizableMap } from './moving-resolution';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -68,26 +62,5 @@ describe('coarser while moving', () => {
     map.fire('remove');
     vi.advanceTimersByTime(SHARP_AFTER_MS);
     expect(map.ratios).toEqual([2 * MOVING_RESOLUTION]);
-  });
-
-  it.each([
-    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)', true],
-    ['Mesa llvmpipe (LLVM 15.0.6, 256 bits)', true],
-    ['ANGLE (Intel, Mesa Intel(R) UHD Graphics 620 (KBL GT2), OpenGL 4.6)', false],
-    ['ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11 vs_5_0 ps_5_0, D3D11)', false],
-  ])('the renderer "%s" draws in software: %s', (renderer, software) => {
-    const UNMASKED_RENDERER_WEBGL = 0x9246;
-    const gl = {
-      getExtension: (name: string) => (name === 'WEBGL_debug_renderer_info' ? { UNMASKED_RENDERER_WEBGL } : null),
-      getParameter: (parameter: number) => (parameter === UNMASKED_RENDERER_WEBGL ? renderer : null),
-    };
-    const canvas = { getContext: (type: string) => (type === 'webgl2' ? gl : null) };
-    expect(drawsInSoftware(canvas as unknown as HTMLCanvasElement)).toBe(software);
-  });
-
-  it('a canvas that does not name its renderer counts as drawn by a graphics card', () => {
-    const gl = { getExtension: () => null, getParameter: () => null };
-    const canvas = { getContext: (type: string) => (type === 'webgl' ? gl : null) };
-    expect(drawsInSoftware(canvas as unknown as HTMLCanvasElement)).toBe(false);
   });
 });

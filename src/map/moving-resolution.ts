@@ -14,16 +14,6 @@ export interface ResizableMap {
   on(event: 'movestart' | 'moveend' | 'remove', listener: () => void): unknown;
 }
 
-const SOFTWARE_RENDERERS = /swiftshader|llvmpipe|softpipe|software/i;
-
-/** Whether the canvas's WebGL is drawn by the processor, from the name of its renderer. */
-export function drawsInSoftware(canvas: HTMLCanvasElement): boolean {
-  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
-  const info = gl?.getExtension('WEBGL_debug_renderer_info');
-  if (!gl || !info) return false;
-  return SOFTWARE_RENDERERS.test(String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)));
-}
-
 /** Draws `map` coarser from the start of each move until it has rested for SHARP_AFTER_MS. */
 export function drawCoarserWhileMoving(
   map: ResizableMap,

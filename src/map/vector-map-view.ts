@@ -18,7 +18,8 @@ import type { Position } from './target-text';
 import { tileAddress, tileAttribution } from './tile-source';
 import { followSiteLinks } from '../ui/plain-link';
 import type { WorldBase } from './world-base';
-import { drawCoarserWhileMoving, drawsInSoftware } from './moving-resolution';
+import { softwareWebgl } from '../ui/software-webgl';
+import { drawCoarserWhileMoving } from './moving-resolution';
 import { startWorkerWhenIdle } from './map-worker-hold';
 import { SpareMap } from './spare-map';
 
@@ -270,7 +271,7 @@ function mapFor(
       'NavigationControl.ZoomOut': texts.zoomOut,
     },
   });
-  if (drawsInSoftware(map.getCanvas())) drawCoarserWhileMoving(map, globalThis);
+  if (softwareWebgl() !== undefined) drawCoarserWhileMoving(map, globalThis);
   return map;
 }
 
