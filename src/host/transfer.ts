@@ -63,7 +63,6 @@ function lengthOf(response: IncomingMessage): number | undefined {
   return header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
 }
 
-/** Reads an answer that is not wanted to its end; a reset on the way is of no interest any more. */
 async function systemFreeSpace(folder: string): Promise<number> {
   const space = await statfs(folder);
   return space.bavail * space.bsize;
@@ -73,6 +72,7 @@ const noSpace = (needed: string) => new TransferError(`not enough free space on 
 
 const mebibytes = (bytes: number) => `${Math.ceil(bytes / 1024 / 1024)} MiB`;
 
+/** Reads an answer that is not wanted to its end; a reset on the way is of no interest any more. */
 function discard(response: IncomingMessage): void {
   response.on('error', () => undefined);
   response.resume();
