@@ -1,6 +1,7 @@
 // The map screen beside the raster map it replaced: opening the targets screen until every tile in view is loaded
 // (from loopback tiles online, and from a saved area offline), the frame time while panning the same steps in the
-// same window, and the memory with the map open. The older commit is installed, built and run as it was (see
+// same window, and the memory with the map open. The rounds are later visits (a map left is kept for the next one);
+// each app's first visit is shown apart. The older commit is installed, built and run as it was (see
 // baseline-install.ts); both apps run at once and are measured in turn, round by round, the first one alternating.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -275,6 +276,11 @@ const bench: Benchmark = async () => {
       host: await launch(internet.rasterHostSettings(), true),
     };
     const vector: App = { name: 'vector map', host: await launch(internet.hostSettings(), false) };
+    // A map left a moment ago is kept for the next visit; each app's first visit is measured apart.
+    const firstOffline: App = {
+      name: 'vector map, first visit offline',
+      host: await launch(internet.hostSettings(), false),
+    };
     const runs = { raster: [] as Figures[], online: [] as Figures[], area: [] as Figures[] };
     const sizes: Record<string, Set<string>> = { raster: new Set(), online: new Set(), area: new Set() };
     for (let round = 0; round < ROUNDS; round++) {
@@ -291,16 +297,26 @@ const bench: Benchmark = async () => {
       sizes.area.add(figures.size);
       runs.area.push(figures);
     }
+    internet.online = false;
+    const areaFirst = await measure(firstOffline);
+    const [rasterFirst, onlineFirst] = [runs.raster[0], runs.online[0]];
     const base = medians(runs.raster);
     const online = medians(runs.online);
     const area = medians(runs.area);
     // The same window; the screens around the map differ, so the map areas may too.
     console.log(JSON.stringify({ sizes: Object.fromEntries(Object.entries(sizes).map(([k, v]) => [k, [...v]])) }));
-    console.log(JSON.stringify({ raster: base, online, area }));
+    console.log(JSON.stringify({ raster: base, online, area, rasterFirst, onlineFirst, areaFirst }));
     const rasterName = raster.name;
-    const row = (name: string, key: keyof Figures, candidate: Figures, unit: string, baselineName = rasterName) => ({
+    const row = (
+      name: string,
+      key: keyof Figures,
+      candidate: Figures,
+      unit: string,
+      baselineName = rasterName,
+      baseline = base,
+    ) => ({
       name,
-      baseline: base[key],
+      baseline: baseline[key],
       candidate: candidate[key],
       unit,
       baselineName,
@@ -320,6 +336,22 @@ const bench: Benchmark = async () => {
         area,
         'ms',
         `${rasterName} online; it has no offline map`,
+      ),
+      row(
+        'first visit of a fresh app → drawn, loopback online tiles',
+        'openMs',
+        onlineFirst,
+        'ms',
+        `${rasterName}, first visit`,
+        rasterFirst,
+      ),
+      row(
+        'first visit of a fresh app → drawn from a saved area (offline)',
+        'openMs',
+        areaFirst,
+        'ms',
+        `${rasterName}, first visit online`,
+        rasterFirst,
       ),
       row('frame time panning, mean', 'panMeanMs', online, 'ms'),
       row('frame time panning, p95', 'panP95Ms', online, 'ms'),

@@ -226,20 +226,22 @@ describe('map screen', () => {
     await offlineNotice(page).waitFor({ timeout: 6000 });
     expect(await map(page).locator('table').count()).toBe(0);
 
+    internet.online = true;
+    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
+    expect(await markers(page).count()).toBe(0);
+    expect(await drawnLayers(page)).not.toContain('target-line');
+    expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
+
+    // A failing tile source is reported in the page without the API key (tiles of a zoom not seen yet).
     const pageLogs: string[] = [];
     const listen = (message: { text(): string }) => pageLogs.push(message.text());
     page.on('console', listen);
     internet.failTiles = true;
-    internet.online = true;
-    await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
-    // A failing tile source is reported in the page without the API key.
+    await map(page).getByRole('button', { name: 'Zoom in' }).click();
     await expect.poll(() => pageLogs.some((line) => line.startsWith('[MAP]') && line.includes('500'))).toBe(true);
     expect(pageLogs.join('\n')).not.toContain(API_KEY);
     page.off('console', listen);
     internet.failTiles = false;
-    expect(await markers(page).count()).toBe(0);
-    expect(await drawnLayers(page)).not.toContain('target-line');
-    expect(await rows(page).nth(0).getAttribute('aria-selected')).toBe('true');
     // The new view draws again.
     await rows(page).nth(1).click();
     await expect.poll(() => markers(page).count()).toBe(2);
@@ -247,9 +249,15 @@ describe('map screen', () => {
 
   it('a device without stored targets shows the single row, which does not react', async () => {
     const { page } = host;
+    const canvasBefore = await map(page).locator(MAP_DRAWN).elementHandle();
     await map(page).getByRole('button', { name: 'Back' }).click();
     await openTargets(page, 'Corvalun-0007');
     await map(page).locator(MAP_DRAWN).waitFor({ timeout: 6000 });
+    // The map left a moment ago is the new screen's, without the pins and line of the last one.
+    const canvasAfter = await map(page).locator(MAP_DRAWN).elementHandle();
+    expect(await page.evaluate(([a, b]) => a === b, [canvasBefore, canvasAfter])).toBe(true);
+    expect(await markers(page).count()).toBe(0);
+    expect(await drawnLayers(page)).not.toContain('target-line');
     expect(await rows(page).count()).toBe(1);
     const only = rows(page).first().locator('td');
     expect(await only.textContent()).toBe('No targets stored in the device');

@@ -376,6 +376,10 @@ export class MapComponent extends ScreenElement {
         width: 100%;
         background: #000;
       }
+      .map-holder {
+        width: 100%;
+        height: 100%;
+      }
       .offline-badge {
         position: absolute;
         top: var(--space-2);

@@ -1,13 +1,13 @@
-// A map view's end keeps its map a moment for the next view of the same area and tiles. The screen makes its view
-// anew within its first half second; on a WebGL drawn in software a fresh map costs its context, its shader
-// programs and its tiles again, while the one it replaces may have just been drawn.
+// A map view's end keeps its map for the next view: the screen makes its view anew within its first half second,
+// and a hunter goes from the targets to the home screen and back within minutes. On a WebGL drawn in software a
+// fresh map costs its context, its shader programs and its tiles again; a kept one is drawn at its next frame.
 
 /** How long an ended view's map waits for the next view before it is removed. */
-export const SPARE_KEPT_MS = 1_000;
+export const SPARE_KEPT_MS = 120_000;
 
 /** One map, kept between two views. */
 export class SpareMap<T> {
-  private spare: { container: object; key: string; map: T; timer: ReturnType<typeof setTimeout> } | undefined;
+  private spare: { map: T; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(
     /** Removes a map for good. */
@@ -15,20 +15,17 @@ export class SpareMap<T> {
     private readonly timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>,
   ) {}
 
-  /** Keeps `map`, drawn in `container` from the tiles named `key`; an earlier spare is removed. */
-  keep(container: object, key: string, map: T): void {
+  /** Keeps `map` for the next view; an earlier spare is removed. */
+  keep(map: T): void {
     this.drop();
     const timer = this.timers.setTimeout(() => this.drop(), SPARE_KEPT_MS);
-    this.spare = { container, key, map, timer };
+    this.spare = { map, timer };
   }
 
-  /** The kept map when it was drawn in `container` from `key`; any other is removed. */
-  take(container: object, key: string): T | undefined {
+  /** The kept map, once. */
+  take(): T | undefined {
     const spare = this.spare;
-    if (!spare || spare.container !== container || spare.key !== key) {
-      this.drop();
-      return undefined;
-    }
+    if (!spare) return undefined;
     this.timers.clearTimeout(spare.timer);
     this.spare = undefined;
     return spare.map;

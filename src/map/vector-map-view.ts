@@ -33,7 +33,7 @@ const MAP_TYPES: readonly MapTheme[] = ['dark', 'light'];
 
 const NO_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
 
-/** The map of a view that just ended, for the next view of the same area and tiles. */
+/** The map of a view that ended, for the next view: on this screen, or on its next visit. */
 const spareMaps = new SpareMap<VectorMap>((map) => map.remove(), globalThis);
 
 /** The coarse world, loaded the first time a look shows it: the dark one has no use for it. */
@@ -182,7 +182,9 @@ export class VectorMapView implements MapView {
     for (const control of this.controls) this.map.removeControl(control);
     this.unlisten();
     this.line = NO_LINE;
-    spareMaps.keep(this.map.getContainer(), this.tiles + ' ' + String(this.kind), this.map);
+    // The map lives in a holder of its own, which leaves the screen's area with it.
+    this.map.getContainer().remove();
+    spareMaps.keep(this.map);
   }
 
   setTheme(theme: MapTheme): void {
@@ -237,7 +239,7 @@ export class VectorMapView implements MapView {
   }
 }
 
-/** A map of `tiles` in `container`: the spare one drawn there a moment ago, back at the start, or a new one. */
+/** A map of `tiles` in `container`: the one an ended view left, back at the start, or a new one. */
 function mapFor(
   container: HTMLElement,
   tiles: string,
@@ -245,18 +247,24 @@ function mapFor(
   texts: MapViewTexts,
 ): VectorMap {
   const style = mapStyle('dark', tiles, NO_LINE, kind);
-  const spare = spareMaps.take(container, tiles + ' ' + String(kind));
+  const spare = spareMaps.take();
   if (spare) {
+    container.append(spare.getContainer());
     spare.stop();
+    spare.resize();
     const { lng, lat } = spare.getCenter();
     const moved = Math.abs(lng - MAP_CENTER.lng) > 1e-7 || Math.abs(lat - MAP_CENTER.lat) > 1e-7;
     if (moved || spare.getZoom() !== MAP_ZOOM)
       spare.jumpTo({ center: [MAP_CENTER.lng, MAP_CENTER.lat], zoom: MAP_ZOOM });
+    // Another source (online, or another saved area) is swapped in; the context and its programs stay.
     spare.setStyle(style, { diff: true });
     return spare;
   }
+  const holder = document.createElement('div');
+  holder.className = 'map-holder';
+  container.append(holder);
   const map = new VectorMap({
-    container,
+    container: holder,
     style,
     center: [MAP_CENTER.lng, MAP_CENTER.lat],
     zoom: MAP_ZOOM,
