@@ -31,6 +31,8 @@ interface Figures {
   openMs: number;
   panMeanMs: number;
   panP95Ms: number;
+  /** Share of pan frames that took longer than one and a half display intervals. */
+  panLatePercent: number;
   idleMeanMs: number;
   heapMiB: number;
   /** On the home screen just before the click: the app without the map screen. */
@@ -152,8 +154,8 @@ const OPEN_PROBE = () => {
  * Pans the map a few pixels every frame, round a small circle so the same tiles stay in view, and returns the
  * frame intervals' mean and 95th percentile; with `pan` false the map only sits there.
  */
-const FRAME_PROBE = ([frames, pan]: readonly [number, boolean]) =>
-  new Promise<{ mean: number; p95: number; size: string }>((resolve) => {
+const FRAME_PROBE = ([frames, pan, displayMs]: readonly [number, boolean, number]) =>
+  new Promise<{ mean: number; p95: number; latePercent: number; size: string }>((resolve) => {
     const element = (globalThis as unknown as { __findMap: FindMap }).__findMap(document);
     const map = element?.map?.map as unknown as {
       getStyle?: unknown;
@@ -178,7 +180,9 @@ const FRAME_PROBE = ([frames, pan]: readonly [number, boolean]) =>
       if (count <= frames) return void requestAnimationFrame(step);
       intervals.sort((a, b) => a - b);
       const mean = intervals.reduce((sum, value) => sum + value, 0) / intervals.length;
-      resolve({ mean, p95: intervals[Math.floor(intervals.length * 0.95)], size });
+      const late = intervals.filter((interval) => interval > 1.5 * displayMs).length;
+      const latePercent = (100 * late) / intervals.length;
+      resolve({ mean, p95: intervals[Math.floor(intervals.length * 0.95)], latePercent, size });
     };
     requestAnimationFrame(step);
   });
@@ -220,8 +224,8 @@ async function measure(app: App): Promise<Figures & { size: string }> {
   await sleep(SETTLE_MS);
   const heap = await heapMiB(page);
   const pss = pssByProcessType(app.host.process.pid as number);
-  const idle = await page.evaluate(FRAME_PROBE, [PAN_FRAMES, false] as const);
-  const panned = await page.evaluate(FRAME_PROBE, [PAN_FRAMES, true] as const);
+  const idle = await page.evaluate(FRAME_PROBE, [PAN_FRAMES, false, 0] as const);
+  const panned = await page.evaluate(FRAME_PROBE, [PAN_FRAMES, true, idle.mean] as const);
   await page.locator('app-map').getByRole('button', { name: 'Back' }).click();
   await page.locator('app-map').waitFor({ state: 'detached' });
   return {
@@ -230,6 +234,7 @@ async function measure(app: App): Promise<Figures & { size: string }> {
     views: probe.views,
     panMeanMs: panned.mean,
     panP95Ms: panned.p95,
+    panLatePercent: panned.latePercent,
     idleMeanMs: idle.mean,
     heapMiB: heap,
     homeHeapMiB: homeHeap,
@@ -355,6 +360,7 @@ const bench: Benchmark = async () => {
       ),
       row('frame time panning, mean', 'panMeanMs', online, 'ms'),
       row('frame time panning, p95', 'panP95Ms', online, 'ms'),
+      row('pan frames later than 1.5 display intervals', 'panLatePercent', online, '%'),
       row('frame time panning a saved area, mean', 'panMeanMs', area, 'ms', `${rasterName} online`),
       row('frame time idle, mean', 'idleMeanMs', online, 'ms'),
       row('page JS heap with the map open', 'heapMiB', online, 'MiB'),
