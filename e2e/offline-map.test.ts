@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -160,6 +160,17 @@ describe('offline map', () => {
     await settings(page).getByLabel('Add a region file').fill(path.join(scratch, 'nothing.pmtiles'));
     await settings(page).getByRole('button', { name: 'Add' }).click();
     await settings(page).getByRole('alert').filter({ hasText: 'No such file' }).waitFor();
+    // A whole country's file takes a while: the copy shows how far it is, and Cancel leaves nothing.
+    const country = path.join(mkdtempSync(path.join(scratch, 'country-')), 'Country.pmtiles');
+    writeFileSync(country, fixtureArchive(FIRST_AREA, 14));
+    truncateSync(country, 2 * 1024 ** 3);
+    await settings(page).getByLabel('Add a region file').fill(country);
+    await settings(page).getByRole('button', { name: 'Add' }).click();
+    const copying = settings(page).getByRole('status').filter({ hasText: 'Adding the region file' });
+    await copying.getByRole('button', { name: 'Cancel' }).click();
+    await copying.waitFor({ state: 'detached' });
+    expect(readdirSync(path.join(userDataDir, 'maps')).sort()).toEqual(['Ridge.pmtiles']);
+
     await settings(page).getByLabel('Add a region file').fill(regionFile(scratch));
     await settings(page).getByRole('button', { name: 'Add' }).click();
     await expect.poll(() => settings(page).locator('li .name').allTextContents()).toEqual(['First ridge', 'Ridge']);

@@ -1,6 +1,6 @@
 import { css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { OfflineMap, OfflineMapList, OfflineMapProblem } from '../protocol/offline-maps';
+import type { OfflineMap, OfflineMapList, OfflineMapProblem, RegionFileCopy } from '../protocol/offline-maps';
 import { ScreenElement } from '../ui/app-services';
 import { byteSize } from '../ui/byte-size';
 import { SubscriptionController } from '../ui/subscription-controller';
@@ -19,6 +19,8 @@ export class OfflineMapsSettings extends ScreenElement {
   @state() private regionPath = '';
   /** The area whose delete waits for a yes: without internet it cannot be saved again. */
   @state() private deleting: string | undefined;
+  /** A region file on its way in: from the press of Add until the host says the copy has ended. */
+  @state() private copy: RegionFileCopy | undefined;
 
   // Held for its lifetime: the controller subscribes while the element is attached.
   private readonly answers = new SubscriptionController(this, () =>
@@ -29,6 +31,18 @@ export class OfflineMapsSettings extends ScreenElement {
         this.problem = list.problem;
       } catch {
         console.error('[SETTINGS] unreadable list of offline maps');
+      }
+    }),
+  );
+
+  // Held for its lifetime: the controller subscribes while the element is attached.
+  private readonly copyAnswers = new SubscriptionController(this, () =>
+    this.services?.bridge.on('RegionFileCopyAnswer', (payload) => {
+      try {
+        const copy = JSON.parse(payload ?? '') as RegionFileCopy;
+        this.copy = copy.copying ? copy : undefined;
+      } catch {
+        console.error('[SETTINGS] unreadable report of a region file copy');
       }
     }),
   );
@@ -59,6 +73,8 @@ export class OfflineMapsSettings extends ScreenElement {
   private addRegion(): void {
     const file = this.regionPath.trim();
     if (file === '') return;
+    this.problem = undefined;
+    this.copy = { copying: true, done: 0, total: 0 };
     this.services.bridge.send('AddRegionFile', file);
     this.regionPath = '';
   }
@@ -93,14 +109,28 @@ export class OfflineMapsSettings extends ScreenElement {
             .value=${this.regionPath}
             @input=${(event: Event) => (this.regionPath = (event.target as HTMLInputElement).value)}
           />
-          <button class="btn" type="submit" ?disabled=${this.regionPath.trim() === ''}>
+          <button class="btn" type="submit" ?disabled=${this.regionPath.trim() === '' || this.copy !== undefined}>
             ${this.text('label_add')}
           </button>
         </div>
         <p class="hint">${this.text('label_region_file_hint')}</p>
       </form>
+      ${this.copy ? this.renderCopy(this.copy) : nothing}
       ${this.problem ? html`<p class="problem" role="alert">${this.text(`label_offline_problem_${this.problem}`)}</p>` : nothing}
     </section>`;
+  }
+
+  private renderCopy(copy: RegionFileCopy) {
+    const text = this.text('label_region_copying')
+      .replace('{done}', byteSize(copy.done))
+      .replace('{total}', byteSize(copy.total));
+    return html`<div class="copy" role="status">
+      <span>${text}</span>
+      <progress max=${Math.max(copy.total, 1)} .value=${copy.done} aria-label=${text}></progress>
+      <button class="btn ghost" @click=${() => this.services.bridge.send('CancelRegionFile')}>
+        ${this.text('label_cancel')}
+      </button>
+    </div>`;
   }
 
   private renderMap(map: OfflineMap) {
@@ -216,6 +246,21 @@ export class OfflineMapsSettings extends ScreenElement {
       }
       .line input {
         flex: 1;
+      }
+      .copy {
+        display: grid;
+        grid-template-columns: 1fr auto;
+        align-items: center;
+        gap: 6px var(--space-1);
+        font-size: var(--fs-sm);
+      }
+      .copy span {
+        grid-column: 1 / -1;
+        overflow-wrap: anywhere;
+      }
+      .copy progress {
+        width: 100%;
+        accent-color: var(--accent);
       }
       .problem {
         color: var(--danger);

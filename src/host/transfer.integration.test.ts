@@ -7,7 +7,7 @@ import { startSimulator, type Simulator } from '../../sim/simulator';
 import type { DownloadProgress, DownloadToGalleryArg } from '../protocol/host-operations';
 import { browseMedia, downloadRecords, runQueue, storePort } from '../../test-support/transfer-kit';
 import { GalleryStore } from './gallery';
-import { DISK_RESERVE_BYTES } from './transfer';
+import { DISK_RESERVE_BYTES } from './free-space';
 import { listenAsMediaServer } from './media-server-test-kit';
 
 // Downloads against the simulated scope's media server: many through the queue, break-offs resumed with Range,

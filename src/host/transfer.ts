@@ -1,8 +1,9 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { stat, statfs, truncate } from 'node:fs/promises';
+import { stat, truncate } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { DownloadProblem } from '../protocol/host-operations';
+import { DISK_RESERVE_BYTES, systemFreeSpace } from './free-space';
 
 /** What a transfer reports while it runs. */
 export interface TransferProgress {
@@ -42,8 +43,6 @@ export class TransferError extends Error {
   }
 }
 
-/** Left free on the disk for everything else: a download that would eat into it stops. */
-export const DISK_RESERVE_BYTES = 256 * 1024 * 1024;
 /** A body of unknown length is checked against the free space after this many bytes each time. */
 const SPACE_CHECK_BYTES = 16 * 1024 * 1024;
 
@@ -61,11 +60,6 @@ export function parseContentRange(header: string | undefined): { start: number; 
 function lengthOf(response: IncomingMessage): number | undefined {
   const header = response.headers['content-length'];
   return header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
-}
-
-async function systemFreeSpace(folder: string): Promise<number> {
-  const space = await statfs(folder);
-  return space.bavail * space.bsize;
 }
 
 const noSpace = (needed: string) => new TransferError(`not enough free space on the disk: ${needed}`, true, 'no-space');

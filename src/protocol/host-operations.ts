@@ -51,6 +51,8 @@ export interface HostOperationArguments {
   DeleteOfflineMap: string;
   /** The path of a region file the user downloaded, to copy into the maps folder. */
   AddRegionFile: string;
+  /** Stops the copy AddRegionFile is making; nothing is added. */
+  CancelRegionFile: undefined;
 }
 export type HostOperation = keyof HostOperationArguments;
 
@@ -92,6 +94,7 @@ export const HOST_ARGUMENT_FORMS: { readonly [Op in HostOperation]: FormOf<HostO
   RenameOfflineMap: 'json',
   DeleteOfflineMap: 'text',
   AddRegionFile: 'text',
+  CancelRegionFile: 'none',
 };
 
 export const HOST_OPERATIONS = Object.keys(HOST_ARGUMENT_FORMS) as readonly HostOperation[];
@@ -119,6 +122,8 @@ export const HOST_ANSWERS = [
   'OfflineMapProgressAnswer',
   /** How SaveOfflineMap ended: an OfflineMapSaved. */
   'OfflineMapSavedAnswer',
+  /** How far AddRegionFile's copy has come, and once that it has ended: a RegionFileCopy. */
+  'RegionFileCopyAnswer',
 ] as const;
 export type HostAnswerKind = (typeof HOST_ANSWERS)[number];
 

@@ -18,7 +18,22 @@ export interface OfflineMap {
 
 /** Why the last change to the list did not happen. */
 export type OfflineMapProblem =
-  'bad-name' | 'name-taken' | 'not-found' | 'not-a-file' | 'not-an-archive' | 'already-added' | 'failed';
+  | 'bad-name'
+  | 'name-taken'
+  | 'not-found'
+  | 'not-a-file'
+  | 'not-an-archive'
+  | 'already-added'
+  | 'no-space'
+  | 'busy'
+  | 'failed';
+
+/** How far the copy of a region file has come, in bytes; `copying` false once it has ended, however it ended. */
+export interface RegionFileCopy {
+  copying: boolean;
+  done: number;
+  total: number;
+}
 
 /** The archives, and what went wrong with the request that asked for them, if anything. */
 export interface OfflineMapList {

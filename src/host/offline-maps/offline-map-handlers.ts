@@ -3,6 +3,7 @@ import {
   type OfflineMapList,
   type OfflineMapProblem,
   type OfflineMapSaved,
+  type RegionFileCopy,
   type SaveOfflineMapArg,
 } from '../../protocol/offline-maps';
 import type { Bounds } from '../../protocol/tile-grid';
@@ -33,9 +34,12 @@ export function createOfflineMapHandlers(options: {
   settings: Pick<Settings, 'mapTileUrl' | 'mapApiKey' | 'offlineMapMaxMb'>;
   fetch: typeof fetch;
   log: HostLog;
+  /** Bytes free on the disk of the maps folder; the system's figure unless given. */
+  freeSpace?: (folder: string) => Promise<number>;
 }): OperationHandlers {
   const { store, settings, log } = options;
   let saving: AbortController | undefined;
+  let adding: AbortController | undefined;
 
   async function sendList(answer: Answer, problem?: OfflineMapProblem): Promise<void> {
     const list: OfflineMapList = { maps: await store.list(), ...(problem ? { problem } : {}) };
@@ -105,9 +109,29 @@ export function createOfflineMapHandlers(options: {
         .delete(arg)
         .then((problem) => sendList(answer, problem))
         .catch(failed),
-    AddRegionFile: (arg, answer) =>
-      void addRegionFile(store, arg, log)
+    AddRegionFile: (arg, answer) => {
+      // One copy at a time: a region file can be gigabytes, and the screen shows one bar.
+      if (adding) return void sendList(answer, 'busy').catch(failed);
+      const controller = new AbortController();
+      adding = controller;
+      const report = (copying: boolean, done = 0, total = 0) =>
+        answer('RegionFileCopyAnswer', JSON.stringify({ copying, done, total } satisfies RegionFileCopy));
+      void addRegionFile(store, arg, {
+        log,
+        signal: controller.signal,
+        freeSpace: options.freeSpace,
+        onProgress: ({ done, total }) => report(true, done, total),
+      })
+        .finally(() => {
+          adding = undefined;
+          report(false);
+        })
         .then((problem) => sendList(answer, problem))
-        .catch(failed),
+        .catch(failed);
+    },
+    CancelRegionFile: () => {
+      if (!adding) log.log('[MAPS] CancelRegionFile: no region file is being added');
+      adding?.abort();
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { MEDIA_PROXY_TOKEN_HEADER } from '../../protocol/media-proxy';
 import { tileRanges } from '../../protocol/tile-grid';
 import { DEFAULT_SETTINGS } from '../../settings';
 import type { HostAnswerKind } from '../../protocol/host-operations';
+import { DISK_RESERVE_BYTES } from '../free-space';
 import { startPageServer, type PageServer } from '../page-server';
 import { openArchive } from './archive-reader';
 import { createArchiveRoute } from './archive-route';
@@ -72,6 +73,7 @@ describe('offline map areas', () => {
   let handlers: ReturnType<typeof createOfflineMapHandlers>;
 
   let socket: NetServer;
+  let freeSpace = (_folder: string) => Promise.resolve(Number.MAX_SAFE_INTEGER);
 
   beforeAll(async () => {
     userData = mkdtempSync(path.join(tmpdir(), 'offline-maps-'));
@@ -94,6 +96,7 @@ describe('offline map areas', () => {
       },
       fetch,
       log: quietLog,
+      freeSpace: (folder) => freeSpace(folder),
     });
   });
   afterAll(async () => {
@@ -124,6 +127,12 @@ describe('offline map areas', () => {
         if (kind === last) resolve(answers);
       });
     });
+  }
+
+  /** Runs one operation; resolves with the list it answers with. */
+  async function listAfter(op: keyof typeof handlers, arg: string | undefined): Promise<OfflineMapList> {
+    const answers = await run(op, arg, 'OfflineMapsAnswer');
+    return answers.find((answer) => answer.kind === 'OfflineMapsAnswer')!.value as OfflineMapList;
   }
 
   it('saves the area as one archive with its progress; every tile reads back; the key stays out of the log', async () => {
@@ -209,7 +218,7 @@ describe('offline map areas', () => {
     ['add a file that is not an archive', 'AddRegionFile', path.resolve('package.json'), 'not-an-archive'],
     ['add a relative path', 'AddRegionFile', 'package.json', 'not-found'],
   ] as const)('%s', async (_name, op, arg, problem) => {
-    const [{ value }] = await run(op, arg, 'OfflineMapsAnswer');
+    const value = await listAfter(op, arg);
     expect((value as OfflineMapList).problem).toBe(problem);
     expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge']);
   });
@@ -220,16 +229,16 @@ describe('offline map areas', () => {
       region,
       writeArchive([{ z: 0, x: 0, y: 0, data: Buffer.from('png') }], { tileType: 'png', bounds: AREA, metadata: {} }),
     );
-    let [{ value }] = await run('AddRegionFile', region, 'OfflineMapsAnswer');
+    let value = await listAfter('AddRegionFile', region);
     expect((value as OfflineMapList).maps.map((m) => [m.name, m.kind])).toEqual([
       ['Balkans', 'raster'],
       ['Ridge', 'vector'],
     ]);
-    [{ value }] = await run('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'Ridge' }), 'OfflineMapsAnswer');
+    value = await listAfter('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'Ridge' }));
     expect(value).toMatchObject({ problem: 'name-taken', maps: [{ name: 'Balkans' }, { name: 'Ridge' }] });
-    [{ value }] = await run('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'South' }), 'OfflineMapsAnswer');
+    value = await listAfter('RenameOfflineMap', JSON.stringify({ from: 'Balkans', to: 'South' }));
     expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge', 'South']);
-    [{ value }] = await run('DeleteOfflineMap', 'South', 'OfflineMapsAnswer');
+    value = await listAfter('DeleteOfflineMap', 'South');
     expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge']);
     expect(existsSync(region)).toBe(true);
   });
@@ -239,7 +248,7 @@ describe('offline map areas', () => {
     ['a folder', () => userData, 'not-a-file'],
     ['a cut-off archive', () => regionFile('Cut', (bytes) => bytes.subarray(0, bytes.length - 1)), 'not-an-archive'],
   ] as const)('%s is not added as a region file', async (_name, file, problem) => {
-    const [{ value }] = await run('AddRegionFile', file(), 'OfflineMapsAnswer');
+    const value = await listAfter('AddRegionFile', file());
     expect(value).toEqual({ maps: [expect.objectContaining({ name: 'Ridge' })], problem });
     expect(readdirSync(store.folder).filter((name) => !/^(Fifo|Socket|Linked|Ridge)\.pmtiles$/.test(name))).toEqual([]);
   });
@@ -256,10 +265,57 @@ describe('offline map areas', () => {
   it('the same region file added twice is kept once', async () => {
     const file = regionFile('Twice');
     await run('AddRegionFile', file, 'OfflineMapsAnswer');
-    const [{ value }] = await run('AddRegionFile', file, 'OfflineMapsAnswer');
+    const value = await listAfter('AddRegionFile', file);
     expect(value).toMatchObject({ problem: 'already-added' });
     expect((value as OfflineMapList).maps.map((m) => m.name)).toEqual(['Ridge', 'Twice']);
     await store.delete('Twice');
+  });
+
+  it('a region file copy says how far it has come, and that it has ended before the list comes', async () => {
+    const file = regionFile('Progress', (bytes) => Buffer.concat([bytes, Buffer.alloc(4 * 1024 * 1024)]));
+    const answers = await run('AddRegionFile', file, 'OfflineMapsAnswer');
+    const size = statSync(file).size;
+    const kinds = answers.map((answer) => answer.kind);
+    expect(kinds.at(-1)).toBe('OfflineMapsAnswer');
+    const copies = answers.filter((answer) => answer.kind === 'RegionFileCopyAnswer').map((answer) => answer.value);
+    expect(copies[0]).toEqual({ copying: true, done: 0, total: size });
+    expect(copies.at(-2)).toEqual({ copying: true, done: size, total: size });
+    expect(copies.at(-1)).toEqual({ copying: false, done: 0, total: 0 });
+    expect((answers.at(-1)!.value as OfflineMapList).maps.map((m) => m.name)).toContain('Progress');
+    await store.delete('Progress');
+  });
+
+  it('a region file the disk has no room for is refused before anything is written', async () => {
+    const file = regionFile('Roomless');
+    freeSpace = () => Promise.resolve(DISK_RESERVE_BYTES + statSync(file).size - 1);
+    try {
+      const value = await listAfter('AddRegionFile', file);
+      expect(value.problem).toBe('no-space');
+      expect(value.maps.map((m) => m.name)).toEqual(['Ridge']);
+    } finally {
+      freeSpace = () => Promise.resolve(Number.MAX_SAFE_INTEGER);
+    }
+    expect(readdirSync(store.folder).filter((name) => !/^(Fifo|Socket|Linked|Ridge)\.pmtiles$/.test(name))).toEqual([]);
+  });
+
+  it('while a region file is being added a second is refused as busy, and Cancel leaves nothing behind', async () => {
+    let letThrough: (() => void) | undefined;
+    freeSpace = () => new Promise((resolve) => (letThrough = () => resolve(Number.MAX_SAFE_INTEGER)));
+    try {
+      const first = run('AddRegionFile', regionFile('Slow'), 'OfflineMapsAnswer');
+      // The copy is under way: it asks for the free space just before it writes.
+      await vi.waitFor(() => expect(letThrough).toBeDefined());
+      const second = await listAfter('AddRegionFile', regionFile('Second'));
+      expect(second.problem).toBe('busy');
+      handlers.CancelRegionFile!(undefined, () => {});
+      letThrough!();
+      const answers = await first;
+      expect(answers.at(-1)!.value).toEqual({ maps: [expect.objectContaining({ name: 'Ridge' })] });
+      expect(answers.filter((a) => a.kind === 'RegionFileCopyAnswer').at(-1)!.value).toMatchObject({ copying: false });
+    } finally {
+      freeSpace = () => Promise.resolve(Number.MAX_SAFE_INTEGER);
+    }
+    expect(readdirSync(store.folder).filter((name) => !/^(Fifo|Socket|Linked|Ridge)\.pmtiles$/.test(name))).toEqual([]);
   });
 
   it('a delete the file system refuses is answered as failed', async () => {

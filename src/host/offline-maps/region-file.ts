@@ -1,8 +1,10 @@
 import { createWriteStream, type Stats } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { plainArchiveName, type OfflineMapProblem } from '../../protocol/offline-maps';
+import { plainArchiveName, type OfflineMapProblem, type OfflineMapProgress } from '../../protocol/offline-maps';
+import { DISK_RESERVE_BYTES, systemFreeSpace } from '../free-space';
 import { openRegularFile, type OpenFile } from '../file-response';
 import { logText } from '../log-text';
 import type { HostLog } from '../operation';
@@ -12,12 +14,27 @@ import { NO_FREE_NAME, type MapStore } from './map-store';
 /** How much of each end of two archives of one size is compared to call them the same file. */
 const SAME_CHECK_BYTES = 64 * 1024;
 
+/** How often a copy says how far it has come. */
+export const COPY_REPORT_MS = 250;
+
+/** What a copy of a region file is given besides the file. */
+export interface RegionCopyOptions {
+  log: HostLog;
+  /** Bytes copied so far of the file's size: at the start, every COPY_REPORT_MS and at the end. */
+  onProgress: (progress: OfflineMapProgress) => void;
+  /** Stops the copy; nothing is added. */
+  signal: AbortSignal;
+  /** Bytes free on the disk of the maps folder. */
+  freeSpace?: (folder: string) => Promise<number>;
+}
+
 /** Copies a region file the user downloaded into the maps folder, once it has been read as a whole map archive. */
 export async function addRegionFile(
   store: MapStore,
   source: unknown,
-  log: HostLog,
+  options: RegionCopyOptions,
 ): Promise<OfflineMapProblem | undefined> {
+  const { log } = options;
   if (typeof source !== 'string' || !path.isAbsolute(source.trim())) return 'not-found';
   const from = source.trim();
   let kind: Stats;
@@ -33,7 +50,7 @@ export async function addRegionFile(
     return 'not-a-file';
   }
   try {
-    return await copyIn(store, from, opened, log);
+    return await copyIn(store, from, opened, options);
   } finally {
     await opened.handle.close();
   }
@@ -44,8 +61,9 @@ async function copyIn(
   store: MapStore,
   from: string,
   opened: OpenFile,
-  log: HostLog,
+  options: RegionCopyOptions,
 ): Promise<OfflineMapProblem | undefined> {
+  const { log, signal } = options;
   const info = await readArchiveInfo(opened);
   if ('problem' in info) {
     log.error(`[MAPS] ${logText(from)} is not a map archive (${info.problem}); not added`);
@@ -57,22 +75,48 @@ async function copyIn(
     return 'already-added';
   }
   const wanted = plainArchiveName(path.basename(from).replace(/\.pmtiles$/i, '')) ?? 'Region';
+  const total = opened.stats.size;
+  await store.ensureFolder();
+  const free = await (options.freeSpace ?? systemFreeSpace)(store.folder);
+  if (total > free - DISK_RESERVE_BYTES) {
+    log.error(`[MAPS] ${logText(from)} needs ${total} bytes, the disk has ${free} free; not added`);
+    return 'no-space';
+  }
   const part = store.partFile();
   let name: string;
+  let done = 0;
+  let reportedAt = Date.now();
+  options.onProgress({ done, total });
+  const counting = new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      done += chunk.length;
+      if (Date.now() - reportedAt >= COPY_REPORT_MS) {
+        reportedAt = Date.now();
+        options.onProgress({ done, total });
+      }
+      next(null, chunk);
+    },
+  });
   try {
-    await store.ensureFolder();
     await pipeline(
       opened.handle.createReadStream({ start: 0, autoClose: false }),
+      counting,
       createWriteStream(part, { flags: 'wx', mode: 0o600 }),
+      { signal },
     );
     name = await store.place(part, wanted);
   } catch (error) {
     await rm(part, { force: true });
+    if (signal.aborted) {
+      log.log(`[MAPS] adding ${logText(from)} was cancelled`);
+      return undefined;
+    }
     const code = (error as NodeJS.ErrnoException).code;
     if (code === NO_FREE_NAME) return 'name-taken';
     log.error(`[MAPS] ${logText(from)} could not be copied (${code ?? 'error'})`);
-    return 'failed';
+    return code === 'ENOSPC' ? 'no-space' : 'failed';
   }
+  options.onProgress({ done, total });
   log.log(`[MAPS] region file added as ${logText(name)}`);
   return undefined;
 }

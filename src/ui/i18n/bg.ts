@@ -461,4 +461,7 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   'label_offline_problem_not-a-file': 'Това не е файл (папка или устройство?). Посочете пълния път до файл .pmtiles.',
   'label_offline_problem_already-added': 'Този регионален файл вече е сред картите без интернет.',
   label_offline_problem_failed: 'Не се получи; причината е в дневника.',
+  'label_offline_problem_no-space': 'Няма достатъчно свободно място на диска за този регионален файл.',
+  label_offline_problem_busy: 'В момента се добавя регионален файл; изчакайте го или го отменете.',
+  label_region_copying: 'Добавяне на регионалния файл… {done} от {total}',
 };

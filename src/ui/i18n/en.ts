@@ -458,6 +458,9 @@ export const EN = {
     'That is not a file (a folder or a device?). Give the full path of a .pmtiles file.',
   'label_offline_problem_already-added': 'That region file is among the offline maps already.',
   label_offline_problem_failed: 'That did not work; the log says why.',
+  'label_offline_problem_no-space': 'Not enough free space on the disk for that region file.',
+  label_offline_problem_busy: 'A region file is being added; wait until it is in, or cancel it.',
+  label_region_copying: 'Adding the region file… {done} of {total}',
 } as const;
 
 export type TranslationKey = keyof typeof EN;
