@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
+import { HOST_BINDING } from '../src/protocol/host-operations';
 import { BG } from '../src/ui/i18n/bg';
+import { startSimulator, type Simulator } from '../sim/simulator';
 import { editMenu, editMenuItems, focusedField, rightClick } from './support/edit-menu';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 
@@ -195,5 +198,58 @@ describe('the edit menu of text fields', () => {
       });
       await cdp.detach();
     }
+  });
+});
+
+describe('the edit menu of a password field', () => {
+  const SSID = 'Corvalun-EDIT1';
+  let sim: Simulator;
+  let host: LaunchedHost;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ model: 'Corvalun 240K LRF', discovery: false, log: false });
+    // Not the PIN the app tries first, so the device files screen asks for it.
+    sim.state.pin = '4321';
+    const topology: DemoTopology = { hotspots: [{ ssid: SSID, address: sim.address }], discoveryAddress: sim.address };
+    host = await launchHost({ args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
+    const device = {
+      serial: 'EDIT1',
+      SSID,
+      password: 'ZTEDIT1',
+      name: 'Corvalun',
+      model: 'Corvalun 240K LRF',
+      type: 'wifi',
+    };
+    await host.page.evaluate(
+      ([binding, request]) =>
+        (globalThis as unknown as Record<string, (r: unknown) => Promise<void>>)[binding](request),
+      [HOST_BINDING, { op: 'SaveDevice', arg: JSON.stringify(device) }] as const,
+    );
+  }, 90_000);
+  afterAll(async () => {
+    await host?.stop();
+    await sim?.stop();
+  });
+
+  it('never lets its text be cut or copied, even all of it selected', async () => {
+    const page = host.page;
+    const since = Date.now();
+    await page.goto(host.url);
+    const card = page.getByRole('article', { name: `${SSID} (Wi-Fi)` });
+    await card.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
+    // The link is ready once the device got its first message on this page's connection.
+    await sim.waitFor('control', (record) => record.channel === 'APP.GET' && record.at >= since, 15_000);
+    await card.getByRole('button', { name: 'Files' }).click({ timeout: 15_000 });
+    const pin = page.getByLabel('Storage PIN');
+    await pin.waitFor({ timeout: 10_000 });
+    await pin.fill('12');
+    await pin.press('Control+a');
+
+    expect(await rightClick(pin)).toBe(true);
+    expect(await editMenuItems(page)).toEqual(only(['Paste', 'Select all']));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => editMenu(page).count()).toBe(0);
+    expect(await focusedField(page)).toMatchObject({ id: 'pin-field', value: '12' });
   });
 });

@@ -27,10 +27,9 @@ export function editField(field: TextField, action: Exclude<EditAction, 'paste'>
   else document.execCommand(action);
 }
 
-/** Types `text` over the focused field's selection; a one-line field takes line breaks as spaces. */
-export function pasteInto(field: TextField, text: string): void {
-  const fitting = field instanceof HTMLInputElement ? text.replace(/\r\n|\r|\n/g, ' ') : text;
-  document.execCommand('insertText', false, fitting);
+/** Types `text` over the focused field's selection; a one-line field treats line breaks as a paste with the keys does. */
+export function pasteInto(text: string): void {
+  document.execCommand('insertText', false, text);
 }
 
 /**

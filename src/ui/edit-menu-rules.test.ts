@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EDGE_GAP, editMenuItems, placeMenu, type FieldState } from './edit-menu-rules';
+import { EDGE_GAP, editMenuItems, keepInside, placeMenu, type FieldState } from './edit-menu-rules';
 
 const plain: FieldState = { password: false, readOnly: false, disabled: false, empty: false, selected: true };
 
@@ -47,5 +47,16 @@ describe('placeMenu', () => {
       x: EDGE_GAP,
       y: EDGE_GAP,
     });
+  });
+});
+
+describe('keepInside', () => {
+  const view = { width: 911, height: 512 };
+  it.each([
+    { case: 'inside already: stays', at: { x: 100, y: 100 }, want: { x: 100, y: 100 } },
+    { case: 'grown past the foot: up by as much', at: { x: 100, y: 400 }, want: { x: 100, y: 512 - EDGE_GAP - 160 } },
+    { case: 'past the right edge: left by as much', at: { x: 800, y: 10 }, want: { x: 911 - EDGE_GAP - 200, y: 10 } },
+  ])('$case', ({ at, want }) => {
+    expect(keepInside(at, { width: 200, height: 160 }, view)).toEqual(want);
   });
 });

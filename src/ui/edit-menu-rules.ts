@@ -83,7 +83,17 @@ export function placeMenu(at: Point, menu: Box, view: Box, above = at.y): Point 
   const along = (start: number, end: number, size: number, room: number) => {
     if (start + size <= room - EDGE_GAP) return start;
     if (end - size >= EDGE_GAP) return end - size;
-    return Math.max(EDGE_GAP, Math.min(start, room - EDGE_GAP - size));
+    return clamp(start, size, room);
   };
   return { x: along(at.x, at.x, menu.width, view.width), y: along(at.y, above, menu.height, view.height) };
+}
+
+/** `at` moved as little as it takes to bring the whole menu inside the window. */
+export function keepInside(at: Point, menu: Box, view: Box): Point {
+  return { x: clamp(at.x, menu.width, view.width), y: clamp(at.y, menu.height, view.height) };
+}
+
+/** Where `size` starting at `start` fits inside `room`; against the near edge when it fits nowhere. */
+function clamp(start: number, size: number, room: number): number {
+  return Math.max(EDGE_GAP, Math.min(start, room - EDGE_GAP - size));
 }

@@ -7,6 +7,7 @@ import {
   editMenuItems,
   fieldState,
   isTextField,
+  keepInside,
   placeMenu,
   shortcutOf,
   type EditAction,
@@ -18,6 +19,8 @@ import { SubscriptionController } from './subscription-controller';
 import { uiStyles } from './ui-styles';
 
 interface OpenMenu {
+  /** One per opening; the changes of an open menu keep it. */
+  id: number;
   field: TextField;
   selection: FieldSelection;
   items: EditMenuItem[];
@@ -26,6 +29,8 @@ interface OpenMenu {
   above: number;
   /** Paste was chosen where the app may not read the clipboard. */
   pasteBlocked: boolean;
+  /** Worked by the keyboard: the focused item is lit. Opened by the pointer, only the item under it is. */
+  keys: boolean;
 }
 
 const MAC = typeof navigator !== 'undefined' && /Mac/.test(navigator.platform);
@@ -45,6 +50,7 @@ export class EditMenuElement extends LitElement {
   @property({ attribute: false }) services?: Pick<AppServices, 'language' | 'router'>;
 
   @state() private opened: OpenMenu | undefined;
+  private openings = 0;
 
   @query('dialog') private dialog!: HTMLDialogElement;
 
@@ -61,7 +67,7 @@ export class EditMenuElement extends LitElement {
     const field = path[0];
     if (!isTextField(field)) return;
     event.preventDefault();
-    this.open(field, { x: event.clientX, y: event.clientY }, event.clientY);
+    this.open(field, { x: event.clientX, y: event.clientY }, event.clientY, false);
   };
 
   private readonly onKeyDown = (event: KeyboardEvent) => {
@@ -70,7 +76,7 @@ export class EditMenuElement extends LitElement {
     if (!isTextField(field)) return;
     event.preventDefault();
     const box = field.getBoundingClientRect();
-    this.open(field, { x: box.left, y: box.bottom }, box.top);
+    this.open(field, { x: box.left, y: box.bottom }, box.top, true);
   };
 
   private readonly onDismiss = () => this.close();
@@ -94,15 +100,17 @@ export class EditMenuElement extends LitElement {
     this.close();
   }
 
-  private open(field: TextField, at: Point, above: number): void {
+  private open(field: TextField, at: Point, above: number, keys: boolean): void {
     this.close();
     this.opened = {
+      id: ++this.openings,
       field,
       selection: selectionOf(field),
       items: editMenuItems(fieldState(field)),
       at,
       above,
       pasteBlocked: false,
+      keys,
     };
   }
 
@@ -119,6 +127,8 @@ export class EditMenuElement extends LitElement {
   private async choose(action: EditAction): Promise<void> {
     const opened = this.opened;
     if (!opened) return;
+    // A screen that moved on while the menu was open took the field with it.
+    if (!opened.field.isConnected) return this.close();
     if (action !== 'paste') {
       this.close();
       editField(opened.field, action);
@@ -131,25 +141,24 @@ export class EditMenuElement extends LitElement {
       return;
     }
     this.close();
-    pasteInto(opened.field, text);
+    pasteInto(text);
   }
 
   protected override updated(changed: PropertyValues): void {
-    if (!changed.has('opened') || !this.opened) return;
+    const opened = this.opened;
+    if (!changed.has('opened') || !opened) return;
     const dialog = this.dialog;
     if (!dialog.open) dialog.showModal();
-    const { width, height } = dialog.getBoundingClientRect();
-    const place = placeMenu(
-      this.opened.at,
-      { width, height },
-      { width: innerWidth, height: innerHeight },
-      this.opened.above,
-    );
+    const box = dialog.getBoundingClientRect();
+    const view = { width: innerWidth, height: innerHeight };
+    const again = (changed.get('opened') as OpenMenu | undefined)?.id === opened.id;
+    // Grown by the notice, the menu stays put as far as the window lets it, so its items do not jump.
+    const place = again
+      ? keepInside({ x: box.left, y: box.top }, box, view)
+      : placeMenu(opened.at, box, view, opened.above);
     dialog.style.left = `${place.x}px`;
     dialog.style.top = `${place.y}px`;
-    const previous = changed.get('opened') as OpenMenu | undefined;
-    // Shown again with the notice, the menu keeps the focus where it was.
-    if (previous?.field !== this.opened.field) this.focusItem(0, 1);
+    if (!again) this.focusItem(0, 1);
   }
 
   /** Focuses the first enabled item from `from` on in `step` direction, wrapping; the menu itself when none is. */
@@ -165,6 +174,7 @@ export class EditMenuElement extends LitElement {
   private onMenuKeyDown(event: KeyboardEvent): void {
     // The menu has the keyboard while it is open: no screen's own keys act behind it.
     event.stopPropagation();
+    if (this.opened && !this.opened.keys) this.opened = { ...this.opened, keys: true };
     const buttons = [...this.renderRoot.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')];
     const at = buttons.indexOf((this.renderRoot as ShadowRoot).activeElement as HTMLButtonElement);
     const moves: Record<string, () => void> = {
@@ -195,7 +205,7 @@ export class EditMenuElement extends LitElement {
       ${
         opened
           ? html`<div
-              class="menu"
+              class="menu ${opened.keys ? 'keys' : ''}"
               role="menu"
               tabindex="-1"
               aria-label=${text('label_edit_menu')}
@@ -273,11 +283,14 @@ export class EditMenuElement extends LitElement {
         text-align: left;
         cursor: pointer;
       }
-      .item:focus {
-        outline: none;
+      .item:focus-visible {
+        box-shadow: none;
+      }
+      .item:hover:enabled,
+      .keys .item:focus {
         background: var(--surface);
       }
-      .item:focus-visible {
+      .keys .item:focus {
         box-shadow: inset 0 0 0 2px var(--accent);
       }
       .item:disabled {
