@@ -135,9 +135,10 @@ export class EditMenuElement extends LitElement {
       return;
     }
     const text = await readClipboardText();
-    if (this.opened !== opened) return;
+    // Closed, or opened again, while the clipboard was read.
+    if (this.opened?.id !== opened.id) return;
     if (text === null) {
-      this.opened = { ...opened, pasteBlocked: true };
+      this.opened = { ...this.opened, pasteBlocked: true };
       return;
     }
     this.close();
