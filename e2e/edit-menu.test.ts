@@ -67,13 +67,11 @@ describe('the edit menu of text fields', () => {
     await field.press('Shift+F10');
     await editMenu(page).waitFor();
     const focusedItem = () =>
-      focusedField(page).then(() =>
-        page.evaluate(() => {
-          let active = document.activeElement;
-          while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-          return active?.querySelector('span')?.textContent ?? '';
-        }),
-      );
+      page.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active?.getAttribute('role') === 'menuitem' ? active.querySelector('span')?.textContent : null;
+      });
     expect(await focusedItem()).toBe('Cut');
     await page.keyboard.press('ArrowUp');
     expect(await focusedItem()).toBe('Select all');
