@@ -92,7 +92,7 @@ describe('the app window behaves as an application', () => {
     expect(host.logs.filter((line) => line.includes('new window'))).toEqual([]);
   });
 
-  it('shows the browser menu only in text fields', async () => {
+  it('shows the browser menu nowhere, not even in text fields', async () => {
     await host.page.getByRole('link', { name: 'Settings' }).click();
     const menuAllowed = await host.page.evaluate(async () => {
       const field = Object.assign(document.createElement('input'), { type: 'text' });
@@ -108,7 +108,12 @@ describe('the app window behaves as an application', () => {
       label.remove();
       return result;
     });
-    expect(menuAllowed).toEqual({ field: true, text: false, screen: false });
+    expect(menuAllowed).toEqual({ field: false, text: false, screen: false });
+    // The field has the app's own menu instead.
+    const appMenu = host.page.locator('app-edit-menu').getByRole('menu');
+    expect(await appMenu.count()).toBe(1);
+    await host.page.keyboard.press('Escape');
+    await appMenu.waitFor({ state: 'detached' });
   });
 
   it('refuses a file dragged onto the window, which the browser would otherwise load into it', async () => {
@@ -231,21 +236,25 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xdotool'))('the app window o
     expect(host.logs.filter((line) => line.includes('new window'))).toEqual([]);
   });
 
-  it('closes the developer tools that "Inspect" of a text field\'s menu opens', async () => {
+  it('shows the app\'s own menu in a text field, never the browser\'s with its "Inspect"', async () => {
+    const opened = await watchPages(host);
     await host.page.getByRole('button', { name: 'Add Device' }).click();
     const wizard = host.page.getByRole('dialog', { name: 'Add Device' });
     await wizard.getByRole('link', { name: '"Direct connection"' }).click();
     const field = (await wizard.locator('input').boundingBox())!;
     xdotool(virtual.display, 'mousemove', String(Math.round(field.x + 20)), String(Math.round(field.y + 10)));
     xdotool(virtual.display, 'click', '3');
+    await host.page.locator('app-edit-menu').getByRole('menu').waitFor();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    // The menu's last entry is "Inspect".
+    // The browser's menu would end with "Inspect".
     xdotool(virtual.display, 'key', 'Up', 'Return');
-    await host.waitForLog('[WINDOW] closed the developer tools');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(opened).toEqual([]);
+    expect(host.logs.filter((line) => line.includes('developer tools'))).toEqual([]);
     const cdp = await host.browser!.newBrowserCDPSession();
     const developerTools = async () =>
       (await cdp.send('Target.getTargets')).targetInfos.filter((target) => target.url.startsWith('devtools://'));
-    await expect.poll(developerTools).toEqual([]);
+    expect(await developerTools()).toEqual([]);
     await cdp.detach();
   });
 });

@@ -16,6 +16,7 @@ import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
 import './pairing-wizard.component';
 import '../storage/transfer-indicator';
+import '../ui/edit-menu';
 
 /** Shown until the splash fades: the splash covers the window from page load until then. */
 export const SPLASH_MS = 3000;
@@ -188,6 +189,7 @@ export class RootComponent extends LitElement {
       <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}">${this.screen ?? nothing}</main>
       ${tabBarVisible(route) ? this.renderTabs(route) : nothing}
       ${wizardOpen ? html`<app-pairing-wizard .services=${this.services}></app-pairing-wizard>` : nothing}
+      <app-edit-menu .services=${this.services}></app-edit-menu>
     `;
   }
 

@@ -14,15 +14,22 @@ interface FakeEvent {
   composedPath?: () => unknown[];
 }
 
+class Element {}
+class Input extends Element {
+  constructor(readonly type: string) {
+    super();
+  }
+}
+class TextArea extends Element {}
+
 /** Runs the window's page script against a scripted page and hands back its listeners. */
 function install(developer: boolean, platform = 'Linux x86_64'): Map<string, Listener> {
   const listeners = new Map<string, Listener>();
-  class Element {}
   const globals = {
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
     navigator: { platform },
-    HTMLTextAreaElement: class extends Element {},
-    HTMLInputElement: class extends Element {},
+    HTMLTextAreaElement: TextArea,
+    HTMLInputElement: Input,
     HTMLElement: Element,
   };
   new Function(...Object.keys(globals), appBehaviourScript(developer))(...Object.values(globals));
@@ -63,15 +70,18 @@ describe('the window page script', () => {
     expect([withCmd.prevented, withCtrl.prevented]).toEqual([true, false]);
   });
 
-  it('leaves the browser menu to a development run and refuses drops in both', () => {
+  it('stops the browser menu everywhere but in a development run, and refuses drops in both', () => {
+    // Text fields included: the screens show their own edit menu there.
+    for (const target of [new Input('text'), new Input('password'), new TextArea(), new Element()]) {
+      const menu = event({ composedPath: () => [target] });
+      install(false).get('contextmenu')!(menu);
+      expect(menu.prevented).toBe(true);
+    }
     expect(install(true).has('contextmenu')).toBe(false);
     for (const developer of [true, false]) {
       const drop = event({});
       install(developer).get('drop')!(drop);
       expect(drop.prevented).toBe(true);
     }
-    const menu = event({ composedPath: () => [{}] });
-    install(false).get('contextmenu')!(menu);
-    expect(menu.prevented).toBe(true);
   });
 });

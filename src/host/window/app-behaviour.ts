@@ -52,18 +52,15 @@ export const DEVELOPER_SHORTCUTS: readonly string[] = [
   'mod+alt+c',
 ];
 
-/** Input types whose field edits text, and so keeps the browser's cut, copy and paste menu. */
-const TEXT_INPUT_TYPES = ['text', 'search', 'password', 'email', 'url', 'tel', 'number'];
-
 /**
- * The page's part: browser shortcuts stopped, the browser's menu only in text fields, and nothing dropped from outside
- * can make the window show a file or an address. With `developer` the developer tools' keys and menu stay.
+ * The page's part: browser shortcuts stopped, the browser's menu nowhere (the screens offer their own edit menu in
+ * text fields), and nothing dropped from outside can make the window show a file or an address. With `developer`
+ * the developer tools' keys and the browser's menu stay.
  */
 export function appBehaviourScript(developer: boolean): string {
   const stopped = developer ? BROWSER_SHORTCUTS : [...BROWSER_SHORTCUTS, ...DEVELOPER_SHORTCUTS];
   return `(() => {
   const stopped = new Set(${JSON.stringify(stopped)});
-  const textTypes = new Set(${JSON.stringify(TEXT_INPUT_TYPES)});
   const mac = /Mac/.test(navigator.platform);
   const combination = (event) => {
     const mod = mac ? event.metaKey : event.ctrlKey;
@@ -73,17 +70,7 @@ export function appBehaviourScript(developer: boolean): string {
   addEventListener('keydown', (event) => {
     if (stopped.has(combination(event))) event.preventDefault();
   }, true);
-  const editsText = (target) =>
-    target instanceof HTMLTextAreaElement ||
-    (target instanceof HTMLInputElement && textTypes.has(target.type)) ||
-    (target instanceof HTMLElement && target.isContentEditable);
-  ${
-    developer
-      ? ''
-      : `addEventListener('contextmenu', (event) => {
-    if (!editsText(event.composedPath()[0])) event.preventDefault();
-  }, true);`
-  }
+  ${developer ? '' : `addEventListener('contextmenu', (event) => event.preventDefault(), true);`}
   // A drop that no screen took would load the file or address into the window.
   const refuse = (event) => {
     if (event.defaultPrevented) return;

@@ -7,6 +7,7 @@ import { appBehaviourScript } from './app-behaviour';
 import { prepareBrowserProfile } from './browser-profile';
 import { launchBrowserProcess, type BrowserProcess } from './browser-process';
 import type { CdpConnection } from './cdp-pipe';
+import { grantClipboard } from './clipboard-grant';
 import { NavigationGuard } from './navigation-guard';
 import { frozenGlobalScript, resizeReportScript } from './page-scripts';
 import type { WatchedPage } from './page-watchdog';
@@ -169,6 +170,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       options.channel.attach(context),
       page.addInitScript(frozenGlobalScript(PAGE_CONFIG, options.pageConfig)),
       page.addInitScript(appBehaviourScript(options.devtools)),
+      grantClipboard(connection.browser, origin, problem),
       page.setCookie({ name: SESSION_COOKIE, value: options.secret }),
       NavigationGuard.start({
         page: page.session,
