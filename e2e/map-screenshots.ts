@@ -85,6 +85,15 @@ async function main(): Promise<void> {
     await page.screenshot({ path: path.join(out, `settings-${flavour}-${language}-offline-maps.png`) });
     await page.locator('app-offline-maps-settings li .btn.ghost').first().click();
     await page.screenshot({ path: path.join(out, `settings-${flavour}-${language}-offline-maps-rename.png`) });
+    // Back to the targets: the map kept from the last visit, in the new screen's area.
+    await page
+      .getByRole('navigation', { name: texts.label_main_navigation })
+      .getByRole('link', { name: texts.label_menu_devices })
+      .click();
+    await page.getByRole('article').first().getByRole('button').nth(1).click();
+    await map.locator('.map-area .maplibregl-canvas').waitFor({ timeout: 8000 });
+    await page.waitForTimeout(1500);
+    await shot('offline-map-again');
   } finally {
     await host.stop();
     await internet.stop().catch(() => undefined);
