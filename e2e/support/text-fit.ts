@@ -1,7 +1,7 @@
 /**
  * Texts that do not fit their control: for every text node on the page (shadow roots included) whose box is wider
- * than the control that holds it, or reaches past an ancestor that clips it, one line naming the text, the box and
- * the control. A select is measured by the text of its chosen option in its own font.
+ * than the control that holds it, or reaches past an ancestor that clips or scrolls it (the control itself pushed
+ * out of its pane included), one line naming the text, the box and the control. A select is measured by the text of its chosen option in its own font.
  *
  *   expect(await textsThatDoNotFit(page)).toEqual([]);
  */
@@ -43,13 +43,16 @@ export function textsThatDoNotFit(page: Page): Promise<string[]> {
         if (!clips && !control) continue;
         const box = element.getBoundingClientRect();
         if (left < box.left - SLACK || right > box.right + SLACK) {
+          const past = Math.round(Math.max(box.left - left, right - box.right));
           found.push(
-            `"${text}" is ${Math.round(right - left)} px wide in ${describe(element)} of ${Math.round(box.width)} px`,
+            `"${text}" is ${Math.round(right - left)} px wide in ${describe(element)} of ${Math.round(box.width)} px` +
+              ` and reaches ${past} px past its edge`,
           );
           return;
         }
-        // Past a control, or a box that scrolls, the text is that box's business.
-        if (control || style.overflowX === 'auto' || style.overflowX === 'scroll') return;
+        // Past a box that scrolls, the text is that box's business. Past a control it is not: a button pushed out
+        // of the pane that clips it is cut all the same.
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') return;
       }
     };
 
