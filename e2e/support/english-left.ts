@@ -10,11 +10,14 @@ const ENGLISH_FORMS = [
   /\b(January|February|March|April|May|June|July|August|September|October|November|December) \d{1,2}, \d{4}\b/,
   /\d(AM|PM)\b/,
   /\d\.\d+ ?(B|KB|kB|MB|GB)\b/,
+  // Words no name or file of a Bulgarian screen holds.
+  /\b(the|and|was|were|could|cannot|please|failed|error)\b/i,
 ];
 
 /**
- * Visible English screen texts: a text of the English table that differs from its Bulgarian one, or a text with a
- * date, time or size in English form.
+ * Visible English screen texts, and the tooltips and labels a user hears: a text of the English table that differs
+ * from its Bulgarian one, a text with a date, time or size in English form, or an English sentence (such as the
+ * host's own words for a failure). A tooltip or label is named with its attribute: `title="..."`.
  */
 export async function englishLeft(page: Page): Promise<string[]> {
   const english = new Set(
@@ -31,10 +34,25 @@ export async function englishLeft(page: Page): Promise<string[]> {
         if (holder && holder.getClientRects().length > 0 && !holder.closest('style, script'))
           texts.push(node.nodeValue!.trim());
       }
-      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
+      for (const element of root.querySelectorAll('*')) {
+        if (element.getClientRects().length > 0)
+          for (const name of ['title', 'aria-label', 'aria-description', 'placeholder', 'alt']) {
+            const value = element.getAttribute(name)?.trim();
+            if (value) texts.push(`${name}="${value}"`);
+          }
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
     };
     walk(document);
     return texts;
   });
-  return [...new Set(shown.filter((text) => english.has(text) || ENGLISH_FORMS.some((form) => form.test(text))))];
+  const unquoted = (text: string) => /^[a-z-]+="(.*)"$/s.exec(text)?.[1] ?? text;
+  return [
+    ...new Set(
+      shown.filter((text) => {
+        const words = unquoted(text);
+        return english.has(words) || ENGLISH_FORMS.some((form) => form.test(words));
+      }),
+    ),
+  ];
 }

@@ -82,7 +82,7 @@ describe('card texts and device names', () => {
   it('writes time and size in Bulgarian', () => {
     const file = photo('IMG_20240327163814_0001');
     const time = ReturnTimeFromDate(file, file.date, 'Kolvex', 'bg');
-    expect(fileSubheading(file, time, 'bg')).toBe('27 март 2024 г. в 16:38 | 0,25 MB');
+    expect(fileSubheading(file, time, 'bg')).toBe('27 март 2024 г. в 16:38 | 0,25\u00a0MB');
     expect(ReturnTimeFromDate(video('2024-03-27T16:38:14Z'), '2024-03-27T16:38:14Z', 'Kolvex', 'bg')).toBe(
       '27 март 2024 г. в 12:38',
     );

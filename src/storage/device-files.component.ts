@@ -34,7 +34,7 @@ import {
 } from './device-file-view';
 import { DeviceFileSelection, isSelectable } from './device-file-selection';
 import './download-queue-panel';
-import { downloadProblemText } from './download-problem-text';
+import { downloadProblemDetail, downloadProblemText } from './download-problem-text';
 import { parseProgress } from '../link/download-queue';
 import type { DownloadProgress, DownloadToGalleryArg } from '../protocol/host-operations';
 import { formatBytes, formatRate, formatTimeLeft, percentDone } from '../ui/transfer-text';
@@ -634,7 +634,9 @@ export class DeviceFilesComponent extends ScreenElement {
       return html`<span class="picture danger">${icon('warning', 36)}</span>
         <p id="file-dialog-heading" role="alert">${this.text('label_download_failed')}</p>
         <p class="file-name">${single.name}</p>
-        <p class="hint" title=${single.reason ?? ''}>${downloadProblemText(single, (key) => this.text(key))}</p>
+        <p class="hint" title=${downloadProblemDetail(single, this.languageCode())}>
+          ${downloadProblemText(single, (key) => this.text(key))}
+        </p>
         <button class="btn wide" data-dismiss @click=${() => this.CloseModal()}>${this.text('label_close')}</button>`;
     const written = single?.written ?? 0;
     const lang = this.languageCode();

@@ -144,6 +144,7 @@ export class DownloadQueuePanel extends ScreenElement {
         overflow-y: auto;
         display: grid;
         gap: 2px;
+        container-type: inline-size;
       }
       .entry {
         display: grid;
@@ -152,6 +153,20 @@ export class DownloadQueuePanel extends ScreenElement {
         align-items: center;
         font-size: var(--fs-xs);
         padding: 2px 0;
+      }
+      /* In a narrow list the figures or the reason of a failure take a line of their own, whole. */
+      @container (max-width: 640px) {
+        .entry {
+          grid-template-columns: minmax(0, 1fr) auto;
+          row-gap: 0;
+        }
+        .detail {
+          grid-column: 1 / -1;
+          white-space: normal;
+        }
+        .detail:empty {
+          display: none;
+        }
       }
       .name,
       .state,

@@ -1,5 +1,5 @@
 // Figures as each screen language writes them. English keeps the fixed forms its screens always had; Bulgarian
-// writes the decimal comma and a space before the unit, and the time on the 24-hour clock.
+// writes the decimal comma and a space before the unit (one that never breaks the line), and the 24-hour clock.
 
 const BG_FILE_TIME: Intl.DateTimeFormatOptions = {
   day: 'numeric',
@@ -17,7 +17,7 @@ export function decimalText(text: string, lang: string): string {
 
 /** A figure and its unit: "7.95MB" in English when `tight`, "7.95 MB" otherwise; "7,95 MB" in Bulgarian. */
 export function figureWithUnit(figure: string, unit: string, lang: string, tight = false): string {
-  const gap = figure === '' || (tight && lang !== 'bg') ? '' : ' ';
+  const gap = figure === '' || (tight && lang !== 'bg') ? '' : lang === 'bg' ? '\u00a0' : ' ';
   return `${decimalText(figure, lang)}${gap}${unit}`;
 }
 

@@ -8,8 +8,8 @@ const GIB = MIB * 1024;
 export function formatBytes(bytes: number, lang = 'en'): string {
   if (bytes >= GIB) return figureWithUnit((bytes / GIB).toFixed(2), 'GB', lang);
   if (bytes >= MIB) return figureWithUnit((bytes / MIB).toFixed(1), 'MB', lang);
-  if (bytes >= KIB) return `${Math.round(bytes / KIB)} KB`;
-  return `${Math.max(0, Math.round(bytes))} B`;
+  if (bytes >= KIB) return figureWithUnit(String(Math.round(bytes / KIB)), 'KB', lang);
+  return figureWithUnit(String(Math.max(0, Math.round(bytes))), 'B', lang);
 }
 
 export function formatRate(bytesPerSecond: number, lang = 'en'): string {
