@@ -14,7 +14,7 @@ import { scopeShellKit } from './support/scope-shell';
 import { walkEveryScreen, walkKolvexScreens, type ScreenWalk } from './support/screen-walk';
 import { englishLeft } from './support/english-left';
 import { textsThatDoNotFit } from './support/text-fit';
-import { controlsOutOfReach } from './support/reach';
+import { controlsOutOfReach, shownAsItIs } from './support/reach';
 import { UNREACHABLE_DEVICE } from './shell-fake-host';
 
 const kit = scopeShellKit();
@@ -97,6 +97,14 @@ describe.each(
     ...walk(label),
     check: async (page, step) => {
       await check(page, label, step);
+      // Before anything is scrolled: the wizard's way out, and a found device's "Pair Device", show as the step opens.
+      const wizard = page.getByRole('dialog', { name: BG.label_add_device });
+      const atOnce = step.startsWith('wizard') ? [BG.label_close_dialog] : [];
+      if (step === 'wizard-1-found') atOnce.push(BG.label_pair_device);
+      for (const name of atOnce)
+        expect
+          .soft(await shownAsItIs(wizard.getByRole('button', { name })), `${label} ${step}: "${name}" in view`)
+          .toBe(1);
       expect.soft(await controlsOutOfReach(page), `${label} ${step}: controls out of reach`).toEqual([]);
     },
     pairing: true,
