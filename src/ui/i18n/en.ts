@@ -422,6 +422,8 @@ export const EN = {
   label_diag_size: 'Picture size',
   label_diag_hardware: 'hardware',
   label_diag_software: 'software',
+  label_diag_canvas: '2D canvas',
+  label_diag_software_webgl: 'software WebGL',
   label_offline_save: 'Save map for offline use',
   label_offline_estimate: 'Tiles to fetch: {tiles}, about {size}',
   label_offline_cap: 'Larger than the limit of {size} in the settings',
