@@ -491,6 +491,7 @@ export class PairingWizardComponent extends ScreenElement {
         gap: var(--space-1);
         /* Five cards show at once; more scroll. */
         --card-height: 60px;
+        flex-shrink: 0;
         max-height: calc(5 * var(--card-height) + 4 * var(--space-1) + 6px);
         overflow-y: auto;
       }
@@ -514,6 +515,10 @@ export class PairingWizardComponent extends ScreenElement {
         }
         .cards {
           max-height: calc(3 * var(--card-height) + 2 * var(--space-1) + 6px);
+        }
+        /* The list of found devices takes the picture's place. */
+        .body:has(.cards) .art {
+          display: none;
         }
       }
       .card {
