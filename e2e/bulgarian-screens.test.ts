@@ -123,6 +123,24 @@ describe.each(
   it("shows the Kolvex's reticles and buttons in Bulgarian within reach", { timeout: 180_000 }, async () => {
     await walkKolvexScreens(kit, look, laptopWalk(`${name}-kolvex`));
   });
+
+  it('greets a first start, with no device paired yet, in Bulgarian', async () => {
+    const { page } = await kit.open({
+      model: 'Kolvex',
+      connection: 'wifi',
+      ssid: 'Kolvex-24A7',
+      look,
+      setup: async (host) => {
+        host.devices = [];
+      },
+    });
+    await page.locator('app-home .empty').waitFor();
+    await page.locator('#splash.faded').waitFor({ state: 'attached' });
+    await page.waitForTimeout(700);
+    await laptopWalk(name).check(page, 'home-empty');
+    // The hint names the button by the words on it.
+    expect(await page.locator('app-home .empty .hint').innerText()).toContain(`„${BG.label_add_device}“`);
+  });
 });
 
 describe('the language choice', () => {

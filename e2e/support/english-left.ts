@@ -16,8 +16,8 @@ const ENGLISH_FORMS = [
 
 /**
  * Visible English screen texts, and the tooltips and labels a user hears: a text of the English table that differs
- * from its Bulgarian one, a text with a date, time or size in English form, or an English sentence (such as the
- * host's own words for a failure). A tooltip or label is named with its attribute: `title="..."`.
+ * from its Bulgarian one (also quoted inside a sentence, as a hint naming a button), a text with a date, time or size
+ * in English form, or an English sentence (such as the host's own words for a failure). A tooltip or label is named with its attribute: `title="..."`.
  */
 export async function englishLeft(page: Page): Promise<string[]> {
   const english = new Set(
@@ -51,7 +51,13 @@ export async function englishLeft(page: Page): Promise<string[]> {
     ...new Set(
       shown.filter((text) => {
         const words = unquoted(text);
-        return english.has(words) || ENGLISH_FORMS.some((form) => form.test(words));
+        // A control named in quotes by its English name, inside a Bulgarian sentence.
+        const quoted = [...words.matchAll(/[„"“']([^„"“”']+)[“"”']/g)].map((match) => match[1].trim());
+        return (
+          english.has(words) ||
+          quoted.some((name) => english.has(name)) ||
+          ENGLISH_FORMS.some((form) => form.test(words))
+        );
       }),
     ),
   ];
