@@ -15,7 +15,6 @@ import { walkEveryScreen, walkKolvexScreens, type ScreenWalk } from './support/s
 import { englishLeft } from './support/english-left';
 import { textsThatDoNotFit } from './support/text-fit';
 import { controlsOutOfReach, shownAsItIs } from './support/reach';
-import { UNREACHABLE_DEVICE } from './shell-fake-host';
 
 const kit = scopeShellKit();
 const SHOTS = process.env.SCREENSHOTS;
@@ -109,7 +108,8 @@ describe.each(
     },
     pairing: true,
     locationPrompts: true,
-    unreachable: UNREACHABLE_DEVICE,
+    // Not the address the connecting wait dials: the browser holds back a new socket to an address that keeps failing.
+    unreachable: '127.0.0.253',
   });
 
   it(
