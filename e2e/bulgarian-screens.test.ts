@@ -1,5 +1,6 @@
-// Every screen and dialog in Bulgarian, in both flavours, at 1024 x 800 against a simulated scope: each text is the
-// Bulgarian one and fits its control. SCREENSHOTS=<folder> also keeps a picture of each step.
+// Every screen and dialog in Bulgarian, in both flavours, at 1024 x 800 and on laptop windows at their scaling,
+// against a simulated scope: each text is the Bulgarian one (dates and sizes in Bulgarian form) and fits its control,
+// and on the laptops every control is within reach. SCREENSHOTS=<folder> also keeps a picture of each step.
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { scopeShellKit } from './support/scope-shell';
 import { walkEveryScreen, walkKolvexScreens, type ScreenWalk } from './support/screen-walk';
 import { englishLeft } from './support/english-left';
 import { textsThatDoNotFit } from './support/text-fit';
+import { controlsOutOfReach, shownAsItIs } from './support/reach';
 
 const kit = scopeShellKit();
 const SHOTS = process.env.SCREENSHOTS;
@@ -77,6 +79,68 @@ describe.each(['zentara', 'marlisk'] as const)('in Bulgarian, the %s flavour at 
       await walkKolvexScreens(kit, look(flavour), walk(`${flavour}-kolvex`));
     },
   );
+});
+
+/** Laptop screens at their usual scaling: 1366 x 768 at 150 % and 1600 x 900 at 125 %, less the task bar. */
+const LAPTOPS = [
+  { width: 911, height: 512, scale: 1.5 },
+  { width: 1280, height: 720, scale: 1.25 },
+] as const;
+
+describe.each(
+  LAPTOPS.flatMap((laptop) => (['zentara', 'marlisk'] as const).map((flavour) => ({ ...laptop, flavour }))),
+)('in Bulgarian, the $flavour flavour on a $width x $height window at $scale', ({ flavour, width, height, scale }) => {
+  const look = { app: flavour, language: 'bg', viewport: { width, height }, scale } as const;
+  const name = `${flavour}-${width}x${height}`;
+  const laptopWalk = (label: string): ScreenWalk => ({
+    ...walk(label),
+    check: async (page, step) => {
+      await check(page, label, step);
+      // Before anything is scrolled: the wizard's way out, and a found device's "Pair Device", show as the step opens.
+      const wizard = page.getByRole('dialog', { name: BG.label_add_device });
+      const atOnce = step.startsWith('wizard') ? [BG.label_close_dialog] : [];
+      if (step === 'wizard-1-found') atOnce.push(BG.label_pair_device);
+      for (const name of atOnce)
+        expect
+          .soft(await shownAsItIs(wizard.getByRole('button', { name })), `${label} ${step}: "${name}" in view`)
+          .toBe(1);
+      expect.soft(await controlsOutOfReach(page), `${label} ${step}: controls out of reach`).toEqual([]);
+    },
+    pairing: true,
+    locationPrompts: true,
+    // Not the address the connecting wait dials: the browser holds back a new socket to an address that keeps failing.
+    unreachable: '127.0.0.253',
+  });
+
+  it(
+    'shows every screen and dialog in Bulgarian, each text and control within reach',
+    { timeout: 240_000 },
+    async () => {
+      await walkEveryScreen(kit, look, GALLERY, laptopWalk(name));
+    },
+  );
+
+  it("shows the Kolvex's reticles and buttons in Bulgarian within reach", { timeout: 180_000 }, async () => {
+    await walkKolvexScreens(kit, look, laptopWalk(`${name}-kolvex`));
+  });
+
+  it('greets a first start, with no device paired yet, in Bulgarian', async () => {
+    const { page } = await kit.open({
+      model: 'Kolvex',
+      connection: 'wifi',
+      ssid: 'Kolvex-24A7',
+      look,
+      setup: async (host) => {
+        host.devices = [];
+      },
+    });
+    await page.locator('app-home .empty').waitFor();
+    await page.locator('#splash.faded').waitFor({ state: 'attached' });
+    await page.waitForTimeout(700);
+    await laptopWalk(name).check(page, 'home-empty');
+    // The hint names the button by the words on it.
+    expect(await page.locator('app-home .empty .hint').innerText()).toContain(`„${BG.label_add_device}“`);
+  });
 });
 
 describe('the language choice', () => {

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createCaptureRoute } from '../src/host/capture-route';
 import { CaptureStore } from '../src/host/capture-store';
 import { probeMp4Duration } from '../src/host/video-probe';
+import { BG } from '../src/ui/i18n/bg';
 import { NAL_IDR, NAL_PPS, NAL_SPS, isSlice, nalType } from '../src/live/h264-nal';
 import { readMp4 } from '../src/live/mp4-readback';
 import type { Simulator } from '../sim/simulator';
@@ -308,6 +309,19 @@ describe('keys, full screen and diagnostics of the live view', () => {
     const [median, p95] = (await figure('delay')).split('/').map((part) => parseFloat(part));
     expect(median).toBeGreaterThan(0);
     expect(p95).toBeGreaterThanOrEqual(median);
+
+    // In Bulgarian: the decimal comma, and the renderer named in Bulgarian.
+    await page.evaluate(() =>
+      (
+        document.querySelector('app-root') as unknown as { services: { language: { SetLanguage(code: string): void } } }
+      ).services.language.SetLanguage('bg'),
+    );
+    await expect.poll(() => figure('received')).toMatch(/^\d+,\d fps$/);
+    expect(await figure('bitrate')).toMatch(/^\d+,\d\d Mbit\/s$/);
+    expect(await figure('delay')).toMatch(/^\d+,\d \/ \d+,\d ms$/);
+    expect(await figure('renderer')).toBe(
+      software ? `${BG.label_diag_canvas} (${BG.label_diag_software_webgl})` : 'WebGL',
+    );
     await page.keyboard.press('d');
     await expect.poll(() => page.locator('app-live .diagnostics').count()).toBe(0);
   });

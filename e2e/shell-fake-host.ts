@@ -150,6 +150,8 @@ export async function openShell(
     /** The screen language the host kept from the last start. */
     language?: 'en' | 'bg';
     viewport?: { width: number; height: number };
+    /** Device pixels per CSS pixel: 1.5 for a screen at 150 % scaling. */
+    scale?: number;
     setup?: (host: FakeHost, page: Page) => Promise<void> | void;
     reducedMotion?: boolean;
     /** Fake timers that only move with host.advance(). */
@@ -162,6 +164,7 @@ export async function openShell(
     await sharedBrowser()
   ).newContext({
     viewport: options.viewport ?? { width: 1280, height: 800 },
+    deviceScaleFactor: options.scale ?? 1,
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
   });
   const page = await context.newPage();

@@ -6,7 +6,10 @@ import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology'
 import { HOST_BINDING } from '../src/protocol/host-operations';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { titleOf, type StoredFile } from '../sim/media-store';
+import { BG } from '../src/ui/i18n/bg';
+import { englishLeft } from './support/english-left';
 import { launchHost, type LaunchedHost } from './support/launch-host';
+import { textsThatDoNotFit } from './support/text-fit';
 
 // Downloads a user can follow in the real host (demo mode, a simulated scope on loopback): the single download's
 // progress and Cancel, and a queue of twenty that keeps running while the user is on another screen.
@@ -193,5 +196,57 @@ describe('downloads', () => {
     await dialog.waitFor({ state: 'detached' });
     await sim.setFault({ downloadBytesPerSecond: null });
     await shot(page, 'bg-marlisk-queue');
+  }, 60_000);
+
+  it("in Bulgarian on a 911 x 512 window at 150 %: each queued file's figures whole, a failure in Bulgarian alone", async () => {
+    const page = await openDeviceFiles();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 911,
+      height: 512,
+      deviceScaleFactor: 1.5,
+      mobile: false,
+    });
+    try {
+      await page.evaluate(() =>
+        (
+          document.querySelector('app-root') as unknown as {
+            services: { language: { SetLanguage(code: string): void } };
+          }
+        ).services.language.SetLanguage('bg'),
+      );
+      const photos = sim.state.media.ofKind('photo');
+      // The newest is at the top of the list, drawn at once; the oldest two go into the queue.
+      const [first, second, newest] = [photos[0], photos[1], photos[photos.length - 1]];
+      for (const file of [first, second]) rmSync(path.join(gallery(), localName(file)), { force: true });
+      await sim.setFault({ downloadBytesPerSecond: 20_000 });
+      await screen(page).getByRole('button', { name: BG.label_download_all_new }).click();
+      const running = screen(page).locator('app-download-queue li.downloading .detail').first();
+      await expect.poll(() => running.innerText()).toMatch(/KB\/s/);
+      await shot(page, 'bg-laptop-queue');
+      // The cards' own names may end in an ellipsis (the preview shows them whole); the queue's must not.
+      expect(await textsThatDoNotFit(page, 'app-download-queue')).toEqual([]);
+      expect(await englishLeft(page)).toEqual([]);
+      await sim.setFault({ downloadBytesPerSecond: null });
+      await expect
+        .poll(() => screen(page).locator('app-download-queue li.downloading').count(), { timeout: 30_000 })
+        .toBe(0);
+
+      rmSync(path.join(gallery(), localName(newest)));
+      await sim.setFault({ failDownload: { status: 500 } });
+      await cards(page)
+        .filter({ hasText: titleOf(newest) })
+        .locator('.card-actions button')
+        .nth(1)
+        .click();
+      const dialog = screen(page).locator('.file-layer dialog');
+      await dialog.getByText(BG.label_download_failed).waitFor();
+      await shot(page, 'bg-laptop-failed');
+      expect(await englishLeft(page)).toEqual([]);
+      await dialog.getByRole('button', { name: BG.label_close }).click();
+    } finally {
+      await sim.setFault({ failDownload: null, downloadBytesPerSecond: null });
+      await cdp.send('Emulation.clearDeviceMetricsOverride');
+    }
   }, 60_000);
 });

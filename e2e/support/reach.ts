@@ -5,7 +5,7 @@
  *
  *   expect(await controlsOutOfReach(page)).toEqual([]);
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export function controlsOutOfReach(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -84,4 +84,23 @@ export function controlsOutOfReach(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/**
+ * How much of `control` shows as it is, without scrolling anything: 1 when the whole of it lies inside the window and
+ * inside every box that clips it, 0 when none of it does.
+ *
+ *   expect(await shownAsItIs(dialog.getByRole('button', { name: 'Close dialog' }))).toBe(1);
+ */
+export function shownAsItIs(control: Locator): Promise<number> {
+  return control.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        const observer = new IntersectionObserver(([entry]) => {
+          observer.disconnect();
+          resolve(Math.round(entry.intersectionRatio * 100) / 100);
+        });
+        observer.observe(element);
+      }),
+  );
 }

@@ -25,8 +25,8 @@ export interface ScopeJoin {
   prepare?: (sim: Simulator) => void;
   /** More of the page's set-up, after the device is listed and its hotspot routed. */
   setup?: (host: FakeHost, page: Page) => Promise<void>;
-  /** The flavour, screen language and window size; zentara, English and 1280 x 800 when absent. */
-  look?: Pick<NonNullable<Parameters<typeof openShell>[2]>, 'app' | 'language' | 'viewport'>;
+  /** The flavour, screen language, window size and scaling; zentara, English and 1280 x 800 at 100 % when absent. */
+  look?: Pick<NonNullable<Parameters<typeof openShell>[2]>, 'app' | 'language' | 'viewport' | 'scale'>;
 }
 
 export interface JoinedScope {

@@ -215,11 +215,21 @@ async function walkDevice(page: Page, walk: ScreenWalk, ssid: string): Promise<v
     }
   }
   await live.locator('.section-title', { hasText: text.label_date_time }).click();
-  await live.locator('live-date-time-panel input').first().click();
+  const clock = live.locator('live-date-time-panel input');
+  // The pickers open on the device's own date and time, once it has reported them (slow on a busy machine).
+  for (const field of [clock.first(), clock.nth(1)])
+    await field.evaluate(
+      (input: HTMLInputElement) =>
+        new Promise<void>((resolve) => {
+          const poll = () => (input.value !== '' ? resolve() : setTimeout(poll, 50));
+          poll();
+        }),
+    );
+  await clock.first().click();
   await page.getByRole('dialog', { name: text.label_adjust_date }).waitFor();
   await check('live-date-picker');
   await page.getByRole('dialog').getByRole('button', { name: text.label_back }).click();
-  await live.locator('live-date-time-panel input').nth(1).click();
+  await clock.nth(1).click();
   await page.getByRole('dialog', { name: text.label_adjust_time }).waitFor();
   await check('live-time-picker');
   await page.getByRole('dialog').getByRole('button', { name: text.label_back }).click();

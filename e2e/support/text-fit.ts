@@ -1,14 +1,16 @@
 /**
  * Texts that do not fit their control: for every text node on the page (shadow roots included) whose box is wider
- * than the control that holds it, or reaches past an ancestor that clips it, one line naming the text, the box and
- * the control. A select is measured by the text of its chosen option in its own font.
+ * than the control that holds it, or reaches past an ancestor that clips or scrolls it (the control itself pushed
+ * out of its pane included), one line naming the text, the box and the control. A select is measured by the text
+ * of its chosen option in its own font. `within` names an element (found through the shadow roots) to look in alone.
  *
  *   expect(await textsThatDoNotFit(page)).toEqual([]);
+ *   expect(await textsThatDoNotFit(page, 'app-download-queue')).toEqual([]);
  */
 import type { Page } from 'playwright-core';
 
-export function textsThatDoNotFit(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function textsThatDoNotFit(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const CONTROLS = 'button, a, select, label, [role="tab"], [role="option"], th, td';
     // A pixel of slack for sub-pixel layout.
     const SLACK = 1;
@@ -43,13 +45,16 @@ export function textsThatDoNotFit(page: Page): Promise<string[]> {
         if (!clips && !control) continue;
         const box = element.getBoundingClientRect();
         if (left < box.left - SLACK || right > box.right + SLACK) {
+          const past = Math.round(Math.max(box.left - left, right - box.right));
           found.push(
-            `"${text}" is ${Math.round(right - left)} px wide in ${describe(element)} of ${Math.round(box.width)} px`,
+            `"${text}" is ${Math.round(right - left)} px wide in ${describe(element)} of ${Math.round(box.width)} px` +
+              ` and reaches ${past} px past its edge`,
           );
           return;
         }
-        // Past a control, or a box that scrolls, the text is that box's business.
-        if (control || style.overflowX === 'auto' || style.overflowX === 'scroll') return;
+        // Past a box that scrolls, the text is that box's business. Past a control it is not: a button pushed out
+        // of the pane that clips it is cut all the same.
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') return;
       }
     };
 
@@ -65,7 +70,7 @@ export function textsThatDoNotFit(page: Page): Promise<string[]> {
         found.push(`"${chosen}" is ${Math.round(width)} px wide in ${describe(select)} with ${Math.round(room)} px`);
     };
 
-    const walk = (root: Document | ShadowRoot) => {
+    const walk = (root: Document | ShadowRoot | Element) => {
       const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = texts.nextNode(); node; node = texts.nextNode()) checkText(node as Text);
       for (const element of root.querySelectorAll('*')) {
@@ -73,7 +78,22 @@ export function textsThatDoNotFit(page: Page): Promise<string[]> {
         if (element.shadowRoot) walk(element.shadowRoot);
       }
     };
-    walk(document);
+    const find = (root: Document | ShadowRoot, selector: string): Element | undefined => {
+      const found = root.querySelector(selector);
+      if (found) return found;
+      for (const element of root.querySelectorAll('*'))
+        if (element.shadowRoot) {
+          const inner = find(element.shadowRoot, selector);
+          if (inner) return inner;
+        }
+      return undefined;
+    };
+    if (within === undefined) walk(document);
+    else {
+      const host = find(document, within);
+      if (!host) return [`nothing matches ${within}`];
+      walk(host.shadowRoot ?? host);
+    }
     return found;
-  });
+  }, within);
 }

@@ -279,7 +279,11 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     return html`<div class="empty" role="status">
       <span class="empty-icon">${icon('plus', 28)}</span>
       <h2 class="heading">${language.ReturnTranslatedVal('label_no_paired_devices')}</h2>
-      <p class="hint">${language.ReturnTranslatedVal('label_no_paired_devices_hint')}</p>
+      <p class="hint">
+        ${language
+          .ReturnTranslatedVal('label_no_paired_devices_hint')
+          .replace('{button}', language.ReturnTranslatedVal('label_add_device'))}
+      </p>
     </div>`;
   }
 

@@ -168,7 +168,7 @@ export class OfflineMapsSettings extends ScreenElement {
       </li>`;
     return html`<li>
       <span class="name">${map.name}</span>
-      <span class="size">${byteSize(map.bytes)}</span>
+      <span class="size">${byteSize(map.bytes, this.languageCode())}</span>
       <button class="btn ghost" @click=${() => (this.renaming = { from: map.name, to: map.name })}>
         ${this.text('label_rename')}
       </button>

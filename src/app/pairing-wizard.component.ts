@@ -401,10 +401,12 @@ export class PairingWizardComponent extends ScreenElement {
       .wizard:focus {
         outline: none;
       }
+      /* The bar with its close button stays in view; on a short window the step scrolls below it. */
       .wizard {
         width: min(620px, calc(100vw - 48px));
         display: flex;
         flex-direction: column;
+        overflow: hidden;
       }
       .bar {
         display: flex;
@@ -430,6 +432,8 @@ export class PairingWizardComponent extends ScreenElement {
         gap: var(--space-2);
         padding: var(--space-2) var(--space-4) var(--space-3);
         text-align: center;
+        min-height: 0;
+        overflow-y: auto;
       }
       .art {
         --size: 168px;
@@ -487,6 +491,7 @@ export class PairingWizardComponent extends ScreenElement {
         gap: var(--space-1);
         /* Five cards show at once; more scroll. */
         --card-height: 60px;
+        flex-shrink: 0;
         max-height: calc(5 * var(--card-height) + 4 * var(--space-1) + 6px);
         overflow-y: auto;
       }
@@ -497,6 +502,23 @@ export class PairingWizardComponent extends ScreenElement {
         }
         .cards {
           max-height: calc(4 * var(--card-height) + 3 * var(--space-1) + 6px);
+        }
+      }
+      /* A 1366 x 768 laptop at 150 % (a window of about 911 x 512): the found devices and "Pair Device" show together. */
+      @media (max-height: 600px) {
+        .art {
+          --size: 64px;
+        }
+        .body {
+          gap: var(--space-1);
+          padding: var(--space-1) var(--space-3) var(--space-2);
+        }
+        .cards {
+          max-height: calc(3 * var(--card-height) + 2 * var(--space-1) + 6px);
+        }
+        /* The list of found devices takes the picture's place. */
+        .body:has(.cards) .art {
+          display: none;
         }
       }
       .card {

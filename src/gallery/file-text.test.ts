@@ -42,4 +42,11 @@ describe('file texts', () => {
       'June 1, 2024 03:04PM | 2.00KB',
     );
   });
+
+  it.each([
+    [new Date(2024, 2, 27, 16, 38), 1536, '27 март 2024 г. в 16:38 | 1,50\u00a0KB'],
+    [new Date(2024, 0, 5, 0, 7), 5 * 1048576 + 524288, '5 януари 2024 г. в 00:07 | 5,50\u00a0MB'],
+  ])('in Bulgarian the subheading of %s and %d bytes is %s', (date, size, text) => {
+    expect(fileSubheading({ added: date.getTime(), size }, 'bg')).toBe(text);
+  });
 });

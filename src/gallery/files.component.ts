@@ -154,11 +154,11 @@ export class FilesComponent extends ScreenElement {
   }
 
   ReturnFileTime(item: GalleryItem): string {
-    return timeText(item);
+    return timeText(item, this.languageCode());
   }
 
   ReturnFileSize(item: GalleryItem): string {
-    return sizeText(item);
+    return sizeText(item, this.languageCode());
   }
 
   private onFileRemoved(path: string | undefined): void {
@@ -271,7 +271,7 @@ export class FilesComponent extends ScreenElement {
         </div>
         <div class="card-text">
           <h3 class="card-heading">${item.name}</h3>
-          <p class="card-sub">${fileSubheading(item)}</p>
+          <p class="card-sub">${fileSubheading(item, this.languageCode())}</p>
         </div>
         <button
           class="icon-btn trash"
@@ -300,7 +300,7 @@ export class FilesComponent extends ScreenElement {
     const fileName = item.url.split(/[\\/]/).pop() ?? '';
     return html`${renderMediaPreview({
         title: item.name,
-        subheading: fileSubheading(item),
+        subheading: fileSubheading(item, this.languageCode()),
         media,
         label: this.text('label_file_location'),
         value: item.url,
@@ -382,6 +382,7 @@ export class FilesComponent extends ScreenElement {
       }
       .toolbar {
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
         justify-content: space-between;
         gap: var(--space-2);

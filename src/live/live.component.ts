@@ -14,6 +14,7 @@ import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenT
 import { spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { dialogStyles } from '../ui/dialog-styles';
+import { decimalText } from '../ui/local-figures';
 import '../ui/app-dialog';
 import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
 import {
@@ -86,9 +87,13 @@ interface Feedback {
 }
 
 /** "WebGL", "2D canvas", or "2D canvas (software WebGL)" where the canvas was taken for that reason. */
-function rendererText(kind: string | undefined, reason: string | undefined): string {
-  const name = kind === 'gpu' ? 'WebGL' : kind === 'cpu' ? '2D canvas' : '–';
-  return reason ? `${name} (software WebGL)` : name;
+function rendererText(
+  kind: string | undefined,
+  reason: string | undefined,
+  text: (key: TranslationKey) => string,
+): string {
+  const name = kind === 'gpu' ? 'WebGL' : kind === 'cpu' ? text('label_diag_canvas') : '–';
+  return reason ? `${name} (${text('label_diag_software_webgl')})` : name;
 }
 
 /** "mm:ss", minutes going past 59. */
@@ -718,15 +723,16 @@ export class LiveComponent extends ScreenElement {
     const player = this.wsavc.current();
     const { renderer, reason, decoder } = player?.describe() ?? {};
     const size = player?.pictureSize();
-    const ms = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(1));
+    const decimal = (value: number, digits: number) => decimalText(value.toFixed(digits), this.languageCode());
+    const ms = (value: number) => (Number.isNaN(value) ? '–' : decimal(value, 1));
     const rows: [TranslationKey, string, string][] = [
-      ['label_diag_received', 'received', `${figures.receivedPerS.toFixed(1)} fps`],
-      ['label_diag_shown', 'shown', `${figures.shownPerS.toFixed(1)} fps`],
+      ['label_diag_received', 'received', `${decimal(figures.receivedPerS, 1)} fps`],
+      ['label_diag_shown', 'shown', `${decimal(figures.shownPerS, 1)} fps`],
       ['label_diag_delay', 'delay', `${ms(figures.delayMedian)} / ${ms(figures.delayP95)} ms`],
-      ['label_diag_bitrate', 'bitrate', `${(figures.bitrate / 1e6).toFixed(2)} Mbit/s`],
+      ['label_diag_bitrate', 'bitrate', `${decimal(figures.bitrate / 1e6, 2)} Mbit/s`],
       ['label_diag_dropped', 'dropped', String(figures.dropped)],
       ['label_diag_decoder', 'decoder', this.decoderText(decoder)],
-      ['label_diag_renderer', 'renderer', rendererText(renderer, reason)],
+      ['label_diag_renderer', 'renderer', rendererText(renderer, reason, (key) => this.text(key))],
       ['label_diag_size', 'size', size ? `${size.width} × ${size.height}` : '–'],
     ];
     return html`<section class="diagnostics" aria-label=${this.text('label_diagnostics')}>

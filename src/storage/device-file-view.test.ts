@@ -78,6 +78,16 @@ describe('card texts and device names', () => {
     expect(fileSubheading(photo('IMG_202403271638'), 'March 27, 2024 04:38PM')).toBe('March 27, 2024 04:38PM | 0.25MB');
     expect(fileSubheading(container, '')).toBe(' | MB');
   });
+
+  it('writes time and size in Bulgarian', () => {
+    const file = photo('IMG_20240327163814_0001');
+    const time = ReturnTimeFromDate(file, file.date, 'Kolvex', 'bg');
+    expect(fileSubheading(file, time, 'bg')).toBe('27 март 2024 г. в 16:38 | 0,25\u00a0MB');
+    expect(ReturnTimeFromDate(video('2024-03-27T16:38:14Z'), '2024-03-27T16:38:14Z', 'Kolvex', 'bg')).toBe(
+      '27 март 2024 г. в 12:38',
+    );
+    expect(fileSubheading(container, '', 'bg')).toBe(' | MB');
+  });
 });
 
 describe('mediaAddress', () => {

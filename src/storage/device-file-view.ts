@@ -1,5 +1,6 @@
 import type { DeviceFile } from '../content-directory/didl-listing';
 import { formatFileTime } from '../ui/file-time';
+import { figureWithUnit } from '../ui/local-figures';
 
 // What a media server writes in dc:date: a date, optionally with a time and a zone.
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -12,7 +13,7 @@ const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0
  * whose date piece is the third "_"-piece on a "Corvalun 240K LRF" and the second on other models. A photo title
  * that does not hold twelve digits of a real date and time there, or a video date that is not ISO 8601, gives "".
  */
-export function ReturnTimeFromDate(file: DeviceFile, date: string | undefined, model: string): string {
+export function ReturnTimeFromDate(file: DeviceFile, date: string | undefined, model: string, lang = 'en'): string {
   if (file.normal_type === 'video') {
     const match = date === undefined ? null : ISO_DATE.exec(date);
     if (!match) return '';
@@ -21,7 +22,7 @@ export function ReturnTimeFromDate(file: DeviceFile, date: string | undefined, m
     const real =
       month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month) && hour < 24 && minute < 60 && second < 60;
     const parsed = new Date(match[0]);
-    return real && !Number.isNaN(parsed.getTime()) ? formatFileTime(parsed) : '';
+    return real && !Number.isNaN(parsed.getTime()) ? formatFileTime(parsed, lang) : '';
   }
   if (file.normal_type === 'photo') {
     const piece = file.title.split('_')[model === 'Corvalun 240K LRF' ? 2 : 1] ?? '';
@@ -36,14 +37,14 @@ export function ReturnTimeFromDate(file: DeviceFile, date: string | undefined, m
       parsed.getDate() === day &&
       parsed.getHours() === hour &&
       parsed.getMinutes() === minute;
-    return real ? formatFileTime(parsed) : '';
+    return real ? formatFileTime(parsed, lang) : '';
   }
   return '';
 }
 
 /** The line under a card's title: time, " | ", size and "MB"; a container has empty time and size. */
-export function fileSubheading(file: DeviceFile, time: string): string {
-  return `${time} | ${file.size ?? ''}MB`;
+export function fileSubheading(file: DeviceFile, time: string, lang = 'en'): string {
+  return `${time} | ${figureWithUnit(file.size ?? '', 'MB', lang, true)}`;
 }
 
 /** The name the device knows the file by: the title with ".mp4" for a video, ".jpeg" for a photo. */

@@ -34,7 +34,7 @@ import {
 } from './device-file-view';
 import { DeviceFileSelection, isSelectable } from './device-file-selection';
 import './download-queue-panel';
-import { downloadProblemText } from './download-problem-text';
+import { downloadProblemDetail, downloadProblemText } from './download-problem-text';
 import { parseProgress } from '../link/download-queue';
 import type { DownloadProgress, DownloadToGalleryArg } from '../protocol/host-operations';
 import { formatBytes, formatRate, formatTimeLeft, percentDone } from '../ui/transfer-text';
@@ -310,7 +310,7 @@ export class DeviceFilesComponent extends ScreenElement {
   }
 
   ReturnTimeFromDate(file: DeviceFile, date: string | undefined): string {
-    return timeFromDate(file, date, this.device?.model ?? '');
+    return timeFromDate(file, date, this.device?.model ?? '', this.languageCode());
   }
 
   private mediaUrl(url: string): string {
@@ -318,7 +318,7 @@ export class DeviceFilesComponent extends ScreenElement {
   }
 
   private subheading(file: DeviceFile): string {
-    return fileSubheading(file, this.ReturnTimeFromDate(file, file.date));
+    return fileSubheading(file, this.ReturnTimeFromDate(file, file.date), this.languageCode());
   }
 
   private isSelected(file: DeviceFile): boolean {
@@ -634,22 +634,25 @@ export class DeviceFilesComponent extends ScreenElement {
       return html`<span class="picture danger">${icon('warning', 36)}</span>
         <p id="file-dialog-heading" role="alert">${this.text('label_download_failed')}</p>
         <p class="file-name">${single.name}</p>
-        <p class="hint" title=${single.reason ?? ''}>${downloadProblemText(single, (key) => this.text(key))}</p>
+        <p class="hint" title=${downloadProblemDetail(single, this.languageCode())}>
+          ${downloadProblemText(single, (key) => this.text(key))}
+        </p>
         <button class="btn wide" data-dismiss @click=${() => this.CloseModal()}>${this.text('label_close')}</button>`;
     const written = single?.written ?? 0;
+    const lang = this.languageCode();
     const percent = percentDone(written, single?.total);
     const left = single ? formatTimeLeft(written, single.total, single.rate) : undefined;
     const amount =
       single?.total !== undefined
-        ? `${formatBytes(written)} ${this.text('label_of')} ${formatBytes(single.total)}`
-        : `${formatBytes(written)} (${this.text('label_size_unknown')})`;
+        ? `${formatBytes(written, lang)} ${this.text('label_of')} ${formatBytes(single.total, lang)}`
+        : `${formatBytes(written, lang)} (${this.text('label_size_unknown')})`;
     const figures = [
       amount,
-      single && single.rate > 0 ? formatRate(single.rate) : '',
+      single && single.rate > 0 ? formatRate(single.rate, lang) : '',
       left ? `${this.text('label_time_left')} ${left}` : '',
     ].filter((part) => part !== '');
     // Read out in tenths, not at every answer.
-    const spoken = percent !== undefined ? `${Math.floor(percent / 10) * 10} %` : formatBytes(written);
+    const spoken = percent !== undefined ? `${Math.floor(percent / 10) * 10} %` : formatBytes(written, lang);
     return html`<span class="picture moving accent">${icon('download', 36)}</span>
       <p id="file-dialog-heading">${heading}</p>
       <p class="file-name" title=${single?.name ?? ''}>${single?.name ?? ''}</p>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DownloadProblem } from '../protocol/host-operations';
 import { BG } from '../ui/i18n/bg';
 import type { TranslationKey } from '../ui/i18n/en';
-import { downloadProblemText } from './download-problem-text';
+import { downloadProblemDetail, downloadProblemText } from './download-problem-text';
 
 const bulgarian = (key: TranslationKey) => BG[key];
 
@@ -19,5 +19,12 @@ describe('the text of a failed download', () => {
     [{}, ''],
   ])('%j reads %j', (failure, expected) => {
     expect(downloadProblemText(failure, bulgarian)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 'the device answered HTTP 500'],
+    ['bg', ''],
+  ])('in %s the tooltip beside it reads %j', (lang, expected) => {
+    expect(downloadProblemDetail({ reason: 'the device answered HTTP 500' }, lang)).toBe(expected);
   });
 });

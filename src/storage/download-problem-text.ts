@@ -19,3 +19,11 @@ export function downloadProblemText(
     ? text(PROBLEM_TEXT[problem])
     : (failure.reason ?? '');
 }
+
+/**
+ * The host's own words for a failure, as the tooltip of the screen's text. The host writes them in English, so a
+ * screen in another language keeps them for the log rather than show them to its user.
+ */
+export function downloadProblemDetail(failure: { reason?: string }, lang: string): string {
+  return lang === 'en' ? (failure.reason ?? '') : '';
+}

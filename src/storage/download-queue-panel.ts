@@ -28,7 +28,7 @@ export class DownloadQueuePanel extends ScreenElement {
     const percent = percentDone(ended, sum.entries) ?? 0;
     const counts = [
       `${ended} ${this.text('label_of')} ${sum.entries} ${this.text('label_queue_files')}`,
-      `${formatBytes(sum.written)}`,
+      formatBytes(sum.written, this.languageCode()),
       sum.skipped > 0 ? `${this.text('label_queue_skipped')}: ${sum.skipped}` : '',
       sum.failed > 0 ? `${this.text('label_queue_failed')}: ${sum.failed}` : '',
     ].filter((part) => part !== '');
@@ -64,8 +64,8 @@ export class DownloadQueuePanel extends ScreenElement {
       const left = formatTimeLeft(entry.written, entry.total, entry.rate);
       detail = [
         percent !== undefined ? `${percent} %` : '',
-        formatBytes(entry.written),
-        entry.rate > 0 ? formatRate(entry.rate) : '',
+        formatBytes(entry.written, this.languageCode()),
+        entry.rate > 0 ? formatRate(entry.rate, this.languageCode()) : '',
         left ? `${this.text('label_time_left')} ${left}` : '',
       ]
         .filter((part) => part !== '')
@@ -73,7 +73,7 @@ export class DownloadQueuePanel extends ScreenElement {
     } else if (entry.state === 'failed') {
       detail = downloadProblemText(entry, (key) => this.text(key));
     } else if (entry.state === 'done') {
-      detail = formatBytes(entry.written);
+      detail = formatBytes(entry.written, this.languageCode());
     }
     return html`<li class="entry ${entry.state}">
       <span class="name" title=${entry.title}>${entry.title}</span>
@@ -144,6 +144,7 @@ export class DownloadQueuePanel extends ScreenElement {
         overflow-y: auto;
         display: grid;
         gap: 2px;
+        container-type: inline-size;
       }
       .entry {
         display: grid;
@@ -152,6 +153,20 @@ export class DownloadQueuePanel extends ScreenElement {
         align-items: center;
         font-size: var(--fs-xs);
         padding: 2px 0;
+      }
+      /* In a narrow list the figures or the reason of a failure take a line of their own, whole. */
+      @container (max-width: 640px) {
+        .entry {
+          grid-template-columns: minmax(0, 1fr) auto;
+          row-gap: 0;
+        }
+        .detail {
+          grid-column: 1 / -1;
+          white-space: normal;
+        }
+        .detail:empty {
+          display: none;
+        }
       }
       .name,
       .state,

@@ -92,6 +92,11 @@ export abstract class ScreenElement extends LitElement {
     return this.services.language.ReturnTranslatedVal(key);
   }
 
+  /** The code of the current language, for figures, dates and sizes written in its form. */
+  protected languageCode(): string {
+    return this.services.language.ReturnLanguage();
+  }
+
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     if (changed.has('services') && this.isConnected) this.refreshController.bind();

@@ -11,6 +11,12 @@ describe('download figures', () => {
   ])('%d bytes read %s', (bytes, text) => expect(formatBytes(bytes)).toBe(text));
 
   it.each([
+    [1536, '2\u00a0KB'],
+    [5.25 * 1024 * 1024, '5,3\u00a0MB'],
+    [1024 ** 3, '1,00\u00a0GB'],
+  ])('in Bulgarian %d bytes read %s', (bytes, text) => expect(formatBytes(bytes, 'bg')).toBe(text));
+
+  it.each([
     [0, 100, 0],
     [999, 1000, 99],
     [1000, 1000, 100],

@@ -1,18 +1,19 @@
 // How a download's figures read on screen: amounts, rate, time left.
+import { figureWithUnit } from './local-figures';
 
 const KIB = 1024;
 const MIB = KIB * 1024;
 const GIB = MIB * 1024;
 
-export function formatBytes(bytes: number): string {
-  if (bytes >= GIB) return `${(bytes / GIB).toFixed(2)} GB`;
-  if (bytes >= MIB) return `${(bytes / MIB).toFixed(1)} MB`;
-  if (bytes >= KIB) return `${Math.round(bytes / KIB)} KB`;
-  return `${Math.max(0, Math.round(bytes))} B`;
+export function formatBytes(bytes: number, lang = 'en'): string {
+  if (bytes >= GIB) return figureWithUnit((bytes / GIB).toFixed(2), 'GB', lang);
+  if (bytes >= MIB) return figureWithUnit((bytes / MIB).toFixed(1), 'MB', lang);
+  if (bytes >= KIB) return figureWithUnit(String(Math.round(bytes / KIB)), 'KB', lang);
+  return figureWithUnit(String(Math.max(0, Math.round(bytes))), 'B', lang);
 }
 
-export function formatRate(bytesPerSecond: number): string {
-  return `${formatBytes(bytesPerSecond)}/s`;
+export function formatRate(bytesPerSecond: number, lang = 'en'): string {
+  return `${formatBytes(bytesPerSecond, lang)}/s`;
 }
 
 /** Whole percent done, never 100 before the last byte; undefined when the total is not known. */

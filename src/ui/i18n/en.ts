@@ -384,7 +384,7 @@ export const EN = {
     'macOS names Wi-Fi networks only to apps that may use Location Services. Open System Settings > Privacy & Security > Location Services, turn Location Services on and allow ZENTARA HUB (or the terminal it was started from), then search again.',
   label_no_paired_devices: 'No devices paired yet',
   label_no_paired_devices_hint:
-    'Turn on your scope and its Wi-Fi, then press "Add Device" at the top of the window: it finds scopes over their Wi-Fi hotspot and on the local network.',
+    'Turn on your scope and its Wi-Fi, then press "{button}" at the top of the window: it finds scopes over their Wi-Fi hotspot and on the local network.',
   label_storage_pin: 'Storage PIN',
   label_storage_pin_hint: '4 digits, as set on your device',
   label_log: 'Log',
@@ -428,6 +428,8 @@ export const EN = {
   label_diag_size: 'Picture size',
   label_diag_hardware: 'hardware',
   label_diag_software: 'software',
+  label_diag_canvas: '2D canvas',
+  label_diag_software_webgl: 'software WebGL',
   label_offline_save: 'Save map for offline use',
   label_offline_estimate: 'Tiles to fetch: {tiles}, about {size}',
   label_offline_cap: 'Larger than the limit of {size} in the settings',
