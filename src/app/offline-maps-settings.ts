@@ -122,8 +122,8 @@ export class OfflineMapsSettings extends ScreenElement {
 
   private renderCopy(copy: RegionFileCopy) {
     const text = this.text('label_region_copying')
-      .replace('{done}', byteSize(copy.done))
-      .replace('{total}', byteSize(copy.total));
+      .replace('{done}', byteSize(copy.done, this.languageCode()))
+      .replace('{total}', byteSize(copy.total, this.languageCode()));
     return html`<div class="copy" role="status">
       <span>${text}</span>
       <progress max=${Math.max(copy.total, 1)} .value=${copy.done} aria-label=${text}></progress>
