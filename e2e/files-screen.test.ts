@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -137,6 +147,54 @@ describe('files screen', () => {
     // Side by side: fewer rows than cards, however wide the window is.
     expect(await tops()).toBeLessThan(3);
     expect(await cardNames(page)).toEqual(['new-photo', 'clip', 'old-photo']);
+  });
+
+  it('lists damaged files marked as such beside the good ones, and says so in the preview', async () => {
+    const { cwd, folder } = await galleryWith(['good.jpg', 'clip.mp4']);
+    const whole = readFileSync(video);
+    // A copy that broke off inside the pictures, one cut inside the sample tables, an empty and a false photo.
+    writeFileSync(path.join(folder, 'cut.mp4'), whole.subarray(0, whole.length / 2));
+    writeFileSync(path.join(folder, 'no-tables.mp4'), whole.subarray(0, 500));
+    writeFileSync(path.join(folder, 'empty.jpg'), '');
+    writeFileSync(path.join(folder, 'notes.jpg'), 'a text file named as a photo');
+    host = await launchHost({ cwd });
+    const { page } = host;
+    await openFiles(page);
+    const damaged = ['cut', 'no-tables', 'empty', 'notes'];
+    await expect.poll(async () => (await cardNames(page)).sort()).toEqual([...damaged, 'clip', 'good'].sort());
+
+    for (const name of damaged)
+      await expect
+        .poll(() => card(page, name).getByRole('img', { name: 'Damaged' }).count(), { timeout: 20_000 })
+        .toBe(1);
+    for (const name of ['cut', 'no-tables'])
+      expect(await card(page, name).locator('.badge').textContent()).toContain('--:--');
+    for (const name of ['good', 'clip']) {
+      await expect
+        .poll(() =>
+          card(page, name)
+            .locator('img.thumb-media')
+            .evaluate((img: HTMLImageElement) => img.src),
+        )
+        .toMatch(/^blob:/);
+      expect(await card(page, name).getByRole('img', { name: 'Damaged' }).count()).toBe(0);
+    }
+    expect(host.logs.some((line) => line.includes('cut.mp4') && line.includes('cut off'))).toBe(true);
+
+    const preview = files(page).locator('section.preview');
+    const notice = preview.getByRole('status').filter({ hasText: 'damaged or incomplete' });
+    await card(page, 'notes').click();
+    await expect.poll(() => notice.count()).toBe(1);
+    // The picture that cannot be decoded gives way to the notice.
+    await expect.poll(() => preview.locator('.stage img').count()).toBe(0);
+    // A cut-off video keeps its player: what is there may still play.
+    await card(page, 'cut').click();
+    await expect.poll(() => preview.locator('.preview-heading').textContent()).toBe('cut');
+    expect(await notice.count()).toBe(1);
+    expect(await preview.locator('.stage video').count()).toBe(1);
+    await card(page, 'good').click();
+    await expect.poll(() => preview.locator('.stage img').count()).toBe(1);
+    expect(await notice.count()).toBe(0);
   });
 
   it('filters through the panel and the tags, and keeps the applied filter across visits', async () => {

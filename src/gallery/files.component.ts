@@ -55,6 +55,8 @@ export class FilesComponent extends ScreenElement {
   @state() mode: ViewMode = 'list';
   @state() selectedItem: GalleryItem = EMPTY_ITEM;
   @state() modal: FilesModal = { open: false, cntx: '', obj: {} };
+  /** The file whose preview could not be shown: its media gives way to the notice. */
+  @state() private previewFailed = '';
 
   private readonly previewTimer = new TimeoutController(this, PREVIEW_REBUILD_MS);
   private readonly deleteTimer = new TimeoutController(this, DELETE_ANSWER_WAIT_MS);
@@ -129,6 +131,7 @@ export class FilesComponent extends ScreenElement {
   SelectItem(item: GalleryItem): void {
     // Emptied first so the preview's media is built anew, the same item included.
     this.selectedItem = EMPTY_ITEM;
+    this.previewFailed = '';
     this.services.refresh.refresh();
     this.previewTimer.start(() => {
       this.selectedItem = item;
@@ -266,7 +269,11 @@ export class FilesComponent extends ScreenElement {
           ${this.renderThumbnail(item)}
           <span class="badge" title=${this.text(item.type === 'video' ? 'label_video' : 'label_photo')}>
             <img src=${item.type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12" />
-            ${item.type === 'video' ? html`<span class="duration">${this.ReturnDuration(item.duration)}</span>` : nothing}
+            ${
+              item.type === 'video'
+                ? html`<span class="duration">${item.unreadable ? '--:--' : this.ReturnDuration(item.duration)}</span>`
+                : nothing
+            }
           </span>
         </div>
         <div class="card-text">
@@ -285,23 +292,38 @@ export class FilesComponent extends ScreenElement {
   }
 
   private renderThumbnail(item: GalleryItem): TemplateResult {
-    return html`<app-gallery-thumbnail .item=${item} .maker=${this.thumbnails}></app-gallery-thumbnail>`;
+    return html`<app-gallery-thumbnail
+      .item=${item}
+      .maker=${this.thumbnails}
+      .damagedLabel=${this.text('label_file_damaged_short')}
+    ></app-gallery-thumbnail>`;
   }
 
   private renderPreview(item: GalleryItem): TemplateResult {
     const url = galleryFileUrl(item.url);
-    const media =
+    const failed = () => (this.previewFailed = item.url);
+    const playable =
       item.type === 'video'
         ? html`<video class="stage-media" controls autoplay muted .muted=${true} playsinline poster=${VIDEO_POSTER}>
-            <source src=${url} type="video/mp4" />
+            <source src=${url} type="video/mp4" @error=${failed} />
           </video>`
-        : html`<img class="stage-media" src=${url} alt=${item.name} />`;
+        : html`<img class="stage-media" src=${url} alt=${item.name} @error=${failed} />`;
+    const failedHere = this.previewFailed === item.url;
+    // A cut-off video may still play in part; what cannot be shown at all leaves the stage empty.
+    const media = failedHere ? nothing : playable;
+    const notice =
+      item.unreadable || failedHere
+        ? html`<p class="damaged-notice" role="status">
+            <img src=${ICONS.warning} alt="" width="20" height="20" />${this.text('label_file_damaged')}
+          </p>`
+        : nothing;
     // The host takes the file's name alone and finds it in its own gallery folder.
     const fileName = item.url.split(/[\\/]/).pop() ?? '';
     return html`${renderMediaPreview({
         title: item.name,
         subheading: fileSubheading(item),
         media,
+        notice,
         label: this.text('label_file_location'),
         value: item.url,
         valueClass: 'location',
@@ -482,6 +504,34 @@ export class FilesComponent extends ScreenElement {
       .location {
         font-family: var(--font-mono);
         font-weight: 500;
+      }
+      .thumb-damaged {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 2px;
+        width: 100%;
+        height: 100%;
+        /* Clear of the badge in the corner below. */
+        padding-bottom: 22px;
+        box-sizing: border-box;
+        background: color-mix(in srgb, var(--warning) 12%, var(--raised));
+        color: var(--warning);
+        font: 600 11px var(--font);
+        text-align: center;
+      }
+      .damaged-notice {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        margin: 0;
+        padding: var(--space-1) var(--space-2);
+        border: 1px solid color-mix(in srgb, var(--warning) 50%, var(--border));
+        border-radius: var(--radius);
+        background: color-mix(in srgb, var(--warning) 14%, var(--surface));
+        color: var(--text);
+        font: 600 var(--fs-sm) var(--font);
       }
       .filter-panel {
         width: min(380px, calc(100vw - 2 * var(--space-3)));

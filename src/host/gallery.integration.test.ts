@@ -89,6 +89,10 @@ describe('ListGallery', () => {
     copyFileSync(TINY_MP4, path.join(folder, 'b.mp4'));
     copyFileSync(TINY_MP4, path.join(folder, 'clip.final.mp4'));
     writeFileSync(path.join(folder, 'broken.mp4'), 'not a video at all');
+    const tiny = readFileSync(TINY_MP4);
+    // Cut inside the pictures (the sample tables are whole) and inside the sample tables.
+    writeFileSync(path.join(folder, 'cut-pictures.mp4'), tiny.subarray(0, tiny.length - 400));
+    writeFileSync(path.join(folder, 'cut-tables.mp4'), tiny.subarray(0, 500));
     for (const name of ['c.txt', 'd.JPG', '.jpg', 'z.jpeg']) writeFileSync(path.join(folder, name), 'x');
     mkdirSync(path.join(folder, 'folder.jpg'));
     writeFileSync(path.join(root, 'outside.jpg'), 'x');
@@ -109,10 +113,56 @@ describe('ListGallery', () => {
         .sort(),
     ).toEqual([
       ['b', 'video', 1.5],
+      ['broken', 'video', 0],
       ['clip.final', 'video', 1.5],
+      ['cut-pictures', 'video', 0],
+      ['cut-tables', 'video', 0],
     ]);
-    expect(log.error).toHaveBeenCalledTimes(1);
-    expect(String(log.error.mock.calls[0])).toContain('broken.mp4');
+    // The damaged videos are listed marked, each with its reason in the log; the good ones carry no mark.
+    const marked = list.filter((item) => 'unreadable' in item);
+    expect(marked.map((item) => [item.name, item.unreadable, item.size]).sort()).toEqual([
+      ['broken', true, 18],
+      ['cut-pictures', true, tiny.length - 400],
+      ['cut-tables', true, 500],
+    ]);
+    expect(Object.keys(marked[0])).toEqual(['url', 'type', 'size', 'added', 'duration', 'name', 'unreadable']);
+    expect(log.error).toHaveBeenCalledTimes(3);
+    for (const name of ['broken.mp4', 'cut-pictures.mp4', 'cut-tables.mp4'])
+      expect(log.error.mock.calls.some((call) => String(call).includes(name))).toBe(true);
+  });
+
+  it('probes a video again only when its file changed, and an unreadable one at every listing', async () => {
+    for (const name of ['same.mp4', 'rewritten.mp4', 'gone.mp4', 'bad.mp4'])
+      writeFileSync(path.join(folder, name), name);
+    const probe = vi.fn(async (file: string) => {
+      if (file.endsWith('bad.mp4')) throw new Error('no moov');
+      return readFileSync(file).length;
+    });
+    const store = new GalleryStore({ folder, probe, log });
+    await store.list(answer);
+    writeFileSync(path.join(folder, 'rewritten.mp4'), 'rewritten, longer');
+    rmSync(path.join(folder, 'gone.mp4'));
+    await store.list(answer);
+    writeFileSync(path.join(folder, 'gone.mp4'), 'gone.mp4');
+    answers = [];
+    await store.list(answer);
+
+    const probed = probe.mock.calls.map(([file]) => path.basename(file));
+    expect(probed.filter((name) => name === 'same.mp4')).toHaveLength(1);
+    expect(probed.filter((name) => name === 'rewritten.mp4')).toHaveLength(2);
+    // Forgotten once it left the folder: the file of that name that came back is read anew.
+    expect(probed.filter((name) => name === 'gone.mp4')).toHaveLength(2);
+    expect(probed.filter((name) => name === 'bad.mp4')).toHaveLength(3);
+    expect(
+      items()
+        .map((item) => [item.name, item.duration, item.unreadable])
+        .sort(),
+    ).toEqual([
+      ['bad', 0, true],
+      ['gone', 8, undefined],
+      ['rewritten', 17, undefined],
+      ['same', 8, undefined],
+    ]);
   });
 
   it('answers photos in folder order and videos in probe completion order', async () => {

@@ -89,6 +89,12 @@ export async function removeUnfinishedDownloads(
 const problemOf = (error: unknown): DownloadProblem =>
   error instanceof TransferError ? error.problem : 'device-silent';
 
+/** A video's length as read from one version (size and modification time) of its file. */
+interface KnownLength {
+  version: string;
+  seconds: number;
+}
+
 /** The local gallery folder: listing, downloads from a device's media server, deletion. */
 export class GalleryStore {
   readonly folder: string;
@@ -101,6 +107,8 @@ export class GalleryStore {
   private readonly videosAhead: number;
   private readonly deleted: ((name: string, stats: Stats) => Promise<void>) | undefined;
   private readonly freeSpace: TransferOptions['freeSpace'];
+  /** Lengths read by the last complete listing, by file name. */
+  private lengths = new Map<string, KnownLength>();
 
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -117,7 +125,8 @@ export class GalleryStore {
   /**
    * Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last.
    * The folder is read as a stream, twice (photos, then videos), with a bounded window of stats and probes, so the
-   * listing's memory stays the same however many files the folder holds.
+   * listing's memory stays the same however many files the folder holds; between listings only each video's length
+   * is kept, so a video is probed again only when its file changes.
    */
   async list(answer: Answer): Promise<void> {
     if (!(await this.answerPhotos(answer))) return;
@@ -148,12 +157,15 @@ export class GalleryStore {
 
   private async answerVideos(answer: Answer): Promise<void> {
     const running = new Set<Promise<void>>();
-    await this.forEachName('video', async (name) => {
+    const lengths = new Map<string, KnownLength>();
+    const read = await this.forEachName('video', async (name) => {
       if (running.size >= this.videosAhead) await Promise.race(running);
-      const report = this.reportVideo(name, answer).finally(() => running.delete(report));
+      const report = this.reportVideo(name, answer, lengths).finally(() => running.delete(report));
       running.add(report);
     });
     await Promise.all(running);
+    // Only the names of this listing are kept, so files gone from the folder leave nothing behind.
+    if (read) this.lengths = lengths;
   }
 
   /** Calls `take` for each file of the kind in folder order, one at a time; false when the folder cannot be read. */
@@ -177,14 +189,34 @@ export class GalleryStore {
     return true;
   }
 
-  private async reportVideo(name: string, answer: Answer): Promise<void> {
+  /**
+   * A video's length is read once per version of the file; a video whose length cannot be read is listed marked
+   * unreadable, so that a cut-off recording is seen (and can be deleted) rather than missing.
+   */
+  private async reportVideo(name: string, answer: Answer, lengths: Map<string, KnownLength>): Promise<void> {
     const file = path.join(this.folder, name);
+    let stats: Stats;
     try {
-      const duration = await this.probe(file);
-      answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', await stat(file), duration)));
+      stats = await stat(file);
     } catch (error) {
-      this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);
+      this.log.error(`Gallery file ${name} cannot be read:`, (error as Error).message);
+      return;
     }
+    const version = `${stats.size}-${stats.mtimeMs}`;
+    const known = this.lengths.get(name);
+    let seconds = known?.version === version ? known.seconds : undefined;
+    if (seconds === undefined) {
+      try {
+        seconds = await this.probe(file);
+      } catch (error) {
+        // Not kept: a failure may pass (a file still being copied in), so the next listing probes again.
+        this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);
+        answer('GalleryItemAnswer', JSON.stringify({ ...this.item(name, 'video', stats, 0), unreadable: true }));
+        return;
+      }
+    }
+    lengths.set(name, { version, seconds });
+    answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', stats, seconds)));
   }
 
   private item(name: string, type: GalleryKind, stats: Stats, duration: number): GalleryItem {

@@ -87,6 +87,11 @@ describe('gallery list', () => {
 
   it.each([
     [{ ...item('a.jpg', 'photo', 1), extra: true }, item('a.jpg', 'photo', 1)],
+    [
+      { ...item('a.mp4', 'video', 1), unreadable: true },
+      { ...item('a.mp4', 'video', 1), unreadable: true },
+    ],
+    [{ ...item('a.mp4', 'video', 1), unreadable: 'yes' }, item('a.mp4', 'video', 1)],
     [{ ...item('a.jpg', 'photo', 1), added: '1' }, undefined],
     [{ ...item('a.jpg', 'photo', 1), url: 5 }, undefined],
     [{ ...item('a.mp4', 'video', 1), duration: Number.NaN }, undefined],

@@ -7,7 +7,15 @@ export function decodeGalleryItem(value: unknown): GalleryItem | undefined {
   const { url, type, size, added, duration, name } = value;
   if (typeof url !== 'string' || (type !== 'photo' && type !== 'video') || typeof name !== 'string') return undefined;
   if (![size, added, duration].every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
-  return { url, type, size: size as number, added: added as number, duration: duration as number, name };
+  const item: GalleryItem = {
+    url,
+    type,
+    size: size as number,
+    added: added as number,
+    duration: duration as number,
+    name,
+  };
+  return value.unreadable === true ? { ...item, unreadable: true } : item;
 }
 
 /** Runs a callback before the next display frame; outside a page, after a frame's time. */

@@ -269,6 +269,8 @@ export interface GalleryItem {
   added: number;
   duration: number;
   name: string;
+  /** A video whose length cannot be read (cut off, or not a video): listed so it can be seen and deleted. */
+  unreadable?: true;
 }
 
 /** One entry of a device's media listing. */
