@@ -142,10 +142,14 @@ export class DownloadQueuePanel extends ScreenElement {
         padding: 0;
         max-height: 168px;
         overflow-y: auto;
-        display: grid;
-        gap: 2px;
+      }
+      .entry + .entry {
+        margin-top: 2px;
       }
       .entry {
+        /* A queue of a thousand: the rows out of the box's view are left out of each layout. */
+        content-visibility: auto;
+        contain-intrinsic-size: auto 20px;
         display: grid;
         grid-template-columns: minmax(0, 1.4fr) 13em minmax(0, 1fr);
         gap: var(--space-1);
