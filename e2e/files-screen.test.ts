@@ -308,6 +308,47 @@ describe('files screen', () => {
     expect(existsSync(path.join(folder, 'keep.jpg'))).toBe(true);
   });
 
+  it('deletes the chosen files at once: a range by Shift-click, and all the filter shows by Ctrl+A', async () => {
+    const { cwd, folder } = await galleryWith(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'clip.mp4']);
+    host = await launchHost({ cwd });
+    const { page } = host;
+    await openFiles(page);
+    await expect.poll(() => cardNames(page)).toEqual(['clip', 'p4', 'p3', 'p2', 'p1']);
+    const box = (name: string) => files(page).getByRole('checkbox', { name: `Select ${name}` });
+    const count = files(page).locator('.bulk .count');
+    const deleteSelected = files(page).getByRole('button', { name: 'Delete selected' });
+    expect(await deleteSelected.isDisabled()).toBe(true);
+
+    await box('p4').click();
+    await box('p2').click({ modifiers: ['Shift'] });
+    expect(await count.textContent()).toBe('3 selected');
+    // The boxes are their own: no card was chosen for the preview.
+    expect(await files(page).locator('.preview-heading').count()).toBe(0);
+    await deleteSelected.click();
+    const dialog = files(page).getByRole('alertdialog');
+    expect(await dialog.textContent()).toContain('Are you sure you want to delete 3 files ?');
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    expect(await cardNames(page)).toEqual(['clip', 'p1']);
+    // Closed by the host's answers, well before the wait for a missing one would end it.
+    await expect.poll(() => dialog.count(), { timeout: 2000 }).toBe(0);
+    expect(readdirSync(folder).sort()).toEqual(['clip.mp4', 'p1.jpg']);
+    expect(host.logs.filter((line) => line === 'file deleted successfully')).toHaveLength(3);
+    expect(await count.textContent()).toBe('0 selected');
+
+    // With the photo filter applied, Ctrl+A takes the photo alone; one file is asked about by its name.
+    await files(page).getByRole('button', { name: 'Filters' }).click();
+    await files(page).getByRole('button', { name: 'Photos' }).click();
+    await files(page).getByRole('button', { name: 'Apply filter' }).click();
+    await expect.poll(() => cardNames(page)).toEqual(['p1']);
+    await card(page, 'p1').focus();
+    await page.keyboard.press('Control+A');
+    expect(await count.textContent()).toBe('1 selected');
+    await deleteSelected.click();
+    expect(await dialog.textContent()).toContain('Are you sure you want to delete p1 ?');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    expect(readdirSync(folder).sort()).toEqual(['clip.mp4', 'p1.jpg']);
+  });
+
   it.each([
     {
       dialog: 'the delete question',

@@ -19,6 +19,7 @@ import './gallery-thumbnail';
 import { ThumbnailMaker } from './thumbnail-maker';
 import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
+import { ListSelection } from '../ui/list-selection';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
 import { NO_FILTER, switchPhotoFilter, switchVideoFilter, type FilterChoice } from './file-filters';
@@ -32,7 +33,10 @@ import {
 /** The item a deletion is about; `trashing` once the host has been asked. */
 export type RemovingItem = Removing<GalleryItem>;
 
-export type FilesModal = MediaModal<'filter' | 'removing', RemovingItem>;
+/** A deletion of the chosen files: their paths, and what the question calls them. */
+export type RemovingSelected = Removing<{ name: string; urls: string[] }>;
+
+export type FilesModal = MediaModal<'filter' | 'removing' | 'removing-selected', RemovingItem | RemovingSelected>;
 
 export type ViewMode = 'list' | 'grid';
 
@@ -43,7 +47,8 @@ const galleryKey = (item: GalleryItem) => item.url;
 const PREVIEW_REBUILD_MS = 250;
 /**
  * A local deletion answers within milliseconds; without an answer by then the host has refused it, so the dialog
- * closes and the folder is read again, which brings the card back.
+ * closes and the folder is read again, which brings the card back. A deletion of many waits this long after the
+ * last answer.
  */
 export const DELETE_ANSWER_WAIT_MS = 5000;
 
@@ -67,6 +72,12 @@ export class FilesComponent extends ScreenElement {
   private thumbnailMaker: ThumbnailMaker | undefined;
   /** The choice a dismissed filter panel returns to: as it opened, or as "Clear filter" left it. */
   private choiceAtOpen: FilterChoice = NO_FILTER;
+  /** The files chosen for "Delete selected", by path; it holds for cards not drawn. */
+  private readonly selection = new ListSelection<GalleryItem>(galleryKey);
+  /** Bumped when the selection changes, which lives outside the screen's state. */
+  @state() private selectionChanges = 0;
+  /** Paths of a deletion of many that the host has not confirmed yet. */
+  private unconfirmed = new Set<string>();
 
   private get thumbnails(): ThumbnailMaker {
     this.thumbnailMaker ??= new ThumbnailMaker(this.services.config.proxyToken);
@@ -80,6 +91,7 @@ export class FilesComponent extends ScreenElement {
     this.mode = 'list';
     this.selectedItem = EMPTY_ITEM;
     this.modal = { open: false, cntx: '', obj: {} };
+    this.selection.clear();
     this.services.system.GetGalleryFiles();
   }
 
@@ -152,6 +164,45 @@ export class FilesComponent extends ScreenElement {
     this.deleteTimer.start(() => this.deleteUnanswered(item));
   }
 
+  // Many at once.
+
+  private ToggleSelected(item: GalleryItem, event: MouseEvent): void {
+    this.selection.toggle(item, this.services.system.ReturnGallery(), event.shiftKey);
+    this.selectionChanges++;
+  }
+
+  /** Ctrl+A (Cmd+A) in the list chooses every file it shows, within the applied filter. */
+  private ListKey(event: KeyboardEvent): void {
+    if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'a') return;
+    event.preventDefault();
+    this.selection.selectAll(this.services.system.ReturnGallery());
+    this.selectionChanges++;
+  }
+
+  /** Asks about the chosen files the list shows; one alone is asked about by its name. */
+  DeleteSelected(): void {
+    const items = this.selection.selected(this.services.system.ReturnGallery());
+    if (items.length === 0) return;
+    const name = items.length === 1 ? items[0].name : `${items.length} ${this.text('label_queue_files')}`;
+    this.OpenModal('removing-selected', { name, urls: items.map((item) => item.url) });
+  }
+
+  /** "Yes" to the question about the chosen files: as for one, each file's card goes at once. */
+  RemoveSelected(): void {
+    const removing = this.modal.obj as RemovingSelected;
+    if (!this.modal.open || this.modal.cntx !== 'removing-selected' || removing.trashing) return;
+    for (const url of removing.urls) this.services.bridge.send('DeleteGalleryFile', url);
+    this.unconfirmed = new Set(removing.urls);
+    this.services.system.RemoveGalleryItems(this.unconfirmed);
+    this.selection.clear();
+    this.selectionChanges++;
+    this.previewTimer.cancel();
+    this.selectedItem = EMPTY_ITEM;
+    removing.trashing = true;
+    this.requestUpdate();
+    this.deleteTimer.start(() => this.deleteUnanswered(removing));
+  }
+
   ReturnDuration(seconds: number): string {
     return durationText(seconds);
   }
@@ -167,6 +218,16 @@ export class FilesComponent extends ScreenElement {
   private onFileRemoved(path: string | undefined): void {
     if (path === undefined) return;
     this.services.system.RemoveGalleryItem(path);
+    if (this.modal.open && this.modal.cntx === 'removing-selected' && (this.modal.obj as RemovingSelected).trashing) {
+      const removing = this.modal.obj as RemovingSelected;
+      this.unconfirmed.delete(path);
+      if (this.unconfirmed.size > 0) this.deleteTimer.start(() => this.deleteUnanswered(removing));
+      else {
+        this.deleteTimer.cancel();
+        this.CloseModal();
+      }
+      return;
+    }
     // Only the deletion's own dialog closes; a filter panel opened meanwhile stays.
     if (this.modal.open && this.modal.cntx === 'removing' && (this.modal.obj as RemovingItem).trashing) {
       this.deleteTimer.cancel();
@@ -174,8 +235,9 @@ export class FilesComponent extends ScreenElement {
     }
   }
 
-  private deleteUnanswered(item: RemovingItem): void {
+  private deleteUnanswered(item: RemovingItem | RemovingSelected): void {
     console.error('[GALLERY] no answer to the deletion of', item.name);
+    this.unconfirmed.clear();
     if (this.modal.obj === item) this.CloseModal();
     // The folder tells whether the file is still there.
     this.services.system.GetGalleryFiles();
@@ -187,9 +249,13 @@ export class FilesComponent extends ScreenElement {
     const items = this.services.system.ReturnGallery();
     return html`
       ${this.modal.open && this.modal.cntx === 'filter' ? this.renderFilterPanel() : nothing}
-      ${this.modal.open && this.modal.cntx === 'removing' ? this.renderDeleteDialog() : nothing}
+      ${this.modal.open && this.modal.cntx.startsWith('removing') ? this.renderDeleteDialog() : nothing}
       <div class="halves">
-        <section class="list" aria-label=${this.text('label_gallery_files')}>
+        <section
+          class="list"
+          aria-label=${this.text('label_gallery_files')}
+          @keydown=${(event: KeyboardEvent) => this.ListKey(event)}
+        >
           <div class="toolbar">
             ${this.renderFilterBar()}
             <div class="views" role="group" aria-label=${this.text('label_view')}>
@@ -200,6 +266,7 @@ export class FilesComponent extends ScreenElement {
               <img src=${ICONS.files} alt="" width="16" height="16" />${this.text('label_open_gallery_folder')}
             </button>
           </div>
+          ${this.renderBulkBar(items)}
           <app-virtual-list
             class="cards mode-${this.mode}"
             .layout=${this.mode}
@@ -246,6 +313,17 @@ export class FilesComponent extends ScreenElement {
     </div>`;
   }
 
+  private renderBulkBar(items: readonly GalleryItem[]): TemplateResult {
+    const count = this.selection.selected(items).length;
+    return html`<div class="bulk">
+      <span class="count" aria-live="polite">${count} ${this.text('label_selected_count')}</span>
+      <span class="hint">${this.text('label_selection_hint')}</span>
+      <button class="btn compact danger" ?disabled=${count === 0} @click=${() => this.DeleteSelected()}>
+        ${icon('trash', 14)}${this.text('label_delete_selected')}
+      </button>
+    </div>`;
+  }
+
   private renderViewButton(mode: ViewMode, label: string, picture: string): TemplateResult {
     const marked = this.mode === mode;
     return html`<button
@@ -263,8 +341,13 @@ export class FilesComponent extends ScreenElement {
 
   private renderCard(item: GalleryItem): TemplateResult {
     const chosen = this.selectedItem.url === item.url;
+    const check = {
+      checked: this.selection.has(item),
+      label: `${this.text('label_select_named')} ${item.name}`,
+      toggle: (event: MouseEvent) => this.ToggleSelected(item, event),
+    };
     return renderMediaCard(
-      { label: item.name, chosen, choose: () => this.SelectItem(item) },
+      { label: item.name, chosen, choose: () => this.SelectItem(item), check },
       html`<div class="thumb">
           ${this.renderThumbnail(item)}
           <span class="badge" title=${this.text(item.type === 'video' ? 'label_video' : 'label_photo')}>
@@ -374,7 +457,8 @@ export class FilesComponent extends ScreenElement {
 
   private renderDeleteDialog(): TemplateResult {
     const language = this.services.language;
-    const item = this.modal.obj as RemovingItem;
+    const item = this.modal.obj as RemovingItem | RemovingSelected;
+    const yes = this.modal.cntx === 'removing-selected' ? () => this.RemoveSelected() : () => this.RemoveFile();
     const body = item.trashing
       ? html`<span class="picture moving" role="status" aria-label=${this.text('label_deleting')}
           ><img src=${ICONS.trash} alt="" width="40" height="40"
@@ -382,7 +466,7 @@ export class FilesComponent extends ScreenElement {
       : html`<span class="picture"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
           ${renderDeleteQuestion(language, 'delete-heading', item.name, {
             no: () => this.CloseModal(),
-            yes: () => this.RemoveFile(),
+            yes,
           })}`;
     return html`<app-dialog class="veil delete-layer" .open=${this.modal.open}>
       <dialog class="panel small" role="alertdialog" aria-labelledby="delete-heading">${body}</dialog>
@@ -467,6 +551,12 @@ export class FilesComponent extends ScreenElement {
       }
       .card {
         position: relative;
+      }
+      .mode-grid .card-check {
+        position: absolute;
+        top: 14px;
+        left: 14px;
+        z-index: 1;
       }
       .mode-grid .card {
         grid-template-columns: minmax(0, 1fr) auto;

@@ -109,10 +109,15 @@ export class GalleryList {
   }
 
   RemoveGalleryItem(url: string): void {
+    this.RemoveGalleryItems(new Set([url]));
+  }
+
+  /** Many at once (a deletion of the chosen files): one pass over the list and one refresh. */
+  RemoveGalleryItems(urls: ReadonlySet<string>): void {
     this.mergeArrived();
     const gallery = this.ctx.state.gallery;
     let kept = 0;
-    for (const item of gallery) if (item.url !== url) gallery[kept++] = item;
+    for (const item of gallery) if (!urls.has(item.url)) gallery[kept++] = item;
     gallery.length = kept;
     this.generation++;
     this.ctx.notifier.refresh();

@@ -314,6 +314,8 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_grid_view: 'Мрежа',
   label_list_view: 'Списък',
   label_remove_filter: 'Премахване на филтъра',
+  label_select_named: 'Избор на',
+  label_delete_selected: 'Изтриване на избраните',
   label_file_damaged: 'Файлът е повреден или непълен и не може да се покаже изцяло.',
   label_file_damaged_short: 'Повреден',
   label_file_location: 'Местоположение на файла',

@@ -310,6 +310,8 @@ export const EN = {
   label_grid_view: 'Grid view',
   label_list_view: 'List view',
   label_remove_filter: 'Remove filter',
+  label_select_named: 'Select',
+  label_delete_selected: 'Delete selected',
   label_file_damaged: 'This file is damaged or incomplete and cannot be shown in full.',
   label_file_damaged_short: 'Damaged',
   label_file_location: 'File location',
