@@ -1,12 +1,15 @@
 // ListGallery over 5,000 files of which 1,000 are MP4: our in-process MP4 probe against the common way, one
 // ffprobe process per video, both through the same listing code with the same number of probes at once. Also the
-// files screen opened again over a season's long videos: the store's second listing against its first.
+// files screen opened again over a season's long videos (the store's second listing against its first), and
+// opened first after a start, with the lengths the last start kept against none kept.
 import { execFile, execFileSync } from 'node:child_process';
 import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GalleryStore } from '../src/host/gallery';
+import { videoLengthsFile, type LengthStore } from '../src/host/video-lengths';
 import { limitConcurrency, probeMp4Duration, type DurationProbe } from '../src/host/video-probe';
 import { treeMemory } from './process-memory';
 import type { Benchmark } from './types';
@@ -48,9 +51,10 @@ function makeFolder(root: string, files: number, videos: number, video = TINY_MP
   return folder;
 }
 
-function store(folder: string, probe: DurationProbe): GalleryStore {
-  const quiet = { log: () => undefined, error: () => undefined };
-  return new GalleryStore({ folder, probe: limitConcurrency(probe, PROBES_AT_ONCE), log: quiet });
+const QUIET = { log: () => undefined, error: () => undefined };
+
+function store(folder: string, probe: DurationProbe, lengthStore?: LengthStore): GalleryStore {
+  return new GalleryStore({ folder, probe: limitConcurrency(probe, PROBES_AT_ONCE), log: QUIET, lengthStore });
 }
 
 /** Time to the last answer; no sampling runs alongside, so it costs the listing nothing. */
@@ -97,11 +101,14 @@ const gallery: Benchmark = async () => {
     const oursLargeMemory = await peakMemoryMiB(large, probeMp4Duration);
     const baselineMemory = await peakMemoryMiB(folder, ffprobe);
     const season = makeFolder(root, FILES, VIDEOS, makeLongVideo(root));
-    const reopened = { first: [] as number[], again: [] as number[] };
+    const reopened = { first: [] as number[], again: [] as number[], started: [] as number[] };
+    const kept = videoLengthsFile(path.join(root, 'video-lengths.json'), season, QUIET);
     for (let i = 0; i < 3; i++) {
-      const opened = store(season, probeMp4Duration);
+      const opened = store(season, probeMp4Duration, kept);
       reopened.first.push(await timed(() => opened.list(() => undefined)));
       reopened.again.push(await timed(() => opened.list(() => undefined)));
+      reopened.started.push(await timed(() => store(season, probeMp4Duration, kept).list(() => undefined)));
+      await rm(path.join(root, 'video-lengths.json'));
     }
     console.log(
       `in-process ${ours.toFixed(0)} ms, ffprobe ${baseline.toFixed(0)} ms, ${PROBES_AT_ONCE} probes at once`,
@@ -127,6 +134,13 @@ const gallery: Benchmark = async () => {
         candidate: median(reopened.again),
         unit: 'ms',
         baselineName: 'the first listing (every video probed)',
+      },
+      {
+        name: 'ListGallery after a start, 5,000 files / 1,000 ten-minute MP4: last answer',
+        baseline: median(reopened.first),
+        candidate: median(reopened.started),
+        unit: 'ms',
+        baselineName: 'no lengths kept from the start before',
       },
       {
         name: 'ListGallery peak memory, 20,000 files / 4,000 MP4',

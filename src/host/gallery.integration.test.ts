@@ -18,6 +18,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { GalleryItem, HostAnswerKind } from '../protocol/host-operations';
 import { GalleryStore, addedTime, downloadName, galleryKind } from './gallery';
 import { listenAsMediaServer, randomLoopback } from './media-server-test-kit';
+import { videoLengthsFile } from './video-lengths';
 import { limitConcurrency, probeMp4Duration } from './video-probe';
 
 const TINY_MP4 = path.join(import.meta.dirname, 'fixtures', 'tiny-1500ms.mp4');
@@ -188,6 +189,51 @@ describe('ListGallery', () => {
       ['v1', 1],
     ]);
     expect(probe).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the lengths for the next start, for this folder only, and reads a damaged file of them as none', async () => {
+    for (const name of ['kept.mp4', 'changed.mp4']) writeFileSync(path.join(folder, name), name);
+    const file = path.join(root, 'video-lengths.json');
+    const probe = vi.fn(async (video: string) => readFileSync(video).length);
+    const probed = () => probe.mock.calls.map(([video]) => path.basename(video)).sort();
+    const start = (galleryFolder = folder) =>
+      new GalleryStore({ folder: galleryFolder, probe, log, lengthStore: videoLengthsFile(file, galleryFolder, log) });
+    await start().list(answer);
+    expect(probed()).toEqual(['changed.mp4', 'kept.mp4']);
+
+    // The next start reads only the video that changed meanwhile.
+    probe.mockClear();
+    writeFileSync(path.join(folder, 'changed.mp4'), 'changed while the app was closed');
+    answers = [];
+    await start().list(answer);
+    expect(probed()).toEqual(['changed.mp4']);
+    expect(
+      items()
+        .map((item) => [item.name, item.duration])
+        .sort(),
+    ).toEqual([
+      ['changed', 32],
+      ['kept', 8],
+    ]);
+
+    // Another gallery folder with the same names takes none of them.
+    const other = path.join(root, 'other');
+    mkdirSync(other);
+    writeFileSync(path.join(other, 'kept.mp4'), 'kept.mp4');
+    probe.mockClear();
+    await start(other).list(answer);
+    expect(probed()).toEqual(['kept.mp4']);
+
+    writeFileSync(file, '{"format": 1, "folder": "x", "len');
+    probe.mockClear();
+    log.error.mockClear();
+    await start().list(answer);
+    expect(probed()).toEqual(['changed.mp4', 'kept.mp4']);
+    expect(String(log.error.mock.calls)).toContain('video-lengths.json is not a file of video lengths');
+    // Written whole again, and taken by the start after.
+    probe.mockClear();
+    await start().list(answer);
+    expect(probed()).toEqual([]);
   });
 
   it('answers nothing for an empty or missing folder', async () => {

@@ -7,6 +7,7 @@ import { checkDeviceMediaAddress } from './device-media-address';
 import { escapingLog, logText } from './log-text';
 import type { Answer, HostLog } from './operation';
 import { TransferError, transferFile, type TransferOptions } from './transfer';
+import type { KnownLength, LengthStore } from './video-lengths';
 import type { DurationProbe } from './video-probe';
 
 export type GalleryKind = GalleryItem['type'];
@@ -63,6 +64,8 @@ export interface GalleryStoreOptions {
   /** Told of each file deleted through the store, with its stats as they were, once it is gone. */
   deleted?: (name: string, stats: Stats) => Promise<void>;
   freeSpace?: TransferOptions['freeSpace'];
+  /** Keeps the videos' lengths from one start to the next. */
+  lengthStore?: LengthStore;
 }
 
 // A download in progress; a host killed mid-download leaves one behind, removed at the next start.
@@ -89,12 +92,6 @@ export async function removeUnfinishedDownloads(
 const problemOf = (error: unknown): DownloadProblem =>
   error instanceof TransferError ? error.problem : 'device-silent';
 
-/** A video's length as read from one version (size and modification time) of its file. */
-interface KnownLength {
-  version: string;
-  seconds: number;
-}
-
 /** The local gallery folder: listing, downloads from a device's media server, deletion. */
 export class GalleryStore {
   readonly folder: string;
@@ -107,8 +104,9 @@ export class GalleryStore {
   private readonly videosAhead: number;
   private readonly deleted: ((name: string, stats: Stats) => Promise<void>) | undefined;
   private readonly freeSpace: TransferOptions['freeSpace'];
-  /** Lengths read by the last complete listing, by file name. */
-  private lengths = new Map<string, KnownLength>();
+  /** Lengths read by the last complete listing, or kept from an earlier start, by file name; loaded when first asked. */
+  private lengths: Promise<ReadonlyMap<string, KnownLength>> | undefined;
+  private readonly lengthStore: LengthStore | undefined;
 
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -120,6 +118,7 @@ export class GalleryStore {
     this.videosAhead = options.videosAhead ?? VIDEOS_AHEAD;
     this.deleted = options.deleted;
     this.freeSpace = options.freeSpace;
+    this.lengthStore = options.lengthStore;
   }
 
   /**
@@ -156,16 +155,21 @@ export class GalleryStore {
   }
 
   private async answerVideos(answer: Answer): Promise<void> {
+    this.lengths ??= this.lengthStore?.load() ?? Promise.resolve(new Map());
+    const before = await this.lengths;
     const running = new Set<Promise<void>>();
     const lengths = new Map<string, KnownLength>();
     const read = await this.forEachName('video', async (name) => {
       if (running.size >= this.videosAhead) await Promise.race(running);
-      const report = this.reportVideo(name, answer, lengths).finally(() => running.delete(report));
+      const report = this.reportVideo(name, answer, before, lengths).finally(() => running.delete(report));
       running.add(report);
     });
     await Promise.all(running);
+    if (!read) return;
     // Only the names of this listing are kept, so files gone from the folder leave nothing behind.
-    if (read) this.lengths = lengths;
+    this.lengths = Promise.resolve(lengths);
+    const same = lengths.size === before.size && [...lengths].every(([name, known]) => before.get(name) === known);
+    if (!same) await this.lengthStore?.save(lengths);
   }
 
   /** Calls `take` for each file of the kind in folder order, one at a time; false when the folder cannot be read. */
@@ -193,7 +197,12 @@ export class GalleryStore {
    * A video's length is read once per version of the file; a video whose length cannot be read is listed marked
    * unreadable, so that a cut-off recording is seen (and can be deleted) rather than missing.
    */
-  private async reportVideo(name: string, answer: Answer, lengths: Map<string, KnownLength>): Promise<void> {
+  private async reportVideo(
+    name: string,
+    answer: Answer,
+    before: ReadonlyMap<string, KnownLength>,
+    lengths: Map<string, KnownLength>,
+  ): Promise<void> {
     const file = path.join(this.folder, name);
     let stats: Stats;
     try {
@@ -203,17 +212,20 @@ export class GalleryStore {
       return;
     }
     const version = `${stats.size}-${stats.mtimeMs}`;
-    const known = this.lengths.get(name);
-    let seconds = known?.version === version ? known.seconds : undefined;
-    if (seconds === undefined) {
-      try {
-        seconds = await this.probe(file);
-      } catch (error) {
-        // Not kept: a failure may pass (a file still being copied in), so the next listing probes again.
-        this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);
-        answer('GalleryItemAnswer', JSON.stringify({ ...this.item(name, 'video', stats, 0), unreadable: true }));
-        return;
-      }
+    const known = before.get(name);
+    if (known?.version === version) {
+      lengths.set(name, known);
+      answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', stats, known.seconds)));
+      return;
+    }
+    let seconds: number;
+    try {
+      seconds = await this.probe(file);
+    } catch (error) {
+      // Not kept: a failure may pass (a file still being copied in), so the next listing probes again.
+      this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);
+      answer('GalleryItemAnswer', JSON.stringify({ ...this.item(name, 'video', stats, 0), unreadable: true }));
+      return;
     }
     lengths.set(name, { version, seconds });
     answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', stats, seconds)));
