@@ -15,7 +15,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GalleryItem, HostAnswerKind } from '../protocol/host-operations';
+import type { DownloadProgress, GalleryItem, HostAnswerKind } from '../protocol/host-operations';
 import { GalleryStore, addedTime, downloadName, galleryKind } from './gallery';
 import { listenAsMediaServer, randomLoopback } from './media-server-test-kit';
 import { videoLengthsFile } from './video-lengths';
@@ -339,6 +339,32 @@ describe('DownloadToGallery', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
     await store().download({ title: 'after', normal_type: 'image', url: `${base}/ok`, device_ip: device }, answer);
     expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }]);
+  });
+
+  it('makes the gallery folder again when it was removed while the app runs', async () => {
+    rmSync(folder, { recursive: true });
+    await store().download({ title: 'T', normal_type: 'video', url: `${base}/ok`, device_ip: device }, answer);
+    expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }]);
+    expect(readFileSync(path.join(folder, 'T.mp4')).equals(body)).toBe(true);
+  });
+
+  it('names a gallery that takes no file as the problem, at once, without asking the device again', async () => {
+    // A file where the folder should be: nothing can be written inside it, whoever runs the test.
+    rmSync(folder, { recursive: true });
+    writeFileSync(folder, 'not a folder');
+    let asked = 0;
+    const counting = (request: unknown) => request && asked++;
+    server.on('request', counting);
+    try {
+      const record = { title: 'T', normal_type: 'video', url: `${base}/ok`, device_ip: device, transfer: 't1' };
+      await store().download(record, answer);
+    } finally {
+      server.off('request', counting);
+    }
+    const end = JSON.parse(answers.at(-1)!.payload!) as DownloadProgress;
+    expect(end).toMatchObject({ state: 'failed', problem: 'not-writable', reason: expect.stringMatching(/written/) });
+    expect(asked).toBeLessThanOrEqual(1);
+    expect(answers.some((a) => a.kind === 'FileDownloadedAnswer')).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { lstat, opendir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, opendir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DownloadProblem, DownloadProgress, GalleryItem } from '../protocol/host-operations';
 import { checkDeviceMediaAddress } from './device-media-address';
@@ -285,6 +285,10 @@ export class GalleryStore {
       this.log.error(`Download of ${logText(name, QUOTED_CHARS)} refused: its transfer id is already in use`);
       return;
     }
+    // A gallery folder removed by hand while the app runs is made again, as at start.
+    await mkdir(this.folder, { recursive: true }).catch((error: Error) =>
+      this.log.error('The gallery folder cannot be made:', error.message),
+    );
     const stop = new AbortController();
     if (id !== undefined) this.running.set(id, stop);
     const temporary = path.join(this.folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}${PARTIAL_SUFFIX}`);

@@ -285,6 +285,7 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_download_problem_wrong_size: 'Файлът пристигна непълен или е променен на устройството',
   label_download_problem_device_silent: 'Устройството спря да отговаря. Проверете Wi-Fi връзката и опитайте отново',
   label_download_problem_bad_record: 'Устройството описа този файл по начин, който не позволява изтегляне',
+  label_download_problem_not_writable: 'Файлът не може да бъде записан в папката на галерията',
   label_queue: 'Изтегляния',
   label_queue_waiting: 'Изчаква',
   label_queue_downloading: 'Изтегля се',

@@ -281,6 +281,7 @@ export const EN = {
   label_download_problem_wrong_size: 'The file arrived incomplete or changed on the device',
   label_download_problem_device_silent: 'The device stopped answering. Check the Wi-Fi connection and try again',
   label_download_problem_bad_record: 'The device described this file in a way that cannot be downloaded',
+  label_download_problem_not_writable: 'The file could not be written to the gallery folder',
   label_queue: 'Downloads',
   label_queue_waiting: 'Waiting',
   label_queue_downloading: 'Downloading',
