@@ -488,6 +488,7 @@ export class FilesComponent extends ScreenElement {
       }
       .toolbar {
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
         justify-content: space-between;
         gap: var(--space-2);

@@ -39,6 +39,12 @@ export const mediaBrowserStyles = css`
     color: var(--muted);
     font-size: var(--fs-xs);
   }
+  /* A narrow list (a small screen at a large scale) keeps the count and the buttons on one line. */
+  @container (max-width: 560px) {
+    .bulk .hint {
+      display: none;
+    }
+  }
   .btn.compact {
     height: 32px;
     padding: 0 var(--space-1);
@@ -50,6 +56,7 @@ export const mediaBrowserStyles = css`
     grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
   }
   .list {
+    container-type: inline-size;
     min-height: 0;
     overflow-y: auto;
     padding: var(--space-2);
