@@ -217,10 +217,9 @@ export class FilesComponent extends ScreenElement {
 
   private onFileRemoved(path: string | undefined): void {
     if (path === undefined) return;
-    this.services.system.RemoveGalleryItem(path);
-    if (this.modal.open && this.modal.cntx === 'removing-selected' && (this.modal.obj as RemovingSelected).trashing) {
+    // A file of the chosen ones: its card went when "Yes" was pressed.
+    if (this.modal.open && this.modal.cntx === 'removing-selected' && this.unconfirmed.delete(path)) {
       const removing = this.modal.obj as RemovingSelected;
-      this.unconfirmed.delete(path);
       if (this.unconfirmed.size > 0) this.deleteTimer.start(() => this.deleteUnanswered(removing));
       else {
         this.deleteTimer.cancel();
@@ -228,6 +227,7 @@ export class FilesComponent extends ScreenElement {
       }
       return;
     }
+    this.services.system.RemoveGalleryItem(path);
     // Only the deletion's own dialog closes; a filter panel opened meanwhile stays.
     if (this.modal.open && this.modal.cntx === 'removing' && (this.modal.obj as RemovingItem).trashing) {
       this.deleteTimer.cancel();
