@@ -1,8 +1,18 @@
 // A bench's baseline as it really ran: an older commit's files, its own `npm ci` (native addons built for the
-// machine's own Node), its own built screens, and its host started by that Node through its own tsx. Kept under
+// machine's own Node), its own built screens, and its host started by that Node through its own tsx. A commit that
+// locks the same packages as this checkout uses this checkout's install and Node instead. Kept under
 // bench/out/baseline/ by commit, one install for every bench, so a second run does not install again.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { REPO_DIR } from '../e2e/support/launch-host';
 import { removeDir } from '../e2e/support/remove-dir';
@@ -72,6 +82,12 @@ function quoteForShell(value: string): string {
   return `'${value.replaceAll("'", `'\\''`)}'`;
 }
 
+/** True when the baseline locks the same packages as this checkout, so that this checkout's install serves it. */
+function sameInstall(dir: string): boolean {
+  const lock = (root: string) => readFileSync(path.join(root, 'package-lock.json'));
+  return existsSync(path.join(dir, 'package-lock.json')) && lock(dir).equals(lock(REPO_DIR));
+}
+
 /**
  * The baseline of `commit` installed, built and ready; returns an executable that starts its host with the
  * arguments it is given (for launchHost's `program`).
@@ -88,10 +104,22 @@ export async function prepareBaseline(commit: string): Promise<string> {
       maxBuffer: 256 * 1024 * 1024,
     });
     execFileSync('tar', ['-x', '-C', dir], { input: archive });
-    const { node, npm, dirs } = systemNode(dir, commit);
-    const env = baselineEnv(dirs);
-    console.log(`installing the baseline ${commit} with ${node} into ${dir}`);
-    execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    let node = process.execPath;
+    let env: NodeJS.ProcessEnv = process.env;
+    if (sameInstall(dir)) {
+      // The very packages of this checkout: its install serves, with the Node it runs on.
+      symlinkSync(realpathSync(path.join(REPO_DIR, 'node_modules')), path.join(dir, 'node_modules'));
+    } else {
+      const system = systemNode(dir, commit);
+      node = system.node;
+      env = baselineEnv(system.dirs);
+      console.log(`installing the baseline ${commit} with ${node} into ${dir}`);
+      execFileSync(system.npm, ['ci', '--no-audit', '--no-fund'], {
+        cwd: dir,
+        env,
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
+    }
     execFileSync(node, [path.join(dir, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], {
       cwd: dir,
       env,
@@ -100,7 +128,7 @@ export async function prepareBaseline(commit: string): Promise<string> {
     writeFileSync(path.join(dir, READY_MARK), `${sha}\n`);
   }
   // Made on every run: the system's Node may have moved since the install.
-  const { node } = systemNode(dir, commit);
+  const node = sameInstall(dir) ? process.execPath : systemNode(dir, commit).node;
   const host = path.join(dir, 'host.sh');
   const command = [node, '--import', path.join(dir, 'node_modules', 'tsx', 'dist', 'loader.mjs')]
     .concat(path.join(dir, 'src', 'host', 'main.ts'))

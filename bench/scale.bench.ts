@@ -10,12 +10,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchHost, type LaunchedHost } from '../e2e/support/launch-host';
-import { startSimulator, type Simulator } from '../sim/simulator';
-import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
-import { HOST_BINDING } from '../src/protocol/host-operations';
+import type { Simulator } from '../sim/simulator';
 import { removeDir } from '../e2e/support/remove-dir';
 import { treeMemory } from './process-memory';
 import { prepareBaseline } from './baseline-install';
+import { connectedHost, scopeWith } from './scope-session';
 import type { Benchmark, BenchRow } from './types';
 
 /**
@@ -164,47 +163,9 @@ async function measureFiles(cwd: string, files: number, baselineHost?: string): 
   }
 }
 
-/** A simulated scope holding `entries` files, one in five a video, a minute apart. */
-async function scopeWith(entries: number): Promise<Simulator> {
-  const sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
-  const start = Date.UTC(2024, 0, 1);
-  for (let i = sim.state.media.files.length; i < entries; i++)
-    sim.state.media.add(i % 5 === 0 ? 'video' : 'photo', new Date(start + i * 60_000), 2);
-  return sim;
-}
-
 async function measureDeviceFiles(sim: Simulator, entries: number, baselineHost?: string): Promise<Figures> {
-  const ssid = 'Kolvex-BENCH1';
-  const topology: DemoTopology = { hotspots: [{ ssid, address: sim.address }], discoveryAddress: sim.address };
-  const host = await launchHost({
-    args: ['--demo'],
-    env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) },
-    program: baselineHost,
-    timeoutMs: 60_000,
-  });
+  const { host, files } = await connectedHost(sim, { program: baselineHost });
   try {
-    const { page } = host;
-    const device = {
-      serial: 'BENCH1',
-      SSID: ssid,
-      password: 'ZTBENCH1',
-      name: 'Kolvex',
-      model: 'Kolvex',
-      type: 'wifi',
-    };
-    await page.evaluate(
-      ([name, request]) => (globalThis as unknown as Record<string, (r: unknown) => Promise<void>>)[name](request),
-      [HOST_BINDING, { op: 'SaveDevice', arg: JSON.stringify(device) }] as const,
-    );
-    const since = Date.now();
-    await page.goto(host.url);
-    const card = page.getByRole('article', { name: `${ssid} (Wi-Fi)` });
-    await card.getByRole('button', { name: 'Connect' }).click();
-    await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
-    const files = card.getByRole('button', { name: 'Files' });
-    await files.waitFor({ timeout: 15_000 });
-    // The link is ready once the scope has had this window's first initialisation message.
-    await sim.waitFor('control', (record) => record.channel === 'APP.GET' && record.at >= since, 15_000);
     return await measureScreen(host, 'app-device-files', entries, () => files.click());
   } finally {
     await host.stop();

@@ -165,12 +165,14 @@ describe('files screen with 5,000 files', () => {
     expect(await cards().first().getAttribute('aria-current')).toBe('true');
     expect(await screen().locator('.preview-heading').textContent()).toBe(names[0]);
 
-    // Tab walks card, its trash button, the next card … past the cards that existed at first.
+    // Tab walks card, its box, its trash button, the next card … past the cards that existed at first.
     const rendered = await cards().count();
-    for (let i = 0; i < rendered + 5; i++) {
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Tab');
-    }
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe(`Select ${names[0]}`);
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe(`Delete ${names[0]}`);
+    await page.keyboard.press('Tab');
+    for (let i = 1; i < rendered + 5; i++) for (let press = 0; press < 3; press++) await page.keyboard.press('Tab');
     await expect.poll(focusedName).toBe(names[rendered + 5]);
     expect(await inView(names[rendered + 5])).toBe(true);
     await page.keyboard.press('Enter');

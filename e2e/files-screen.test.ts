@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -139,6 +149,54 @@ describe('files screen', () => {
     expect(await cardNames(page)).toEqual(['new-photo', 'clip', 'old-photo']);
   });
 
+  it('lists damaged files marked as such beside the good ones, and says so in the preview', async () => {
+    const { cwd, folder } = await galleryWith(['good.jpg', 'clip.mp4']);
+    const whole = readFileSync(video);
+    // A copy that broke off inside the pictures, one cut inside the sample tables, an empty and a false photo.
+    writeFileSync(path.join(folder, 'cut.mp4'), whole.subarray(0, whole.length / 2));
+    writeFileSync(path.join(folder, 'no-tables.mp4'), whole.subarray(0, 500));
+    writeFileSync(path.join(folder, 'empty.jpg'), '');
+    writeFileSync(path.join(folder, 'notes.jpg'), 'a text file named as a photo');
+    host = await launchHost({ cwd });
+    const { page } = host;
+    await openFiles(page);
+    const damaged = ['cut', 'no-tables', 'empty', 'notes'];
+    await expect.poll(async () => (await cardNames(page)).sort()).toEqual([...damaged, 'clip', 'good'].sort());
+
+    for (const name of damaged)
+      await expect
+        .poll(() => card(page, name).getByRole('img', { name: 'Damaged' }).count(), { timeout: 20_000 })
+        .toBe(1);
+    for (const name of ['cut', 'no-tables'])
+      expect(await card(page, name).locator('.badge').textContent()).toContain('--:--');
+    for (const name of ['good', 'clip']) {
+      await expect
+        .poll(() =>
+          card(page, name)
+            .locator('img.thumb-media')
+            .evaluate((img: HTMLImageElement) => img.src),
+        )
+        .toMatch(/^blob:/);
+      expect(await card(page, name).getByRole('img', { name: 'Damaged' }).count()).toBe(0);
+    }
+    expect(host.logs.some((line) => line.includes('cut.mp4') && line.includes('cut off'))).toBe(true);
+
+    const preview = files(page).locator('section.preview');
+    const notice = preview.getByRole('status').filter({ hasText: 'damaged or incomplete' });
+    await card(page, 'notes').click();
+    await expect.poll(() => notice.count()).toBe(1);
+    // The picture that cannot be decoded gives way to the notice.
+    await expect.poll(() => preview.locator('.stage img').count()).toBe(0);
+    // A cut-off video keeps its player: what is there may still play.
+    await card(page, 'cut').click();
+    await expect.poll(() => preview.locator('.preview-heading').textContent()).toBe('cut');
+    expect(await notice.count()).toBe(1);
+    expect(await preview.locator('.stage video').count()).toBe(1);
+    await card(page, 'good').click();
+    await expect.poll(() => preview.locator('.stage img').count()).toBe(1);
+    expect(await notice.count()).toBe(0);
+  });
+
   it('filters through the panel and the tags, and keeps the applied filter across visits', async () => {
     const { cwd } = await galleryWith(['a-photo.jpg', 'b-clip.mp4', 'c-photo.jpg']);
     host = await launchHost({ cwd });
@@ -248,6 +306,47 @@ describe('files screen', () => {
     await expect.poll(() => dialog.count(), { timeout: 2000 }).toBe(0);
     expect(host.logs).toContain('file deleted successfully');
     expect(existsSync(path.join(folder, 'keep.jpg'))).toBe(true);
+  });
+
+  it('deletes the chosen files at once: a range by Shift-click, and all the filter shows by Ctrl+A', async () => {
+    const { cwd, folder } = await galleryWith(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'clip.mp4']);
+    host = await launchHost({ cwd });
+    const { page } = host;
+    await openFiles(page);
+    await expect.poll(() => cardNames(page)).toEqual(['clip', 'p4', 'p3', 'p2', 'p1']);
+    const box = (name: string) => files(page).getByRole('checkbox', { name: `Select ${name}` });
+    const count = files(page).locator('.bulk .count');
+    const deleteSelected = files(page).getByRole('button', { name: 'Delete selected' });
+    expect(await deleteSelected.isDisabled()).toBe(true);
+
+    await box('p4').click();
+    await box('p2').click({ modifiers: ['Shift'] });
+    expect(await count.textContent()).toBe('3 selected');
+    // The boxes are their own: no card was chosen for the preview.
+    expect(await files(page).locator('.preview-heading').count()).toBe(0);
+    await deleteSelected.click();
+    const dialog = files(page).getByRole('alertdialog');
+    expect(await dialog.textContent()).toContain('Are you sure you want to delete 3 files ?');
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    expect(await cardNames(page)).toEqual(['clip', 'p1']);
+    // Closed by the host's answers, well before the wait for a missing one would end it.
+    await expect.poll(() => dialog.count(), { timeout: 2000 }).toBe(0);
+    expect(readdirSync(folder).sort()).toEqual(['clip.mp4', 'p1.jpg']);
+    expect(host.logs.filter((line) => line === 'file deleted successfully')).toHaveLength(3);
+    expect(await count.textContent()).toBe('0 selected');
+
+    // With the photo filter applied, Ctrl+A takes the photo alone; one file is asked about by its name.
+    await files(page).getByRole('button', { name: 'Filters' }).click();
+    await files(page).getByRole('button', { name: 'Photos' }).click();
+    await files(page).getByRole('button', { name: 'Apply filter' }).click();
+    await expect.poll(() => cardNames(page)).toEqual(['p1']);
+    await card(page, 'p1').focus();
+    await page.keyboard.press('Control+A');
+    expect(await count.textContent()).toBe('1 selected');
+    await deleteSelected.click();
+    expect(await dialog.textContent()).toContain('Are you sure you want to delete p1 ?');
+    await dialog.getByRole('button', { name: 'No' }).click();
+    expect(readdirSync(folder).sort()).toEqual(['clip.mp4', 'p1.jpg']);
   });
 
   it.each([

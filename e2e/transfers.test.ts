@@ -249,4 +249,51 @@ describe('downloads', () => {
       await cdp.send('Emulation.clearDeviceMetricsOverride');
     }
   }, 60_000);
+
+  it('a queue of a thousand draws only the rows near its view, and a scroll shows the rows it reaches', async () => {
+    const page = await openDeviceFiles();
+    const entries = 1000;
+    await page.evaluate(
+      ([address, count]) => {
+        const root = document.querySelector('app-root') as unknown as {
+          services: { transfers: { add(records: unknown[], onlyNew: boolean): void } };
+        };
+        // Addresses the scope does not have: each ends at once, refused.
+        const records = Array.from({ length: count }, (_, i) => ({
+          title: `Q${String(i).padStart(4, '0')}`,
+          normal_type: 'photo',
+          url: `http://${address}:8200/MediaItems/none-${i}.jpg`,
+          device_ip: address,
+        }));
+        root.services.transfers.add(records, false);
+      },
+      [sim.address, entries] as const,
+    );
+    const queue = screen(page).locator('app-download-queue');
+    const box = queue.locator('.entries');
+    await expect.poll(() => queue.locator('li.failed').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => queue.locator('li.failed').first().locator('.name').textContent()).toBe('Q0000');
+    const rows = await queue.locator('li').count();
+    expect(rows).toBeGreaterThan(8);
+    expect(rows).toBeLessThan(50);
+    // The box scrolls over every entry, drawn or not.
+    const row = await queue
+      .locator('li')
+      .first()
+      .evaluate((li) => li.getBoundingClientRect().height + 2);
+    expect(await box.evaluate((ol) => ol.scrollHeight)).toBeGreaterThanOrEqual(entries * row - 1);
+
+    /** The name of the first row wholly inside the box's view. */
+    const firstInView = () =>
+      box.evaluate((ol) => {
+        const top = ol.getBoundingClientRect().top;
+        const li = [...ol.querySelectorAll('li')].find((item) => item.getBoundingClientRect().top >= top - 1);
+        return li?.querySelector('.name')?.textContent ?? null;
+      });
+    for (const at of [500, 999, 0]) {
+      await box.evaluate((ol, offset) => (ol.scrollTop = offset), at * row);
+      await expect.poll(firstInView).toBe(`Q${String(Math.min(at, entries - 7)).padStart(4, '0')}`);
+    }
+    await expect.poll(() => queue.getByText(/1000/).first().textContent(), { timeout: 60_000 }).toMatch(/^1000 /);
+  }, 90_000);
 });

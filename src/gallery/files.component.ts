@@ -19,6 +19,7 @@ import './gallery-thumbnail';
 import { ThumbnailMaker } from './thumbnail-maker';
 import { mediaBrowserStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
+import { ListSelection } from '../ui/list-selection';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
 import { NO_FILTER, switchPhotoFilter, switchVideoFilter, type FilterChoice } from './file-filters';
@@ -32,7 +33,10 @@ import {
 /** The item a deletion is about; `trashing` once the host has been asked. */
 export type RemovingItem = Removing<GalleryItem>;
 
-export type FilesModal = MediaModal<'filter' | 'removing', RemovingItem>;
+/** A deletion of the chosen files: their paths, and what the question calls them. */
+export type RemovingSelected = Removing<{ name: string; urls: string[] }>;
+
+export type FilesModal = MediaModal<'filter' | 'removing' | 'removing-selected', RemovingItem | RemovingSelected>;
 
 export type ViewMode = 'list' | 'grid';
 
@@ -43,7 +47,8 @@ const galleryKey = (item: GalleryItem) => item.url;
 const PREVIEW_REBUILD_MS = 250;
 /**
  * A local deletion answers within milliseconds; without an answer by then the host has refused it, so the dialog
- * closes and the folder is read again, which brings the card back.
+ * closes and the folder is read again, which brings the card back. A deletion of many waits this long after the
+ * last answer.
  */
 export const DELETE_ANSWER_WAIT_MS = 5000;
 
@@ -55,6 +60,8 @@ export class FilesComponent extends ScreenElement {
   @state() mode: ViewMode = 'list';
   @state() selectedItem: GalleryItem = EMPTY_ITEM;
   @state() modal: FilesModal = { open: false, cntx: '', obj: {} };
+  /** The file whose preview could not be shown: its media gives way to the notice. */
+  @state() private previewFailed = '';
 
   private readonly previewTimer = new TimeoutController(this, PREVIEW_REBUILD_MS);
   private readonly deleteTimer = new TimeoutController(this, DELETE_ANSWER_WAIT_MS);
@@ -65,6 +72,12 @@ export class FilesComponent extends ScreenElement {
   private thumbnailMaker: ThumbnailMaker | undefined;
   /** The choice a dismissed filter panel returns to: as it opened, or as "Clear filter" left it. */
   private choiceAtOpen: FilterChoice = NO_FILTER;
+  /** The files chosen for "Delete selected", by path; it holds for cards not drawn. */
+  private readonly selection = new ListSelection<GalleryItem>(galleryKey);
+  /** Bumped when the selection changes, which lives outside the screen's state. */
+  @state() private selectionChanges = 0;
+  /** Paths of a deletion of many that the host has not confirmed yet. */
+  private unconfirmed = new Set<string>();
 
   private get thumbnails(): ThumbnailMaker {
     this.thumbnailMaker ??= new ThumbnailMaker(this.services.config.proxyToken);
@@ -78,6 +91,7 @@ export class FilesComponent extends ScreenElement {
     this.mode = 'list';
     this.selectedItem = EMPTY_ITEM;
     this.modal = { open: false, cntx: '', obj: {} };
+    this.selection.clear();
     this.services.system.GetGalleryFiles();
   }
 
@@ -129,6 +143,7 @@ export class FilesComponent extends ScreenElement {
   SelectItem(item: GalleryItem): void {
     // Emptied first so the preview's media is built anew, the same item included.
     this.selectedItem = EMPTY_ITEM;
+    this.previewFailed = '';
     this.services.refresh.refresh();
     this.previewTimer.start(() => {
       this.selectedItem = item;
@@ -149,6 +164,45 @@ export class FilesComponent extends ScreenElement {
     this.deleteTimer.start(() => this.deleteUnanswered(item));
   }
 
+  // Many at once.
+
+  private ToggleSelected(item: GalleryItem, event: MouseEvent): void {
+    this.selection.toggle(item, this.services.system.ReturnGallery(), event.shiftKey);
+    this.selectionChanges++;
+  }
+
+  /** Ctrl+A (Cmd+A) in the list chooses every file it shows, within the applied filter. */
+  private ListKey(event: KeyboardEvent): void {
+    if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'a') return;
+    event.preventDefault();
+    this.selection.selectAll(this.services.system.ReturnGallery());
+    this.selectionChanges++;
+  }
+
+  /** Asks about the chosen files the list shows; one alone is asked about by its name. */
+  DeleteSelected(): void {
+    const items = this.selection.selected(this.services.system.ReturnGallery());
+    if (items.length === 0) return;
+    const name = items.length === 1 ? items[0].name : `${items.length} ${this.text('label_queue_files')}`;
+    this.OpenModal('removing-selected', { name, urls: items.map((item) => item.url) });
+  }
+
+  /** "Yes" to the question about the chosen files: as for one, each file's card goes at once. */
+  RemoveSelected(): void {
+    const removing = this.modal.obj as RemovingSelected;
+    if (!this.modal.open || this.modal.cntx !== 'removing-selected' || removing.trashing) return;
+    for (const url of removing.urls) this.services.bridge.send('DeleteGalleryFile', url);
+    this.unconfirmed = new Set(removing.urls);
+    this.services.system.RemoveGalleryItems(this.unconfirmed);
+    this.selection.clear();
+    this.selectionChanges++;
+    this.previewTimer.cancel();
+    this.selectedItem = EMPTY_ITEM;
+    removing.trashing = true;
+    this.requestUpdate();
+    this.deleteTimer.start(() => this.deleteUnanswered(removing));
+  }
+
   ReturnDuration(seconds: number): string {
     return durationText(seconds);
   }
@@ -163,6 +217,16 @@ export class FilesComponent extends ScreenElement {
 
   private onFileRemoved(path: string | undefined): void {
     if (path === undefined) return;
+    // A file of the chosen ones: its card went when "Yes" was pressed.
+    if (this.modal.open && this.modal.cntx === 'removing-selected' && this.unconfirmed.delete(path)) {
+      const removing = this.modal.obj as RemovingSelected;
+      if (this.unconfirmed.size > 0) this.deleteTimer.start(() => this.deleteUnanswered(removing));
+      else {
+        this.deleteTimer.cancel();
+        this.CloseModal();
+      }
+      return;
+    }
     this.services.system.RemoveGalleryItem(path);
     // Only the deletion's own dialog closes; a filter panel opened meanwhile stays.
     if (this.modal.open && this.modal.cntx === 'removing' && (this.modal.obj as RemovingItem).trashing) {
@@ -171,8 +235,9 @@ export class FilesComponent extends ScreenElement {
     }
   }
 
-  private deleteUnanswered(item: RemovingItem): void {
+  private deleteUnanswered(item: RemovingItem | RemovingSelected): void {
     console.error('[GALLERY] no answer to the deletion of', item.name);
+    this.unconfirmed.clear();
     if (this.modal.obj === item) this.CloseModal();
     // The folder tells whether the file is still there.
     this.services.system.GetGalleryFiles();
@@ -184,9 +249,13 @@ export class FilesComponent extends ScreenElement {
     const items = this.services.system.ReturnGallery();
     return html`
       ${this.modal.open && this.modal.cntx === 'filter' ? this.renderFilterPanel() : nothing}
-      ${this.modal.open && this.modal.cntx === 'removing' ? this.renderDeleteDialog() : nothing}
+      ${this.modal.open && this.modal.cntx.startsWith('removing') ? this.renderDeleteDialog() : nothing}
       <div class="halves">
-        <section class="list" aria-label=${this.text('label_gallery_files')}>
+        <section
+          class="list"
+          aria-label=${this.text('label_gallery_files')}
+          @keydown=${(event: KeyboardEvent) => this.ListKey(event)}
+        >
           <div class="toolbar">
             ${this.renderFilterBar()}
             <div class="views" role="group" aria-label=${this.text('label_view')}>
@@ -197,6 +266,7 @@ export class FilesComponent extends ScreenElement {
               <img src=${ICONS.files} alt="" width="16" height="16" />${this.text('label_open_gallery_folder')}
             </button>
           </div>
+          ${this.renderBulkBar(items)}
           <app-virtual-list
             class="cards mode-${this.mode}"
             .layout=${this.mode}
@@ -243,6 +313,17 @@ export class FilesComponent extends ScreenElement {
     </div>`;
   }
 
+  private renderBulkBar(items: readonly GalleryItem[]): TemplateResult {
+    const count = this.selection.selected(items).length;
+    return html`<div class="bulk">
+      <span class="count" aria-live="polite">${count} ${this.text('label_selected_count')}</span>
+      <span class="hint">${this.text('label_selection_hint')}</span>
+      <button class="btn compact danger" ?disabled=${count === 0} @click=${() => this.DeleteSelected()}>
+        ${icon('trash', 14)}${this.text('label_delete_selected')}
+      </button>
+    </div>`;
+  }
+
   private renderViewButton(mode: ViewMode, label: string, picture: string): TemplateResult {
     const marked = this.mode === mode;
     return html`<button
@@ -260,13 +341,22 @@ export class FilesComponent extends ScreenElement {
 
   private renderCard(item: GalleryItem): TemplateResult {
     const chosen = this.selectedItem.url === item.url;
+    const check = {
+      checked: this.selection.has(item),
+      label: `${this.text('label_select_named')} ${item.name}`,
+      toggle: (event: MouseEvent) => this.ToggleSelected(item, event),
+    };
     return renderMediaCard(
-      { label: item.name, chosen, choose: () => this.SelectItem(item) },
+      { label: item.name, chosen, choose: () => this.SelectItem(item), check },
       html`<div class="thumb">
           ${this.renderThumbnail(item)}
           <span class="badge" title=${this.text(item.type === 'video' ? 'label_video' : 'label_photo')}>
             <img src=${item.type === 'video' ? ICONS.play : ICONS.camera} alt="" width="12" height="12" />
-            ${item.type === 'video' ? html`<span class="duration">${this.ReturnDuration(item.duration)}</span>` : nothing}
+            ${
+              item.type === 'video'
+                ? html`<span class="duration">${item.unreadable ? '--:--' : this.ReturnDuration(item.duration)}</span>`
+                : nothing
+            }
           </span>
         </div>
         <div class="card-text">
@@ -285,23 +375,38 @@ export class FilesComponent extends ScreenElement {
   }
 
   private renderThumbnail(item: GalleryItem): TemplateResult {
-    return html`<app-gallery-thumbnail .item=${item} .maker=${this.thumbnails}></app-gallery-thumbnail>`;
+    return html`<app-gallery-thumbnail
+      .item=${item}
+      .maker=${this.thumbnails}
+      .damagedLabel=${this.text('label_file_damaged_short')}
+    ></app-gallery-thumbnail>`;
   }
 
   private renderPreview(item: GalleryItem): TemplateResult {
     const url = galleryFileUrl(item.url);
-    const media =
+    const failed = () => (this.previewFailed = item.url);
+    const playable =
       item.type === 'video'
         ? html`<video class="stage-media" controls autoplay muted .muted=${true} playsinline poster=${VIDEO_POSTER}>
-            <source src=${url} type="video/mp4" />
+            <source src=${url} type="video/mp4" @error=${failed} />
           </video>`
-        : html`<img class="stage-media" src=${url} alt=${item.name} />`;
+        : html`<img class="stage-media" src=${url} alt=${item.name} @error=${failed} />`;
+    const failedHere = this.previewFailed === item.url;
+    // A cut-off video may still play in part; what cannot be shown at all leaves the stage empty.
+    const media = failedHere ? nothing : playable;
+    const notice =
+      item.unreadable || failedHere
+        ? html`<p class="damaged-notice" role="status">
+            <img src=${ICONS.warning} alt="" width="20" height="20" />${this.text('label_file_damaged')}
+          </p>`
+        : nothing;
     // The host takes the file's name alone and finds it in its own gallery folder.
     const fileName = item.url.split(/[\\/]/).pop() ?? '';
     return html`${renderMediaPreview({
         title: item.name,
         subheading: fileSubheading(item, this.languageCode()),
         media,
+        notice,
         label: this.text('label_file_location'),
         value: item.url,
         valueClass: 'location',
@@ -352,7 +457,8 @@ export class FilesComponent extends ScreenElement {
 
   private renderDeleteDialog(): TemplateResult {
     const language = this.services.language;
-    const item = this.modal.obj as RemovingItem;
+    const item = this.modal.obj as RemovingItem | RemovingSelected;
+    const yes = this.modal.cntx === 'removing-selected' ? () => this.RemoveSelected() : () => this.RemoveFile();
     const body = item.trashing
       ? html`<span class="picture moving" role="status" aria-label=${this.text('label_deleting')}
           ><img src=${ICONS.trash} alt="" width="40" height="40"
@@ -360,7 +466,7 @@ export class FilesComponent extends ScreenElement {
       : html`<span class="picture"><img src=${ICONS.trash} alt="" width="40" height="40" /></span>
           ${renderDeleteQuestion(language, 'delete-heading', item.name, {
             no: () => this.CloseModal(),
-            yes: () => this.RemoveFile(),
+            yes,
           })}`;
     return html`<app-dialog class="veil delete-layer" .open=${this.modal.open}>
       <dialog class="panel small" role="alertdialog" aria-labelledby="delete-heading">${body}</dialog>
@@ -447,6 +553,12 @@ export class FilesComponent extends ScreenElement {
       .card {
         position: relative;
       }
+      .mode-grid .card-check {
+        position: absolute;
+        top: 14px;
+        left: 14px;
+        z-index: 1;
+      }
       .mode-grid .card {
         grid-template-columns: minmax(0, 1fr) auto;
         grid-template-rows: auto auto;
@@ -483,6 +595,34 @@ export class FilesComponent extends ScreenElement {
       .location {
         font-family: var(--font-mono);
         font-weight: 500;
+      }
+      .thumb-damaged {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 2px;
+        width: 100%;
+        height: 100%;
+        /* Clear of the badge in the corner below. */
+        padding-bottom: 22px;
+        box-sizing: border-box;
+        background: color-mix(in srgb, var(--warning) 12%, var(--raised));
+        color: var(--warning);
+        font: 600 11px var(--font);
+        text-align: center;
+      }
+      .damaged-notice {
+        display: flex;
+        align-items: center;
+        gap: var(--space-1);
+        margin: 0;
+        padding: var(--space-1) var(--space-2);
+        border: 1px solid color-mix(in srgb, var(--warning) 50%, var(--border));
+        border-radius: var(--radius);
+        background: color-mix(in srgb, var(--warning) 14%, var(--surface));
+        color: var(--text);
+        font: 600 var(--fs-sm) var(--font);
       }
       .filter-panel {
         width: min(380px, calc(100vw - 2 * var(--space-3)));

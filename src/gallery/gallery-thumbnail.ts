@@ -1,20 +1,23 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { GalleryItem } from '../protocol/host-operations';
-import { VIDEO_POSTER } from '../ui/assets';
-import type { ThumbnailMaker } from './thumbnail-maker';
+import { ICONS, VIDEO_POSTER } from '../ui/assets';
+import { UnreadableMediaError, type ThumbnailMaker } from './thumbnail-maker';
 
 const SETTLE_BEFORE_ASKING_MS = 100;
 
 /**
  * A card's picture of a gallery file, asked for only while the card exists (the list keeps cards only near the
- * view) and let go when it leaves. A video shows the poster picture until its frame is there.
+ * view) and let go when it leaves. A video shows the poster picture until its frame is there; a file of which no
+ * picture can be made (damaged, cut off, not a picture) is marked so, with `damagedLabel`.
  */
 @customElement('app-gallery-thumbnail')
 export class GalleryThumbnail extends LitElement {
   @property({ attribute: false }) item: GalleryItem | undefined;
   @property({ attribute: false }) maker: ThumbnailMaker | undefined;
+  @property({ attribute: false }) damagedLabel = '';
   @state() private picture: string | undefined;
+  @state() private damaged = false;
   private loading: AbortController | undefined;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   /** The file version the picture is of: a rewritten file comes with a new size or time. */
@@ -42,6 +45,10 @@ export class GalleryThumbnail extends LitElement {
   }
 
   override render() {
+    if (this.damaged || this.item?.unreadable)
+      return html`<span class="thumb-damaged" role="img" aria-label=${this.damagedLabel}
+        ><img src=${ICONS.warning} alt="" width="18" height="18" /><span>${this.damagedLabel}</span></span
+      >`;
     const src = this.picture ?? (this.item?.type === 'video' ? VIDEO_POSTER : undefined);
     return src === undefined
       ? nothing
@@ -56,7 +63,8 @@ export class GalleryThumbnail extends LitElement {
   private load(): void {
     this.release();
     const { item, maker } = this;
-    if (!item || !maker || !this.isConnected) return;
+    // The host could not read a length: no frame can be had either.
+    if (!item || !maker || !this.isConnected || item.unreadable) return;
     const loading = new AbortController();
     this.loading = loading;
     this.shownFor = this.versionOf();
@@ -72,7 +80,10 @@ export class GalleryThumbnail extends LitElement {
         this.picture = URL.createObjectURL(copy);
       },
       (error: unknown) => {
-        if (!loading.signal.aborted) console.error('[GALLERY] no thumbnail for', item.name, error);
+        if (loading.signal.aborted) return;
+        console.error('[GALLERY] no thumbnail for', item.name, error);
+        // A slow or refused request says nothing about the file; only a file that cannot be decoded is marked.
+        this.damaged = error instanceof UnreadableMediaError;
       },
     );
   }
@@ -83,6 +94,7 @@ export class GalleryThumbnail extends LitElement {
     this.loading?.abort();
     this.loading = undefined;
     this.shownFor = '';
+    this.damaged = false;
     if (this.picture) URL.revokeObjectURL(this.picture);
     this.picture = undefined;
   }

@@ -15,6 +15,9 @@ const POSTER_AT_S = 2;
 const POSTER_WAIT_MS = 15_000;
 const COPY_QUALITY = 0.82;
 
+/** The file itself cannot be read as a picture or a video (damaged, cut off, another kind of file). */
+export class UnreadableMediaError extends Error {}
+
 function once(target: EventTarget, event: string, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const done = () => {
@@ -27,7 +30,7 @@ function once(target: EventTarget, event: string, signal: AbortSignal): Promise<
       target.removeEventListener(event, done);
       target.removeEventListener('error', failed);
       signal.removeEventListener('abort', failed);
-      reject(signal.aborted ? signal.reason : new Error(`the media could not be read (${event})`));
+      reject(signal.aborted ? signal.reason : new UnreadableMediaError(`the media could not be read (${event})`));
     };
     target.addEventListener(event, done);
     target.addEventListener('error', failed);
@@ -50,6 +53,8 @@ async function scaledPhoto(address: string, signal: AbortSignal): Promise<Blob> 
   const picture = await createImageBitmap(await answer.blob(), {
     resizeWidth: THUMBNAIL_WIDTH,
     resizeQuality: 'medium',
+  }).catch((error: unknown) => {
+    throw new UnreadableMediaError(`the photo cannot be decoded: ${String(error)}`);
   });
   try {
     return await encode(picture, picture.width, picture.height);
@@ -71,7 +76,7 @@ async function posterFrame(address: string, signal: AbortSignal): Promise<Blob> 
     const seeked = once(video, 'seeked', timeout);
     video.currentTime = Math.min(POSTER_AT_S, video.duration / 2 || 0);
     await seeked;
-    if (!video.videoWidth) throw new Error('the video has no picture');
+    if (!video.videoWidth) throw new UnreadableMediaError('the video has no picture');
     const height = Math.max(1, Math.round((THUMBNAIL_WIDTH * video.videoHeight) / video.videoWidth));
     return await encode(video, THUMBNAIL_WIDTH, height);
   } finally {

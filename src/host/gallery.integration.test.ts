@@ -15,9 +15,10 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GalleryItem, HostAnswerKind } from '../protocol/host-operations';
+import type { DownloadProgress, GalleryItem, HostAnswerKind } from '../protocol/host-operations';
 import { GalleryStore, addedTime, downloadName, galleryKind } from './gallery';
 import { listenAsMediaServer, randomLoopback } from './media-server-test-kit';
+import { videoLengthsFile } from './video-lengths';
 import { limitConcurrency, probeMp4Duration } from './video-probe';
 
 const TINY_MP4 = path.join(import.meta.dirname, 'fixtures', 'tiny-1500ms.mp4');
@@ -89,6 +90,10 @@ describe('ListGallery', () => {
     copyFileSync(TINY_MP4, path.join(folder, 'b.mp4'));
     copyFileSync(TINY_MP4, path.join(folder, 'clip.final.mp4'));
     writeFileSync(path.join(folder, 'broken.mp4'), 'not a video at all');
+    const tiny = readFileSync(TINY_MP4);
+    // Cut inside the pictures (the sample tables are whole) and inside the sample tables.
+    writeFileSync(path.join(folder, 'cut-pictures.mp4'), tiny.subarray(0, tiny.length - 400));
+    writeFileSync(path.join(folder, 'cut-tables.mp4'), tiny.subarray(0, 500));
     for (const name of ['c.txt', 'd.JPG', '.jpg', 'z.jpeg']) writeFileSync(path.join(folder, name), 'x');
     mkdirSync(path.join(folder, 'folder.jpg'));
     writeFileSync(path.join(root, 'outside.jpg'), 'x');
@@ -109,10 +114,56 @@ describe('ListGallery', () => {
         .sort(),
     ).toEqual([
       ['b', 'video', 1.5],
+      ['broken', 'video', 0],
       ['clip.final', 'video', 1.5],
+      ['cut-pictures', 'video', 0],
+      ['cut-tables', 'video', 0],
     ]);
-    expect(log.error).toHaveBeenCalledTimes(1);
-    expect(String(log.error.mock.calls[0])).toContain('broken.mp4');
+    // The damaged videos are listed marked, each with its reason in the log; the good ones carry no mark.
+    const marked = list.filter((item) => 'unreadable' in item);
+    expect(marked.map((item) => [item.name, item.unreadable, item.size]).sort()).toEqual([
+      ['broken', true, 18],
+      ['cut-pictures', true, tiny.length - 400],
+      ['cut-tables', true, 500],
+    ]);
+    expect(Object.keys(marked[0])).toEqual(['url', 'type', 'size', 'added', 'duration', 'name', 'unreadable']);
+    expect(log.error).toHaveBeenCalledTimes(3);
+    for (const name of ['broken.mp4', 'cut-pictures.mp4', 'cut-tables.mp4'])
+      expect(log.error.mock.calls.some((call) => String(call).includes(name))).toBe(true);
+  });
+
+  it('probes a video again only when its file changed, and an unreadable one at every listing', async () => {
+    for (const name of ['same.mp4', 'rewritten.mp4', 'gone.mp4', 'bad.mp4'])
+      writeFileSync(path.join(folder, name), name);
+    const probe = vi.fn(async (file: string) => {
+      if (file.endsWith('bad.mp4')) throw new Error('no moov');
+      return readFileSync(file).length;
+    });
+    const store = new GalleryStore({ folder, probe, log });
+    await store.list(answer);
+    writeFileSync(path.join(folder, 'rewritten.mp4'), 'rewritten, longer');
+    rmSync(path.join(folder, 'gone.mp4'));
+    await store.list(answer);
+    writeFileSync(path.join(folder, 'gone.mp4'), 'gone.mp4');
+    answers = [];
+    await store.list(answer);
+
+    const probed = probe.mock.calls.map(([file]) => path.basename(file));
+    expect(probed.filter((name) => name === 'same.mp4')).toHaveLength(1);
+    expect(probed.filter((name) => name === 'rewritten.mp4')).toHaveLength(2);
+    // Forgotten once it left the folder: the file of that name that came back is read anew.
+    expect(probed.filter((name) => name === 'gone.mp4')).toHaveLength(2);
+    expect(probed.filter((name) => name === 'bad.mp4')).toHaveLength(3);
+    expect(
+      items()
+        .map((item) => [item.name, item.duration, item.unreadable])
+        .sort(),
+    ).toEqual([
+      ['bad', 0, true],
+      ['gone', 8, undefined],
+      ['rewritten', 17, undefined],
+      ['same', 8, undefined],
+    ]);
   });
 
   it('answers photos in folder order and videos in probe completion order', async () => {
@@ -138,6 +189,51 @@ describe('ListGallery', () => {
       ['v1', 1],
     ]);
     expect(probe).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the lengths for the next start, for this folder only, and reads a damaged file of them as none', async () => {
+    for (const name of ['kept.mp4', 'changed.mp4']) writeFileSync(path.join(folder, name), name);
+    const file = path.join(root, 'video-lengths.json');
+    const probe = vi.fn(async (video: string) => readFileSync(video).length);
+    const probed = () => probe.mock.calls.map(([video]) => path.basename(video)).sort();
+    const start = (galleryFolder = folder) =>
+      new GalleryStore({ folder: galleryFolder, probe, log, lengthStore: videoLengthsFile(file, galleryFolder, log) });
+    await start().list(answer);
+    expect(probed()).toEqual(['changed.mp4', 'kept.mp4']);
+
+    // The next start reads only the video that changed meanwhile.
+    probe.mockClear();
+    writeFileSync(path.join(folder, 'changed.mp4'), 'changed while the app was closed');
+    answers = [];
+    await start().list(answer);
+    expect(probed()).toEqual(['changed.mp4']);
+    expect(
+      items()
+        .map((item) => [item.name, item.duration])
+        .sort(),
+    ).toEqual([
+      ['changed', 32],
+      ['kept', 8],
+    ]);
+
+    // Another gallery folder with the same names takes none of them.
+    const other = path.join(root, 'other');
+    mkdirSync(other);
+    writeFileSync(path.join(other, 'kept.mp4'), 'kept.mp4');
+    probe.mockClear();
+    await start(other).list(answer);
+    expect(probed()).toEqual(['kept.mp4']);
+
+    writeFileSync(file, '{"format": 1, "folder": "x", "len');
+    probe.mockClear();
+    log.error.mockClear();
+    await start().list(answer);
+    expect(probed()).toEqual(['changed.mp4', 'kept.mp4']);
+    expect(String(log.error.mock.calls)).toContain('video-lengths.json is not a file of video lengths');
+    // Written whole again, and taken by the start after.
+    probe.mockClear();
+    await start().list(answer);
+    expect(probed()).toEqual([]);
   });
 
   it('answers nothing for an empty or missing folder', async () => {
@@ -243,6 +339,32 @@ describe('DownloadToGallery', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
     await store().download({ title: 'after', normal_type: 'image', url: `${base}/ok`, device_ip: device }, answer);
     expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }]);
+  });
+
+  it('makes the gallery folder again when it was removed while the app runs', async () => {
+    rmSync(folder, { recursive: true });
+    await store().download({ title: 'T', normal_type: 'video', url: `${base}/ok`, device_ip: device }, answer);
+    expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }]);
+    expect(readFileSync(path.join(folder, 'T.mp4')).equals(body)).toBe(true);
+  });
+
+  it('names a gallery that takes no file as the problem, at once, without asking the device again', async () => {
+    // A file where the folder should be: nothing can be written inside it, whoever runs the test.
+    rmSync(folder, { recursive: true });
+    writeFileSync(folder, 'not a folder');
+    let asked = 0;
+    const counting = (request: unknown) => request && asked++;
+    server.on('request', counting);
+    try {
+      const record = { title: 'T', normal_type: 'video', url: `${base}/ok`, device_ip: device, transfer: 't1' };
+      await store().download(record, answer);
+    } finally {
+      server.off('request', counting);
+    }
+    const end = JSON.parse(answers.at(-1)!.payload!) as DownloadProgress;
+    expect(end).toMatchObject({ state: 'failed', problem: 'not-writable', reason: expect.stringMatching(/written/) });
+    expect(asked).toBeLessThanOrEqual(1);
+    expect(answers.some((a) => a.kind === 'FileDownloadedAnswer')).toBe(false);
   });
 
   it.each([

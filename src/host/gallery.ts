@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { lstat, opendir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, opendir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DownloadProblem, DownloadProgress, GalleryItem } from '../protocol/host-operations';
 import { checkDeviceMediaAddress } from './device-media-address';
 import { escapingLog, logText } from './log-text';
 import type { Answer, HostLog } from './operation';
 import { TransferError, transferFile, type TransferOptions } from './transfer';
+import type { KnownLength, LengthStore } from './video-lengths';
 import type { DurationProbe } from './video-probe';
 
 export type GalleryKind = GalleryItem['type'];
@@ -63,6 +64,8 @@ export interface GalleryStoreOptions {
   /** Told of each file deleted through the store, with its stats as they were, once it is gone. */
   deleted?: (name: string, stats: Stats) => Promise<void>;
   freeSpace?: TransferOptions['freeSpace'];
+  /** Keeps the videos' lengths from one start to the next. */
+  lengthStore?: LengthStore;
 }
 
 // A download in progress; a host killed mid-download leaves one behind, removed at the next start.
@@ -101,6 +104,9 @@ export class GalleryStore {
   private readonly videosAhead: number;
   private readonly deleted: ((name: string, stats: Stats) => Promise<void>) | undefined;
   private readonly freeSpace: TransferOptions['freeSpace'];
+  /** Lengths read by the last complete listing, or kept from an earlier start, by file name; loaded when first asked. */
+  private lengths: Promise<ReadonlyMap<string, KnownLength>> | undefined;
+  private readonly lengthStore: LengthStore | undefined;
 
   constructor(options: GalleryStoreOptions) {
     this.folder = path.resolve(options.folder);
@@ -112,12 +118,14 @@ export class GalleryStore {
     this.videosAhead = options.videosAhead ?? VIDEOS_AHEAD;
     this.deleted = options.deleted;
     this.freeSpace = options.freeSpace;
+    this.lengthStore = options.lengthStore;
   }
 
   /**
    * Photos are answered in folder order first; videos follow, each once its probe reports. Resolves after the last.
    * The folder is read as a stream, twice (photos, then videos), with a bounded window of stats and probes, so the
-   * listing's memory stays the same however many files the folder holds.
+   * listing's memory stays the same however many files the folder holds; between listings only each video's length
+   * is kept, so a video is probed again only when its file changes.
    */
   async list(answer: Answer): Promise<void> {
     if (!(await this.answerPhotos(answer))) return;
@@ -147,13 +155,21 @@ export class GalleryStore {
   }
 
   private async answerVideos(answer: Answer): Promise<void> {
+    this.lengths ??= this.lengthStore?.load() ?? Promise.resolve(new Map());
+    const before = await this.lengths;
     const running = new Set<Promise<void>>();
-    await this.forEachName('video', async (name) => {
+    const lengths = new Map<string, KnownLength>();
+    const read = await this.forEachName('video', async (name) => {
       if (running.size >= this.videosAhead) await Promise.race(running);
-      const report = this.reportVideo(name, answer).finally(() => running.delete(report));
+      const report = this.reportVideo(name, answer, before, lengths).finally(() => running.delete(report));
       running.add(report);
     });
     await Promise.all(running);
+    if (!read) return;
+    // Only the names of this listing are kept, so files gone from the folder leave nothing behind.
+    this.lengths = Promise.resolve(lengths);
+    const same = lengths.size === before.size && [...lengths].every(([name, known]) => before.get(name) === known);
+    if (!same) await this.lengthStore?.save(lengths);
   }
 
   /** Calls `take` for each file of the kind in folder order, one at a time; false when the folder cannot be read. */
@@ -177,14 +193,42 @@ export class GalleryStore {
     return true;
   }
 
-  private async reportVideo(name: string, answer: Answer): Promise<void> {
+  /**
+   * A video's length is read once per version of the file; a video whose length cannot be read is listed marked
+   * unreadable, so that a cut-off recording is seen (and can be deleted) rather than missing.
+   */
+  private async reportVideo(
+    name: string,
+    answer: Answer,
+    before: ReadonlyMap<string, KnownLength>,
+    lengths: Map<string, KnownLength>,
+  ): Promise<void> {
     const file = path.join(this.folder, name);
+    let stats: Stats;
     try {
-      const duration = await this.probe(file);
-      answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', await stat(file), duration)));
+      stats = await stat(file);
     } catch (error) {
-      this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);
+      this.log.error(`Gallery file ${name} cannot be read:`, (error as Error).message);
+      return;
     }
+    const version = `${stats.size}-${stats.mtimeMs}`;
+    const known = before.get(name);
+    if (known?.version === version) {
+      lengths.set(name, known);
+      answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', stats, known.seconds)));
+      return;
+    }
+    let seconds: number;
+    try {
+      seconds = await this.probe(file);
+    } catch (error) {
+      // Not kept: a failure may pass (a file still being copied in), so the next listing probes again.
+      this.log.error(`The length of ${name} cannot be read:`, (error as Error).message);
+      answer('GalleryItemAnswer', JSON.stringify({ ...this.item(name, 'video', stats, 0), unreadable: true }));
+      return;
+    }
+    lengths.set(name, { version, seconds });
+    answer('GalleryItemAnswer', JSON.stringify(this.item(name, 'video', stats, seconds)));
   }
 
   private item(name: string, type: GalleryKind, stats: Stats, duration: number): GalleryItem {
@@ -241,6 +285,10 @@ export class GalleryStore {
       this.log.error(`Download of ${logText(name, QUOTED_CHARS)} refused: its transfer id is already in use`);
       return;
     }
+    // A gallery folder removed by hand while the app runs is made again, as at start.
+    await mkdir(this.folder, { recursive: true }).catch((error: Error) =>
+      this.log.error('The gallery folder cannot be made:', error.message),
+    );
     const stop = new AbortController();
     if (id !== undefined) this.running.set(id, stop);
     const temporary = path.join(this.folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}${PARTIAL_SUFFIX}`);

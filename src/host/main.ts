@@ -53,6 +53,8 @@ const BROWSER_PROFILE_FOLDER = 'browser-profile';
 const ERROR_WINDOW_PROFILE_FOLDER = 'error-window-profile';
 /** Card-sized copies of gallery photos and video poster frames, made once each. */
 const THUMBNAIL_FOLDER = 'thumbnails';
+/** The lengths of the gallery's videos, so that a start does not read every video again. */
+const VIDEO_LENGTHS_FILE = 'video-lengths.json';
 
 const log = createAppLog(console);
 /** What a failed start knows when it tells the user; filled in as the start goes on. */
@@ -146,6 +148,7 @@ async function main(): Promise<void> {
     demo: args.demo,
     proxyToken,
     thumbnailDir: path.join(userDataDir, THUMBNAIL_FOLDER),
+    videoLengthsFile: path.join(userDataDir, VIDEO_LENGTHS_FILE),
   });
   const mapStore = new MapStore(userDataDir, log);
   await mapStore.removeUnfinished();

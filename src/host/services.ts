@@ -25,6 +25,7 @@ import type {
 } from './operation';
 import { DeviceRegistry } from './registry';
 import { PassphraseCipher, loadPassphraseKey, type KeyStore } from './secrets';
+import { videoLengthsFile } from './video-lengths';
 import { limitConcurrency, probeMp4Duration } from './video-probe';
 import { MacWifi } from './wifi/macos-wifi';
 import { NetshWifi } from './wifi/netsh-wifi';
@@ -49,6 +50,8 @@ export interface ServiceContext {
   fileManager?: FileManager;
   /** Where card-sized copies of gallery files are kept; without it the page server keeps none. */
   thumbnailDir?: string;
+  /** Where the gallery's video lengths are kept between starts; without it each start reads every video. */
+  videoLengthsFile?: string;
 }
 
 export interface HostServices {
@@ -107,6 +110,7 @@ export function createServiceHandlers(context: ServiceContext): HostServices {
     probe: limitConcurrency(probeMp4Duration, PROBES_AT_ONCE),
     log,
     deleted: thumbnails && ((name, stats) => thumbnails.removeCopyOf(name, stats)),
+    lengthStore: context.videoLengthsFile ? videoLengthsFile(context.videoLengthsFile, galleryDir, log) : undefined,
   });
   const { wifi } = context;
   const fileManager =

@@ -208,8 +208,12 @@ function writeBody(response: IncomingMessage, out: WriteStream): Promise<void> {
     response.on('close', () => {
       if (!response.complete) fail(new Error('the answer broke off'));
     });
-    out.on('error', (error) => {
-      failure ??= error;
+    out.on('error', (error: NodeJS.ErrnoException) => {
+      // The disk's refusal is final: asking the device again would only meet it again.
+      failure ??=
+        error.code === 'ENOSPC'
+          ? noSpace('the disk is full')
+          : new TransferError(`the file cannot be written: ${error.message}`, true, 'not-writable');
       response.destroy();
     });
     out.on('close', () => (failure ? reject(failure) : resolve()));

@@ -15,6 +15,8 @@ export async function probeMp4Duration(absolutePath: string): Promise<number> {
   try {
     const seconds = await input.computeDuration();
     if (!Number.isFinite(seconds)) throw new Error('the video has no readable length');
+    // A file cut off after its sample tables (a copy or recording that broke off) has no readable pictures.
+    if (seconds <= 0) throw new Error('the video holds no readable pictures; it may be cut off');
     return seconds;
   } finally {
     input.dispose();

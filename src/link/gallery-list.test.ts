@@ -77,6 +77,18 @@ describe('gallery list', () => {
     expect(system.ReturnGallery()).toHaveLength(4);
   });
 
+  it('RemoveGalleryItems removes the items of every url at once, with one refresh, the filtered list too', () => {
+    const { system, refreshes } = filled();
+    system.ApplyFileFilters(true, false, '');
+    expect(names(system.ReturnGallery())).toEqual(['c.jpg', 'e.jpg', 'a.jpg']);
+    const before = refreshes();
+    system.RemoveGalleryItems(new Set(['/srv/gallery/e.jpg', '/srv/gallery/d.mp4', '/srv/gallery/none.jpg']));
+    expect(refreshes()).toBe(before + 1);
+    expect(names(system.ReturnGallery())).toEqual(['c.jpg', 'a.jpg']);
+    system.ApplyFileFilters(false, false, '');
+    expect(names(system.ReturnGallery())).toEqual(['b.mp4', 'c.jpg', 'a.jpg']);
+  });
+
   it('an answer that is not a gallery item is not listed', () => {
     const { system, host } = makeHarness();
     host.answer('GalleryItemAnswer', { url: '/x.jpg', type: 'doc', size: 1, added: 1, duration: 0, name: 'x' });
@@ -87,6 +99,11 @@ describe('gallery list', () => {
 
   it.each([
     [{ ...item('a.jpg', 'photo', 1), extra: true }, item('a.jpg', 'photo', 1)],
+    [
+      { ...item('a.mp4', 'video', 1), unreadable: true },
+      { ...item('a.mp4', 'video', 1), unreadable: true },
+    ],
+    [{ ...item('a.mp4', 'video', 1), unreadable: 'yes' }, item('a.mp4', 'video', 1)],
     [{ ...item('a.jpg', 'photo', 1), added: '1' }, undefined],
     [{ ...item('a.jpg', 'photo', 1), url: 5 }, undefined],
     [{ ...item('a.mp4', 'video', 1), duration: Number.NaN }, undefined],

@@ -7,7 +7,15 @@ export function decodeGalleryItem(value: unknown): GalleryItem | undefined {
   const { url, type, size, added, duration, name } = value;
   if (typeof url !== 'string' || (type !== 'photo' && type !== 'video') || typeof name !== 'string') return undefined;
   if (![size, added, duration].every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
-  return { url, type, size: size as number, added: added as number, duration: duration as number, name };
+  const item: GalleryItem = {
+    url,
+    type,
+    size: size as number,
+    added: added as number,
+    duration: duration as number,
+    name,
+  };
+  return value.unreadable === true ? { ...item, unreadable: true } : item;
 }
 
 /** Runs a callback before the next display frame; outside a page, after a frame's time. */
@@ -101,10 +109,15 @@ export class GalleryList {
   }
 
   RemoveGalleryItem(url: string): void {
+    this.RemoveGalleryItems(new Set([url]));
+  }
+
+  /** Many at once (a deletion of the chosen files): one pass over the list and one refresh. */
+  RemoveGalleryItems(urls: ReadonlySet<string>): void {
     this.mergeArrived();
     const gallery = this.ctx.state.gallery;
     let kept = 0;
-    for (const item of gallery) if (item.url !== url) gallery[kept++] = item;
+    for (const item of gallery) if (!urls.has(item.url)) gallery[kept++] = item;
     gallery.length = kept;
     this.generation++;
     this.ctx.notifier.refresh();

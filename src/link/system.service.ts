@@ -169,6 +169,9 @@ export class SystemService implements LinkWaiter, NetworksWaiter {
   RemoveGalleryItem(url: string): void {
     this.galleryList.RemoveGalleryItem(url);
   }
+  RemoveGalleryItems(urls: ReadonlySet<string>): void {
+    this.galleryList.RemoveGalleryItems(urls);
+  }
   ApplyFileFilters(photo: boolean, video: boolean, date: string): void {
     this.galleryList.ApplyFileFilters(photo, video, date);
   }

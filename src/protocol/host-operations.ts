@@ -230,7 +230,14 @@ export interface DownloadToGalleryArg {
 export type DownloadState = 'downloading' | 'done' | 'skipped' | 'failed' | 'cancelled';
 
 /** Why a download failed, for a text in the user's language. */
-export type DownloadProblem = 'no-space' | 'device-refused' | 'wrong-size' | 'device-silent' | 'bad-record';
+export type DownloadProblem =
+  | 'no-space'
+  | 'device-refused'
+  | 'wrong-size'
+  | 'device-silent'
+  | 'bad-record'
+  /** The gallery folder would not take the file (no permission, a read-only or removed disk). */
+  | 'not-writable';
 
 /** Where one download stands; answered at most ten times a second while it runs, then once with its end. */
 export interface DownloadProgress {
@@ -274,6 +281,8 @@ export interface GalleryItem {
   added: number;
   duration: number;
   name: string;
+  /** A video whose length cannot be read (cut off, or not a video): listed so it can be seen and deleted. */
+  unreadable?: true;
 }
 
 /** One entry of a device's media listing. */

@@ -703,49 +703,8 @@ export class DeviceFilesComponent extends ScreenElement {
       .tab.marked {
         cursor: default;
       }
-      .card:has(> .card-check) {
-        grid-template-columns: 20px 96px minmax(0, 1fr) auto;
-      }
-      .card-check {
-        width: 18px;
-        height: 18px;
-        margin: 0;
-        accent-color: var(--accent);
-        cursor: pointer;
-      }
-      .bulk {
-        display: flex;
-        align-items: center;
-        gap: var(--space-1);
-        flex-wrap: wrap;
-        margin-bottom: var(--space-1);
-      }
-      .bulk .count {
-        font-size: var(--fs-sm);
-        font-weight: 600;
-        font-variant-numeric: tabular-nums;
-      }
-      .bulk .hint {
-        flex: 1 1 12em;
-        color: var(--muted);
-        font-size: var(--fs-xs);
-      }
-      .bulk {
-        position: sticky;
-        z-index: 1;
-        background: var(--bg);
-        top: calc(-1 * var(--space-2));
-        padding: var(--space-2) 0 var(--space-1);
-        margin-top: calc(-1 * var(--space-2));
-      }
       .figures span {
         white-space: nowrap;
-      }
-      .btn.compact {
-        height: 32px;
-        padding: 0 var(--space-1);
-        gap: 6px;
-        font-size: var(--fs-xs);
       }
       .file-name {
         max-width: 100%;

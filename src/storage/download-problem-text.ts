@@ -7,6 +7,7 @@ const PROBLEM_TEXT: Record<DownloadProblem, TranslationKey> = {
   'wrong-size': 'label_download_problem_wrong_size',
   'device-silent': 'label_download_problem_device_silent',
   'bad-record': 'label_download_problem_bad_record',
+  'not-writable': 'label_download_problem_not_writable',
 };
 
 /** What the screen says of a failed download: in the user's language when the host named the problem. */

@@ -1,6 +1,7 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import type { QueueEntry, QueueState } from '../link/download-queue';
 import { ScreenElement } from '../ui/app-services';
 import type { TranslationKey } from '../ui/i18n/en';
@@ -17,12 +18,31 @@ const STATE_TEXT: Record<QueueState, TranslationKey> = {
   cancelled: 'label_queue_cancelled',
 };
 
+/** Height of one row of the list with the gap below it, in pixels, until a drawn row says otherwise. */
+const ROW_PX = 22;
+/** The gap below each row. */
+const ROW_GAP_PX = 2;
+/** Rows drawn at a time: the box shows about eight; the rest covers a scroll until the next frame. */
+const DRAWN_ROWS = 24;
+
 /** The download queue: the total, each file's state, "Cancel all" while it runs and "Clear" once it has ended. */
 @customElement('app-download-queue')
 export class DownloadQueuePanel extends ScreenElement {
+  /**
+   * The first row drawn. A queue of a thousand answers hundreds of times a second; only the rows near the box's
+   * view are in the document, so each answer costs the page the same however long the queue is.
+   */
+  private firstRow = 0;
+  /** Every row is one height: one line wide, two in a narrow list. */
+  private rowPx = ROW_PX;
+
   override render() {
     const queue = this.services.transfers;
-    if (queue.entries.length === 0) return nothing;
+    if (queue.entries.length === 0) {
+      // The next queue's box begins at its top.
+      this.firstRow = 0;
+      return nothing;
+    }
     const sum = queue.summary();
     const ended = sum.done + sum.skipped + sum.failed + sum.cancelled;
     const percent = percentDone(ended, sum.entries) ?? 0;
@@ -47,15 +67,45 @@ export class DownloadQueuePanel extends ScreenElement {
       <div class="bar" role="progressbar" aria-labelledby="queue-heading" aria-valuenow=${percent}>
         <span style="width: ${percent}%"></span>
       </div>
-      <ol class="entries">
+      ${this.renderEntries(queue.entries)}
+    </section>`;
+  }
+
+  private renderEntries(entries: readonly QueueEntry[]): TemplateResult {
+    const first = Math.max(0, Math.min(this.firstRow, entries.length - DRAWN_ROWS));
+    const drawn = entries.slice(first, first + DRAWN_ROWS);
+    const space = {
+      paddingTop: `${first * this.rowPx}px`,
+      paddingBottom: `${(entries.length - first - drawn.length) * this.rowPx}px`,
+    };
+    return html`<div class="entries" @scroll=${this.onScroll}>
+      <ol style=${styleMap(space)}>
         ${repeat(
-          queue.entries,
+          drawn,
           (entry) => entry.transfer,
           (entry) => this.renderEntry(entry),
         )}
       </ol>
-    </section>`;
+    </div>`;
   }
+
+  protected override updated(): void {
+    const row = this.renderRoot.querySelector<HTMLElement>('li.entry');
+    const px = row ? row.offsetHeight + ROW_GAP_PX : this.rowPx;
+    if (px !== this.rowPx) {
+      this.rowPx = px;
+      this.requestUpdate();
+    }
+  }
+
+  private readonly onScroll = (event: Event) => {
+    const top = (event.currentTarget as HTMLElement).scrollTop;
+    // A few rows above the view stay drawn, so a scroll back up shows rows at once.
+    const first = Math.max(0, Math.floor(top / this.rowPx) - 4);
+    if (first === this.firstRow) return;
+    this.firstRow = first;
+    this.requestUpdate();
+  };
 
   private renderEntry(entry: QueueEntry): TemplateResult {
     const percent = percentDone(entry.written, entry.total);
@@ -133,20 +183,29 @@ export class DownloadQueuePanel extends ScreenElement {
         background: var(--accent);
       }
       .bar.slim {
-        grid-column: 1 / -1;
+        position: absolute;
+        left: 0;
+        right: 0;
+        bottom: 0;
         height: 3px;
       }
       .entries {
+        max-height: 168px;
+        overflow-y: auto;
+        container-type: inline-size;
+      }
+      .entries ol {
+        /* The rows not drawn are its padding, so the box scrolls over all of them. */
         list-style: none;
         margin: 0;
         padding: 0;
-        max-height: 168px;
-        overflow-y: auto;
-        display: grid;
-        gap: 2px;
-        container-type: inline-size;
       }
       .entry {
+        /* Every row one height, measured for the scroll, the running one's bar laid over its foot. */
+        position: relative;
+        box-sizing: border-box;
+        height: 20px;
+        margin-bottom: ${ROW_GAP_PX}px;
         display: grid;
         grid-template-columns: minmax(0, 1.4fr) 13em minmax(0, 1fr);
         gap: var(--space-1);
@@ -154,18 +213,15 @@ export class DownloadQueuePanel extends ScreenElement {
         font-size: var(--fs-xs);
         padding: 2px 0;
       }
-      /* In a narrow list the figures or the reason of a failure take a line of their own, whole. */
+      /* In a narrow list the figures or the reason of a failure take a line of their own; every row is two high. */
       @container (max-width: 640px) {
         .entry {
+          height: 34px;
           grid-template-columns: minmax(0, 1fr) auto;
           row-gap: 0;
         }
         .detail {
           grid-column: 1 / -1;
-          white-space: normal;
-        }
-        .detail:empty {
-          display: none;
         }
       }
       .name,

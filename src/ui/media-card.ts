@@ -68,6 +68,8 @@ export interface MediaPreview {
   subheading: string;
   /** The photo or video on the black stage. */
   media: unknown;
+  /** A line between the title and the stage, such as why the file cannot be shown. */
+  notice?: unknown;
   /** The second info card: its label and value. */
   label: string;
   value: string;
@@ -77,6 +79,7 @@ export interface MediaPreview {
 /** The chosen item's preview: heading, stage, then its info cards. */
 export function renderMediaPreview(preview: MediaPreview): TemplateResult {
   return html`<h2 class="preview-heading">${preview.title}</h2>
+    ${preview.notice ?? nothing}
     <div class="stage">${preview.media}</div>
     <div class="info">
       <p class="info-title">${preview.title}</p>

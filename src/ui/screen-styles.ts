@@ -5,11 +5,58 @@ import { css } from 'lit';
  * item's preview and info cards on the right, and their small centred dialogs.
  */
 export const mediaBrowserStyles = css`
+  /* A list whose files are chosen for a task of many: the box on each card, the bar that counts them. */
+  .card:has(> .card-check) {
+    grid-template-columns: 20px 96px minmax(0, 1fr) auto;
+  }
+  .card-check {
+    width: 18px;
+    height: 18px;
+    margin: 0;
+    accent-color: var(--accent);
+    cursor: pointer;
+  }
+  .bulk {
+    display: flex;
+    align-items: center;
+    gap: var(--space-1);
+    flex-wrap: wrap;
+    margin-bottom: var(--space-1);
+    position: sticky;
+    z-index: 1;
+    background: var(--bg);
+    top: calc(-1 * var(--space-2));
+    padding: var(--space-2) 0 var(--space-1);
+    margin-top: calc(-1 * var(--space-2));
+  }
+  .bulk .count {
+    font-size: var(--fs-sm);
+    font-weight: 600;
+    font-variant-numeric: tabular-nums;
+  }
+  .bulk .hint {
+    flex: 1 1 12em;
+    color: var(--muted);
+    font-size: var(--fs-xs);
+  }
+  /* A narrow list (a small screen at a large scale) keeps the count and the buttons on one line. */
+  @container (max-width: 560px) {
+    .bulk .hint {
+      display: none;
+    }
+  }
+  .btn.compact {
+    height: 32px;
+    padding: 0 var(--space-1);
+    gap: 6px;
+    font-size: var(--fs-xs);
+  }
   .halves {
     display: grid;
     grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
   }
   .list {
+    container-type: inline-size;
     min-height: 0;
     overflow-y: auto;
     padding: var(--space-2);
