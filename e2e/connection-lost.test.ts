@@ -1,5 +1,6 @@
 // A scope that goes away while it is in use: the screens say so, hold back what needs it, and pick it up again.
 // With E2E_SCREENSHOT_DIR set, pictures of the lost state go there for a person to look at.
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -94,4 +95,32 @@ describe('a lost scope', () => {
     await back.waitForControl('OSD.SNAPSHOT.MAKE', 3000);
     expect(new URL(page.url()).pathname).toBe('/live');
   });
+});
+
+describe('a wrong LAN address', () => {
+  it('where something takes the connection and never answers: the connecting dialog gives up and offers a retry', async () => {
+    // Another program on the address's port 8000, or a network that swallows what it cannot deliver.
+    const silent = net.createServer((socket) => socket.on('error', () => undefined));
+    const address = '127.31.41.59';
+    await new Promise<void>((resolve) => silent.listen(8000, address, resolve));
+    try {
+      const { page } = await kit.open({
+        model: 'Corvalun 240K LRF',
+        connection: 'lan',
+        ssid: 'HomeOffice',
+        setup: async (host) => {
+          host.devices = host.devices.map((row) => ({ ...row, serial: address, SSID: address }));
+        },
+      });
+      const card = page.getByRole('article', { name: `${address} (LAN)` });
+      await card.getByRole('button', { name: 'Connect' }).click();
+      const dialog = page.locator('app-home dialog.connecting');
+      await dialog.getByText('Connecting, please wait...').waitFor();
+      await dialog.getByText(`Unable to connect to device "${address}"!`).waitFor({ timeout: 12_000 });
+      await dialog.getByRole('button', { name: 'Try again' }).click();
+      await dialog.getByText('Connecting, please wait...').waitFor();
+    } finally {
+      silent.close();
+    }
+  }, 40_000);
 });
