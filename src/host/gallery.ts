@@ -58,6 +58,8 @@ export interface GalleryStoreOptions {
   idleTimeoutMs?: number;
   /** The pause before retry n of a download that broke off. */
   retryPauseMs?: (retry: number) => number;
+  /** How long a device that cannot be reached is waited for in the middle of a download. */
+  returnWindowMs?: number;
   /** Videos of one listing handed to the probe at a time. */
   videosAhead?: number;
   /** Told of each file deleted through the store, with its stats as they were, once it is gone. */
@@ -96,6 +98,7 @@ export class GalleryStore {
   private readonly log: HostLog;
   private readonly idleTimeoutMs: number;
   private readonly retryPauseMs: ((retry: number) => number) | undefined;
+  private readonly returnWindowMs: number | undefined;
   /** Downloads with a transfer id, by id, so that they can be cancelled. */
   private readonly running = new Map<string, AbortController>();
   private readonly videosAhead: number;
@@ -109,6 +112,7 @@ export class GalleryStore {
     this.log = escapingLog(options.log);
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
     this.retryPauseMs = options.retryPauseMs;
+    this.returnWindowMs = options.returnWindowMs;
     this.videosAhead = options.videosAhead ?? VIDEOS_AHEAD;
     this.deleted = options.deleted;
     this.freeSpace = options.freeSpace;
@@ -254,6 +258,7 @@ export class GalleryStore {
         signal: stop.signal,
         idleTimeoutMs: this.idleTimeoutMs,
         pauseMs: this.retryPauseMs,
+        returnWindowMs: this.returnWindowMs,
         freeSpace: this.freeSpace,
         onProgress: (progress) => {
           total = progress.total;

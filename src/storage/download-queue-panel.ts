@@ -62,12 +62,10 @@ export class DownloadQueuePanel extends ScreenElement {
     let detail = '';
     if (entry.state === 'downloading') {
       const left = formatTimeLeft(entry.written, entry.total, entry.rate);
-      detail = [
-        percent !== undefined ? `${percent} %` : '',
-        formatBytes(entry.written),
-        entry.rate > 0 ? formatRate(entry.rate) : '',
-        left ? `${this.text('label_time_left')} ${left}` : '',
-      ]
+      const pace = entry.waiting
+        ? [this.text('label_download_waiting')]
+        : [entry.rate > 0 ? formatRate(entry.rate) : '', left ? `${this.text('label_time_left')} ${left}` : ''];
+      detail = [percent !== undefined ? `${percent} %` : '', formatBytes(entry.written), ...pace]
         .filter((part) => part !== '')
         .join(' · ');
     } else if (entry.state === 'failed') {

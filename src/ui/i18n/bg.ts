@@ -280,6 +280,7 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_time_left: 'Оставащо време',
   label_size_unknown: 'неизвестен размер',
   label_download_failed: 'Изтеглянето не успя',
+  label_download_waiting: 'Изчакване устройството да отговори…',
   label_download_problem_no_space: 'Няма достатъчно свободно място на този компютър за този файл',
   label_download_problem_device_refused: 'Устройството отказа да изпрати този файл',
   label_download_problem_wrong_size: 'Файлът пристигна непълен или е променен на устройството',

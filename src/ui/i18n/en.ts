@@ -276,6 +276,7 @@ export const EN = {
   label_time_left: 'Time left',
   label_size_unknown: 'size unknown',
   label_download_failed: 'Download failed',
+  label_download_waiting: 'Waiting for the device to answer…',
   label_download_problem_no_space: 'Not enough free space on this computer for this file',
   label_download_problem_device_refused: 'The device refused to send this file',
   label_download_problem_wrong_size: 'The file arrived incomplete or changed on the device',
