@@ -97,6 +97,18 @@ describe('a lost scope', () => {
   });
 });
 
+describe('the computer on the hotspot of a scope not yet stored', () => {
+  it('takes the live view home instead of showing the last scope’s picture under the new hotspot’s name', async () => {
+    const { page, shell } = await kit.open({ model: 'Kolvex', connection: 'wifi', ssid: SSID });
+    await page.getByRole('button', { name: 'Live view' }).click({ timeout: 15_000 });
+    await page.locator('app-live .device-heading').getByText(SSID).waitFor();
+    // As while the wizard joins a second scope's hotspot, before it is named and stored.
+    shell.host.currentSsid = 'Corvalun-NEW1';
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/');
+    expect(await page.locator('app-live').count()).toBe(0);
+  });
+});
+
 describe('a wrong LAN address', () => {
   it('where something takes the connection and never answers: the connecting dialog gives up and offers a retry', async () => {
     // Another program on the address's port 8000, or a network that swallows what it cannot deliver.
