@@ -52,7 +52,7 @@ describe('text tables', () => {
   });
 
   it('names a control a Bulgarian text quotes as the Bulgarian screen shows it, not in English', () => {
-    const englishOnly = new Set(
+    const englishOnly = new Set<string>(
       Object.entries(EN).flatMap(([key, text]) => (BG[key as keyof typeof BG] === text ? [] : [text])),
     );
     const quotedEnglish = Object.entries(BG).flatMap(([key, text]) =>
