@@ -67,24 +67,42 @@ export interface GalleryStoreOptions {
   freeSpace?: TransferOptions['freeSpace'];
 }
 
-// A download in progress; a host killed mid-download leaves one behind, removed at the next start.
+// A download in progress; a host killed mid-download leaves one behind, removed at the next start. The local name
+// rides in it, so that the next start can say which download was cut off.
 const PARTIAL_PREFIX = '.download-';
 const PARTIAL_SUFFIX = '.part';
+const PARTIAL_ID_BYTES = 8;
+/** Longer local names are left out of the temporary name, which must stay within what file systems allow. */
+const CARRIED_NAME_CHARS = 160;
+const PARTIAL_NAME = new RegExp(`^\\${PARTIAL_PREFIX}[0-9a-f]{${PARTIAL_ID_BYTES * 2}}(?:-(.+))?\\${PARTIAL_SUFFIX}$`);
 
-/** Removes what downloads interrupted by an earlier end of the host left behind; run once at start. */
+function partialName(name: string): string {
+  const id = randomBytes(PARTIAL_ID_BYTES).toString('hex');
+  return `${PARTIAL_PREFIX}${id}${name.length <= CARRIED_NAME_CHARS ? `-${name}` : ''}${PARTIAL_SUFFIX}`;
+}
+
+/**
+ * Removes what downloads interrupted by an earlier end of the host left behind; run once at start. Resolves with
+ * the local names of the downloads removed ("" for one whose name is not known).
+ */
 export async function removeUnfinishedDownloads(
   folder: string,
   names: readonly string[],
   hostLog: HostLog,
-): Promise<void> {
+): Promise<string[]> {
   const log = escapingLog(hostLog);
+  const removed: string[] = [];
   for (const name of names) {
     if (!name.startsWith(PARTIAL_PREFIX) || !name.endsWith(PARTIAL_SUFFIX)) continue;
     await unlink(path.join(folder, name)).then(
-      () => log.log(`Removed an unfinished download: ${name}`),
+      () => {
+        log.log(`Removed an unfinished download: ${name}`);
+        removed.push(PARTIAL_NAME.exec(name)?.[1] ?? '');
+      },
       (error: NodeJS.ErrnoException) => log.error('An unfinished download could not be removed:', error.message),
     );
   }
+  return removed;
 }
 
 /** A break-off, a reset or a silence that outlasted the retries: the device stopped answering. */
@@ -247,7 +265,7 @@ export class GalleryStore {
     }
     const stop = new AbortController();
     if (id !== undefined) this.running.set(id, stop);
-    const temporary = path.join(this.folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}${PARTIAL_SUFFIX}`);
+    const temporary = path.join(this.folder, partialName(name));
     let written = 0;
     let total: number | undefined;
     try {
