@@ -14,6 +14,7 @@ import { connectedDeviceHeading, renderScreenHeader, screenHeaderStyles, screenT
 import { spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { dialogStyles } from '../ui/dialog-styles';
+import { singlePress } from '../ui/single-press';
 import '../ui/app-dialog';
 import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
 import {
@@ -461,15 +462,6 @@ export class LiveComponent extends ScreenElement {
     else this.confirm('label_capture_failed', 'failed');
   }
 
-  /**
-   * A shutter press, pressed by the mouse, the keyboard or a shortcut. The second click of a double click is not a
-   * press of its own, so a double click never starts and stops at once.
-   */
-  private press(event: MouseEvent, action: () => void): void {
-    if (event.detail > 1) return;
-    action();
-  }
-
   /** Runs an action unless the previous press of it is still waiting for its answer. */
   private once(action: ShutterAction, run: () => Promise<void>): void {
     if (this.pending.has(action)) return;
@@ -641,7 +633,7 @@ export class LiveComponent extends ScreenElement {
               aria-label=${this.text('label_take_snapshot')}
               title=${withShortcut(this.text('label_take_snapshot'), 'shutter')}
               ?disabled=${lost}
-              @click=${(event: MouseEvent) => this.press(event, () => this.Snapshot())}
+              @click=${singlePress(() => this.Snapshot())}
             >
               <span class="shutter-face"></span>
             </button>`
@@ -651,7 +643,7 @@ export class LiveComponent extends ScreenElement {
               title=${withShortcut(recordLabel, 'shutter')}
               aria-pressed=${this.recording ? 'true' : 'false'}
               ?disabled=${lost}
-              @click=${(event: MouseEvent) => this.press(event, () => this.SwitchRecord())}
+              @click=${singlePress(() => this.SwitchRecord())}
             >
               <span class="record-face"></span>
             </button>`
@@ -788,7 +780,7 @@ export class LiveComponent extends ScreenElement {
         aria-label=${savePicture}
         title=${withShortcut(savePicture, 'local-picture')}
         aria-busy=${this.pending.has('local-picture') ? 'true' : 'false'}
-        @click=${(event: MouseEvent) => this.press(event, () => this.SavePictureOnComputer())}
+        @click=${singlePress(() => this.SavePictureOnComputer())}
       >
         <img src=${ICONS.download} alt="" width="22" height="22" />
       </button>
@@ -798,7 +790,7 @@ export class LiveComponent extends ScreenElement {
         title=${withShortcut(recordLabel, 'local-record')}
         aria-pressed=${recording ? 'true' : 'false'}
         aria-busy=${this.pending.has('local-record') ? 'true' : 'false'}
-        @click=${(event: MouseEvent) => this.press(event, () => this.SwitchLocalRecord())}
+        @click=${singlePress(() => this.SwitchLocalRecord())}
       >
         <img src=${recording ? ICONS.stop : ICONS.record} alt="" width="22" height="22" />
       </button>
