@@ -72,13 +72,13 @@ export interface GalleryStoreOptions {
 const PARTIAL_PREFIX = '.download-';
 const PARTIAL_SUFFIX = '.part';
 const PARTIAL_ID_BYTES = 8;
-/** Longer local names are left out of the temporary name, which must stay within what file systems allow. */
-const CARRIED_NAME_CHARS = 160;
+/** Longer local names are left out of the temporary name, which must stay within the 255 bytes file systems allow. */
+const CARRIED_NAME_BYTES = 160;
 const PARTIAL_NAME = new RegExp(`^\\${PARTIAL_PREFIX}[0-9a-f]{${PARTIAL_ID_BYTES * 2}}(?:-(.+))?\\${PARTIAL_SUFFIX}$`);
 
 function partialName(name: string): string {
   const id = randomBytes(PARTIAL_ID_BYTES).toString('hex');
-  return `${PARTIAL_PREFIX}${id}${name.length <= CARRIED_NAME_CHARS ? `-${name}` : ''}${PARTIAL_SUFFIX}`;
+  return `${PARTIAL_PREFIX}${id}${Buffer.byteLength(name) <= CARRIED_NAME_BYTES ? `-${name}` : ''}${PARTIAL_SUFFIX}`;
 }
 
 /**
