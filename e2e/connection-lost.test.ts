@@ -104,7 +104,7 @@ describe('the computer on the hotspot of a scope not yet stored', () => {
     await page.locator('app-live .device-heading').getByText(SSID).waitFor();
     // As while the wizard joins a second scope's hotspot, before it is named and stored.
     shell.host.currentSsid = 'Corvalun-NEW1';
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/');
+    await page.locator('app-home').waitFor({ timeout: 5000 });
     expect(await page.locator('app-live').count()).toBe(0);
   });
 });
