@@ -78,6 +78,13 @@ describe('a lost scope', () => {
     await sim.setFault({ streamStall: false });
     await expect.poll(() => live.locator('.signal-note').count(), { timeout: 3000 }).toBe(0);
 
+    // The stream socket alone goes while the control connection stays: it is made again and the picture is back.
+    sim.dropStream();
+    await expect.poll(() => sim.received.streamConnections.length, { timeout: 6000 }).toBe(2);
+    await expect.poll(() => sim.connections().stream, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => live.locator('.signal-note').count(), { timeout: 6000 }).toBe(0);
+    expect(await live.getByRole('status').count()).toBe(0);
+
     await sim.stop();
     await expect.poll(() => live.getByRole('status').innerText(), { timeout: 3000 }).toBe(LOST);
     await expect.poll(() => live.locator('.signal-note').innerText(), { timeout: 4000 }).toBe('No signal');

@@ -518,7 +518,10 @@ export class LiveComponent extends ScreenElement {
       this.requestUpdate();
     }
     const lost = this.linkLost;
-    if (this.linkWasLost && !lost && this.services.system.ReturnConnectedWebsocket()) {
+    const linked = !lost && this.services.system.ReturnConnectedWebsocket();
+    // The stream socket alone can go too (the scope restarted its stream, the link dropped for less than a check):
+    // while the device stays connected it is asked for again, at most every STREAM_RETRY_MS.
+    if (linked && (this.linkWasLost || this.wsavc.retryDue())) {
       this.services.system.InitializeStream();
       this.wsavc.reconnect();
     }
