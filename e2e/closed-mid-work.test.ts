@@ -61,7 +61,8 @@ describe('the app closed in the middle of its work', () => {
     await page.getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
     await scope.waitForControl('MCU.BATT_LEVEL.FETCH', 15_000);
 
-    await scope.setFault({ downloadBytesPerSecond: 20_000 });
+    // Slow enough that no file of the queue is complete by the time the app is closed.
+    await scope.setFault({ downloadBytesPerSecond: 2000 });
     await card.getByRole('button', { name: 'Files' }).click();
     await page.getByRole('button', { name: 'Download all new' }).click();
     await page.getByRole('button', { name: 'Live view', exact: true }).click();
