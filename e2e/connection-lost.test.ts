@@ -1,5 +1,6 @@
 // A scope that goes away while it is in use: the screens say so, hold back what needs it, and pick it up again.
 // With E2E_SCREENSHOT_DIR set, pictures of the lost state go there for a person to look at.
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -77,6 +78,13 @@ describe('a lost scope', () => {
     await sim.setFault({ streamStall: false });
     await expect.poll(() => live.locator('.signal-note').count(), { timeout: 3000 }).toBe(0);
 
+    // The stream socket alone goes while the control connection stays: it is made again and the picture is back.
+    sim.dropStream();
+    await expect.poll(() => sim.received.streamConnections.length, { timeout: 6000 }).toBe(2);
+    await expect.poll(() => sim.connections().stream, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => live.locator('.signal-note').count(), { timeout: 6000 }).toBe(0);
+    expect(await live.getByRole('status').count()).toBe(0);
+
     await sim.stop();
     await expect.poll(() => live.getByRole('status').innerText(), { timeout: 3000 }).toBe(LOST);
     await expect.poll(() => live.locator('.signal-note').innerText(), { timeout: 4000 }).toBe('No signal');
@@ -94,4 +102,44 @@ describe('a lost scope', () => {
     await back.waitForControl('OSD.SNAPSHOT.MAKE', 3000);
     expect(new URL(page.url()).pathname).toBe('/live');
   });
+});
+
+describe('the computer on the hotspot of a scope not yet stored', () => {
+  it('takes the live view home instead of showing the last scope’s picture under the new hotspot’s name', async () => {
+    const { page, shell } = await kit.open({ model: 'Kolvex', connection: 'wifi', ssid: SSID });
+    await page.getByRole('button', { name: 'Live view' }).click({ timeout: 15_000 });
+    await page.locator('app-live .device-heading').getByText(SSID).waitFor();
+    // As while the wizard joins a second scope's hotspot, before it is named and stored.
+    shell.host.currentSsid = 'Corvalun-NEW1';
+    await page.locator('app-home').waitFor({ timeout: 5000 });
+    expect(await page.locator('app-live').count()).toBe(0);
+  });
+});
+
+describe('a wrong LAN address', () => {
+  it('where something takes the connection and never answers: the connecting dialog gives up and offers a retry', async () => {
+    // Another program on the address's port 8000, or a network that swallows what it cannot deliver.
+    const silent = net.createServer((socket) => socket.on('error', () => undefined));
+    const address = '127.31.41.59';
+    await new Promise<void>((resolve) => silent.listen(8000, address, resolve));
+    try {
+      const { page } = await kit.open({
+        model: 'Corvalun 240K LRF',
+        connection: 'lan',
+        ssid: 'HomeOffice',
+        setup: async (host) => {
+          host.devices = host.devices.map((row) => ({ ...row, serial: address, SSID: address }));
+        },
+      });
+      const card = page.getByRole('article', { name: `${address} (LAN)` });
+      await card.getByRole('button', { name: 'Connect' }).click();
+      const dialog = page.locator('app-home dialog.connecting');
+      await dialog.getByText('Connecting, please wait...').waitFor();
+      await dialog.getByText(`Unable to connect to device "${address}"!`).waitFor({ timeout: 12_000 });
+      await dialog.getByRole('button', { name: 'Try again' }).click();
+      await dialog.getByText('Connecting, please wait...').waitFor();
+    } finally {
+      silent.close();
+    }
+  }, 40_000);
 });

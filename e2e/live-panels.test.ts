@@ -65,6 +65,17 @@ describe('image settings panel', () => {
     },
   );
 
+  it('a double click on NUC calibrates once; the next press again', async () => {
+    const page = await openLive('Corvalun 240K LRF');
+    const nuc = row(page, 'NUC').getByRole('button', { name: 'NUC' });
+    await nuc.dblclick();
+    await sim!.waitForControl('TCORE.NUC.MAKE');
+    await nuc.click();
+    await expect.poll(() => sent('TCORE.NUC.MAKE').length).toBe(2);
+    await page.waitForTimeout(500);
+    expect(sent('TCORE.NUC.MAKE')).toHaveLength(2);
+  });
+
   it('a brightness drag follows in the panel and sends one command with the value at release', async () => {
     const page = await openLive('Kolvex');
     const slider = row(page, 'Brightness').getByRole('slider');
@@ -200,6 +211,14 @@ describe('features panel', () => {
     await expect.poll(() => panel.getByRole('button', { name: 'Measure distance' }).count(), { timeout: 5000 }).toBe(1);
     expect(await warning.count()).toBe(0);
     expect(await row(page, 'Target Lock').getByRole('button').allInnerTexts()).toEqual(['ON', 'OFF']);
+    // A double click measures once; the next press measures again.
+    const measure = panel.getByRole('button', { name: 'Measure distance' });
+    await measure.dblclick();
+    await sim!.waitForControl('LRF.MEASURE.MAKE');
+    await measure.click();
+    await expect.poll(() => sent('LRF.MEASURE.MAKE').length).toBe(2);
+    await page.waitForTimeout(500);
+    expect(sent('LRF.MEASURE.MAKE')).toHaveLength(2);
   });
 });
 

@@ -515,6 +515,31 @@ describe('pairing dialog', () => {
     expect(networks).toEqual(['Kolvex-1a2b (Wi-Fi)', 'QTX_58_KR_LWIR_0042 (Wi-Fi)']);
   });
 
+  it('says after 30 s that a hotspot refusing the join was not joined, asks again on Try again, and goes on at a late join', async () => {
+    const { page, host } = await open('/home');
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await host.flush();
+    host.answer('WifiScanAnswer', JSON.stringify([{ ssid: 'Kolvex-1a2b' }]));
+    host.answer('LanScanAnswer', '[]');
+    await host.flush();
+    await wizard(page).getByRole('radio', { name: 'Kolvex-1a2b' }).click();
+    await wizard(page).getByRole('button', { name: 'Pair Device' }).click();
+    await host.advance(29_000, 1000);
+    expect(await heading(page)).toBe('Pairing with device');
+    await host.advance(1000);
+    expect(await heading(page)).toBe('Unable to connect to device "Kolvex-1a2b"!');
+    const text = await wizard(page).innerText();
+    for (const line of ["Please check if the device is turned on and the device's hotspot is enabled", 'Device ON'])
+      expect(text).toContain(line);
+    await wizard(page).getByRole('button', { name: 'Try again' }).click();
+    await host.flush();
+    expect(sent(host, 'JoinWifiNetwork')).toHaveLength(2);
+    expect(await heading(page)).toBe('Pairing with device');
+    host.currentSsid = 'Kolvex-1a2b';
+    await host.advance(3000);
+    expect(await heading(page)).toBe('Successful pairing!');
+  });
+
   it('with nothing found shows the help rows', async () => {
     const { page, host } = await open('/home');
     await page.getByRole('button', { name: 'Add Device' }).click();

@@ -21,11 +21,17 @@ const SHOTS = process.env.TRANSFER_SHOTS;
 let sim: Simulator;
 let host: LaunchedHost;
 
-beforeAll(async () => {
-  sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
+/** A scope with twenty files; started again at the same address, it holds the same ones. */
+async function startScope(address?: string): Promise<Simulator> {
+  const scope = await startSimulator({ model: 'Kolvex', address, discovery: false, log: false });
   const start = Date.UTC(2024, 5, 2, 8, 0, 0);
-  for (let i = 0; sim.state.media.files.length < 20; i++)
-    sim.state.media.add(i % 4 === 0 ? 'video' : 'photo', new Date(start + i * 60_000), 2);
+  for (let i = 0; scope.state.media.files.length < 20; i++)
+    scope.state.media.add(i % 4 === 0 ? 'video' : 'photo', new Date(start + i * 60_000), 2);
+  return scope;
+}
+
+beforeAll(async () => {
+  sim = await startScope();
   const topology: DemoTopology = { hotspots: [{ ssid: SSID, address: sim.address }], discoveryAddress: sim.address };
   host = await launchHost({ args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
   const arg = JSON.stringify({
@@ -166,6 +172,36 @@ describe('downloads', () => {
     await page.goBack();
     await screen(page).waitFor();
   }, 120_000);
+
+  it('waits for a scope switched off in the middle of a download, says so, and finishes the file when it is back', async () => {
+    // On from where the queue left the screen, which keeps its queue for the next case.
+    const page = host.page;
+    await cards(page).first().waitFor();
+    // The list draws only the cards in view; any video among them will do.
+    const shown = await cards(page).locator('.card-heading').allTextContents();
+    const video = sim.state.media.ofKind('video').find((file) => shown.includes(titleOf(file)))!;
+    rmSync(path.join(gallery(), localName(video)), { force: true });
+    await sim.setFault({ downloadBytesPerSecond: 40_000 });
+    await cards(page)
+      .filter({ hasText: titleOf(video) })
+      .getByRole('button', { name: `Download ${titleOf(video)}` })
+      .click();
+    const dialog = screen(page).locator('.file-layer dialog');
+    const percent = async () => Number(await dialog.getByRole('progressbar').getAttribute('aria-valuenow'));
+    await expect.poll(percent, { timeout: 5000 }).toBeGreaterThan(20);
+    const address = sim.address;
+    await sim.stop();
+    await dialog.getByText('Waiting for the device to answer…').waitFor({ timeout: 5000 });
+    expect(await dialog.innerText()).not.toMatch(/KB\/s|Time left/);
+    await shot(page, 'download-waiting');
+    await page.waitForTimeout(3000);
+    sim = await startScope(address);
+    await sim.setFault({ downloadBytesPerSecond: 40_000 });
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(readFileSync(path.join(gallery(), localName(video))).equals(video.data)).toBe(true);
+    expect(hostDownloads().map((record) => record.headers.range)).toEqual([expect.stringMatching(/^bytes=\d+-$/)]);
+    await sim.setFault({ downloadBytesPerSecond: null });
+  }, 90_000);
 
   it('speaks Bulgarian in the marlisk look: dialog, selection bar and queue', async () => {
     const page = host.page;

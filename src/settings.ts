@@ -88,6 +88,14 @@ export function mergeSettings(overrides: unknown): Settings {
   return merged;
 }
 
+/** What an earlier end of the app cut off, as the next start found it in the gallery folder. */
+export interface CutOffWork {
+  /** Local names of downloads that had not finished and were removed; "" where an older temporary name kept none. */
+  downloads: string[];
+  /** Names of recordings on this computer that were cut off and kept up to where they stopped. */
+  recordings: string[];
+}
+
 /** Start-up values the host hands the page as the global named by PAGE_CONFIG. */
 export interface PageConfig {
   demo: boolean;
@@ -96,4 +104,6 @@ export interface PageConfig {
   /** Demo mode: hotspot SSID to the loopback address of its simulator, used instead of the hotspot address. Empty otherwise. */
   demoHotspots: Record<string, string>;
   settings: Omit<Settings, 'browser'>;
+  /** Told once on the home screen; absent when nothing was cut off. */
+  cutOff?: CutOffWork;
 }

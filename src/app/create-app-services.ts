@@ -5,7 +5,7 @@ import { DlnaParserService } from '../content-directory/dlna-parser.service';
 import { pageListingReader } from '../content-directory/listing-worker';
 import { SystemService } from '../link/system.service';
 import { PAGE_CONFIG } from '../protocol/host-operations';
-import { DEFAULT_SETTINGS, type PageConfig } from '../settings';
+import { DEFAULT_SETTINGS, type CutOffWork, type PageConfig } from '../settings';
 import type { AppServices } from '../ui/app-services';
 import { FileTextLookup } from '../ui/file-text-lookup';
 import { LanguageService } from '../ui/language.service';
@@ -23,7 +23,16 @@ export function readPageConfig(
     proxyToken: typeof given?.proxyToken === 'string' ? given.proxyToken : '',
     demoHotspots: given?.demoHotspots && typeof given.demoHotspots === 'object' ? given.demoHotspots : {},
     settings: { ...settings, ...(given?.settings ?? {}) },
+    cutOff: readCutOff(given?.cutOff),
   };
+}
+
+function readCutOff(given: unknown): CutOffWork | undefined {
+  const value = given as Partial<CutOffWork> | undefined;
+  const names = (list: unknown) =>
+    Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
+  const cutOff = { downloads: names(value?.downloads), recordings: names(value?.recordings) };
+  return cutOff.downloads.length + cutOff.recordings.length > 0 ? cutOff : undefined;
 }
 
 /** Creates the one set of services the screens share, in the order they depend on each other. */
@@ -57,5 +66,6 @@ export function createAppServices(): AppServices {
     settings: { ...config.settings, demoHotspots: config.demoHotspots },
   });
   const transfers = new DownloadQueue(hostTransferPort(bridge), () => refresh.refresh());
-  return { bridge, system, language, textLookup, windowState, dlna, refresh, router, config, transfers };
+  const notices = { cutOff: config.cutOff };
+  return { bridge, system, language, textLookup, windowState, dlna, refresh, router, config, transfers, notices };
 }

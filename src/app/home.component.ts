@@ -13,6 +13,7 @@ import { connectingIllustration } from './illustrations';
 import { devicePicture, pictureForModel, type Flavour } from './pictures';
 import { uiStyles } from '../ui/ui-styles';
 import './illustration.component';
+import './cut-off-notice';
 import './passphrase-notice';
 
 /** One hotspot connection attempt, or one LAN attempt (no counter, no timer). */
@@ -202,6 +203,7 @@ export class HomeComponent extends ScreenElement implements LinkWaiter {
     const devices = this.services.system.ReturnDevices();
     return html`
       <app-passphrase-notice .services=${this.services}></app-passphrase-notice>
+      <app-cut-off-notice .services=${this.services}></app-cut-off-notice>
       <section class="list" aria-label=${this.text('label_paired_devices')}>
         ${devices.length === 0 ? this.renderEmpty() : devices.map((device) => this.renderCard(device))}
       </section>

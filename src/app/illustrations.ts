@@ -1,5 +1,5 @@
 // Which picture, tone and motion the dialogs' illustration gets, per flavour.
-import { UNREACHABLE_STEP } from '../link/pairing';
+import { JOIN_FAILED_STEP, UNREACHABLE_STEP } from '../link/pairing';
 import type { IllustrationTone } from './illustration.component';
 import { devicePicture, dialogBrandLogo as brandLogo, type Flavour } from './pictures';
 
@@ -20,6 +20,7 @@ export function illustrationFor(flavour: Flavour, step: number, searching: boole
   if (step === 1) return { picture: brandLogo(flavour), tone: 'accent', pulse: searching, lit: false };
   // Nothing answered at the typed address: as the connecting dialog's refusal.
   if (step === UNREACHABLE_STEP) return connectingIllustration(flavour, 'denied', false, true);
+  if (step === JOIN_FAILED_STEP) return connectingIllustration(flavour, 'denied', false, false);
   if (step === 4) return { picture: devicePicture('corvalun'), tone: 'accent', pulse: false, lit: false };
   return { picture: devicePicture('corvalun'), tone: 'success', pulse: step === 2, lit: false };
 }

@@ -1,7 +1,7 @@
 import { html, nothing, css, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { UNREACHABLE_STEP, type Candidate } from '../link/pairing';
+import { JOIN_FAILED_STEP, UNREACHABLE_STEP, type Candidate } from '../link/pairing';
 import { ScreenElement } from '../ui/app-services';
 import '../ui/app-dialog';
 import type { IconName } from '../ui/assets';
@@ -109,7 +109,9 @@ export class PairingWizardComponent extends ScreenElement {
                     ? this.renderDirect(state)
                     : step === UNREACHABLE_STEP
                       ? this.renderUnreachable(state)
-                      : nothing
+                      : step === JOIN_FAILED_STEP
+                        ? this.renderJoinFailed(state)
+                        : nothing
           }
         </div>
       </dialog>
@@ -381,6 +383,24 @@ export class PairingWizardComponent extends ScreenElement {
           ${this.text('label_change_address')}
         </button>
         <button class="btn wide success" autofocus @click=${() => this.services.system.DirectConnect()}>
+          ${this.text('label_retry')}
+        </button>
+      </div>`;
+  }
+
+  private renderJoinFailed(state: WizardView) {
+    const ssid = state.devices_found.find((entry) => entry.selected === true)?.ssid ?? '';
+    const rows = [
+      ['power', 'label_device_on', 'label_device_on_hint'],
+      ['switch', 'label_device_wifi', 'label_device_wifi_hint'],
+    ] as const;
+    return html`<div class="titles" aria-live="polite">
+        <h2 class="heading">${this.text('label_unable_to_connect')} "${ssid}"!</h2>
+        <p class="hint">${this.text('label_unable_to_connect_hint')}</p>
+      </div>
+      ${this.renderWifiPermission() ?? nothing} ${this.renderHelpRows(rows)}
+      <div class="actions">
+        <button class="btn wide success" autofocus @click=${() => this.services.system.ConnectToDevice()}>
           ${this.text('label_retry')}
         </button>
       </div>`;

@@ -1,8 +1,9 @@
-import { css, html, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ScreenElement } from '../ui/app-services';
 import { icon } from '../ui/icons';
 import { uiStyles } from '../ui/ui-styles';
+import { noticeStyles } from './notice-styles';
 
 /**
  * Says once that stored pass phrases could not be read after the key that protects them changed: the devices stay
@@ -26,44 +27,7 @@ export class PassphraseNoticeElement extends ScreenElement {
     </section>`;
   }
 
-  static override styles = [
-    uiStyles,
-    css`
-      :host {
-        display: block;
-      }
-      .notice {
-        display: flex;
-        align-items: center;
-        gap: var(--space-2);
-        max-width: 1280px;
-        margin: 0 auto var(--space-2);
-        padding: 12px var(--space-2);
-        background: var(--surface);
-        border: 1px solid var(--warning);
-        border-radius: var(--radius);
-      }
-      .mark {
-        color: var(--warning);
-      }
-      .words {
-        flex: 1;
-        min-width: 0;
-        display: grid;
-        gap: 4px;
-      }
-      h2 {
-        margin: 0;
-        font-size: var(--fs-sm);
-        font-weight: 650;
-      }
-      p {
-        margin: 0;
-        color: var(--muted);
-        font-size: var(--fs-sm);
-      }
-    `,
-  ];
+  static override styles = [uiStyles, noticeStyles];
 }
 
 declare global {

@@ -217,22 +217,24 @@ const RECORDING_PART = new RegExp(
 
 /**
  * Run once at start: a picture left half-written is removed; a recording that the host's end cut off is kept under
- * its final name, since every fragment written before the cut plays.
+ * its final name, since every fragment written before the cut plays. Resolves with the names the recordings got.
  */
 export async function settleUnfinishedCaptures(
   folder: string,
   names: readonly string[],
   hostLog: HostLog,
-): Promise<void> {
+): Promise<string[]> {
   const log = escapingLog(hostLog);
+  const kept: string[] = [];
   for (const name of names) {
     const file = path.join(folder, name);
     const recording = RECORDING_PART.exec(name);
     try {
       if (recording) {
-        const kept = await freeName(folder, path.basename(recording[1], '.mp4'), '.mp4');
-        await rename(file, path.join(folder, kept));
-        log.log(`Kept a recording that was cut off: ${kept}`);
+        const keptName = await freeName(folder, path.basename(recording[1], '.mp4'), '.mp4');
+        await rename(file, path.join(folder, keptName));
+        kept.push(keptName);
+        log.log(`Kept a recording that was cut off: ${keptName}`);
       } else if (name.startsWith(PICTURE_PREFIX) && name.endsWith(PART_SUFFIX)) {
         await unlink(file);
       }
@@ -240,4 +242,5 @@ export async function settleUnfinishedCaptures(
       log.error('An unfinished capture could not be settled:', (error as Error).message);
     }
   }
+  return kept;
 }

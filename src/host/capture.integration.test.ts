@@ -146,7 +146,9 @@ describe('captures cut off by the end of the host', () => {
     writeFileSync(path.join(folder, 'K 2026-12-30 04-05-06.mp4'), 'taken');
     writeFileSync(path.join(folder, '.capture-0123456789abcdef.part'), 'half');
     writeFileSync(path.join(folder, 'other.part'), 'not ours');
-    await settleUnfinishedCaptures(folder, await galleryNamesForSweep(folder, log), log);
+    expect(await settleUnfinishedCaptures(folder, await galleryNamesForSweep(folder, log), log)).toEqual([
+      'K 2026-12-30 04-05-06 (2).mp4',
+    ]);
     expect(files()).toEqual(['K 2026-12-30 04-05-06 (2).mp4', 'K 2026-12-30 04-05-06.mp4', 'other.part']);
     expect(readFileSync(path.join(folder, 'K 2026-12-30 04-05-06 (2).mp4'), 'utf8')).toBe('moof');
   });

@@ -168,8 +168,10 @@ describe('the host killed with SIGKILL', () => {
     });
     expect(items).toEqual([]);
     for (const name of leftovers) expect(statSync(path.join(gallery, name)).size).toBeLessThan(8 << 20);
-    // The next start clears what the killed download left.
-    await removeUnfinishedDownloads(gallery, await galleryNamesForSweep(gallery, log), log);
+    // The next start clears what the killed download left, and knows which download it was.
+    expect(await removeUnfinishedDownloads(gallery, await galleryNamesForSweep(gallery, log), log)).toEqual([
+      'VID_KILL.mp4',
+    ]);
     expect(readdirSync(gallery).filter((name) => name.startsWith('.download-'))).toEqual([]);
   });
 

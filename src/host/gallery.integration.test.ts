@@ -324,6 +324,15 @@ describe('DownloadToGallery', () => {
     expect(readdirSync(folder).sort()).toEqual(['T.jpg', 'T.mp4']);
   });
 
+  it('downloads a title as long in bytes as a file name may be, its temporary name kept short enough', async () => {
+    // 120 two-byte letters: 244 bytes with ".mp4", under the 255 a name may have; the name does not fit in the
+    // temporary one as well.
+    const title = 'Д'.repeat(120);
+    await store().download({ title, normal_type: 'video', url: `${base}/ok`, device_ip: device }, answer);
+    expect(answers).toEqual([{ kind: 'FileDownloadedAnswer' }]);
+    expect(readdirSync(folder)).toEqual([`${title}.mp4`]);
+  });
+
   it.each([
     ['reset mid-body', '/reset'],
     ['closed before the announced length', '/short'],

@@ -59,6 +59,8 @@ export interface GalleryStoreOptions {
   idleTimeoutMs?: number;
   /** The pause before retry n of a download that broke off. */
   retryPauseMs?: (retry: number) => number;
+  /** How long a device that cannot be reached is waited for in the middle of a download. */
+  returnWindowMs?: number;
   /** Videos of one listing handed to the probe at a time. */
   videosAhead?: number;
   /** Told of each file deleted through the store, with its stats as they were, once it is gone. */
@@ -68,24 +70,42 @@ export interface GalleryStoreOptions {
   lengthStore?: LengthStore;
 }
 
-// A download in progress; a host killed mid-download leaves one behind, removed at the next start.
+// A download in progress; a host killed mid-download leaves one behind, removed at the next start. The local name
+// rides in it, so that the next start can say which download was cut off.
 const PARTIAL_PREFIX = '.download-';
 const PARTIAL_SUFFIX = '.part';
+const PARTIAL_ID_BYTES = 8;
+/** Longer local names are left out of the temporary name, which must stay within the 255 bytes file systems allow. */
+const CARRIED_NAME_BYTES = 160;
+const PARTIAL_NAME = new RegExp(`^\\${PARTIAL_PREFIX}[0-9a-f]{${PARTIAL_ID_BYTES * 2}}(?:-(.+))?\\${PARTIAL_SUFFIX}$`);
 
-/** Removes what downloads interrupted by an earlier end of the host left behind; run once at start. */
+function partialName(name: string): string {
+  const id = randomBytes(PARTIAL_ID_BYTES).toString('hex');
+  return `${PARTIAL_PREFIX}${id}${Buffer.byteLength(name) <= CARRIED_NAME_BYTES ? `-${name}` : ''}${PARTIAL_SUFFIX}`;
+}
+
+/**
+ * Removes what downloads interrupted by an earlier end of the host left behind; run once at start. Resolves with
+ * the local names of the downloads removed ("" for one whose name is not known).
+ */
 export async function removeUnfinishedDownloads(
   folder: string,
   names: readonly string[],
   hostLog: HostLog,
-): Promise<void> {
+): Promise<string[]> {
   const log = escapingLog(hostLog);
+  const removed: string[] = [];
   for (const name of names) {
     if (!name.startsWith(PARTIAL_PREFIX) || !name.endsWith(PARTIAL_SUFFIX)) continue;
     await unlink(path.join(folder, name)).then(
-      () => log.log(`Removed an unfinished download: ${name}`),
+      () => {
+        log.log(`Removed an unfinished download: ${name}`);
+        removed.push(PARTIAL_NAME.exec(name)?.[1] ?? '');
+      },
       (error: NodeJS.ErrnoException) => log.error('An unfinished download could not be removed:', error.message),
     );
   }
+  return removed;
 }
 
 /** A break-off, a reset or a silence that outlasted the retries: the device stopped answering. */
@@ -99,6 +119,7 @@ export class GalleryStore {
   private readonly log: HostLog;
   private readonly idleTimeoutMs: number;
   private readonly retryPauseMs: ((retry: number) => number) | undefined;
+  private readonly returnWindowMs: number | undefined;
   /** Downloads with a transfer id, by id, so that they can be cancelled. */
   private readonly running = new Map<string, AbortController>();
   private readonly videosAhead: number;
@@ -115,6 +136,7 @@ export class GalleryStore {
     this.log = escapingLog(options.log);
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
     this.retryPauseMs = options.retryPauseMs;
+    this.returnWindowMs = options.returnWindowMs;
     this.videosAhead = options.videosAhead ?? VIDEOS_AHEAD;
     this.deleted = options.deleted;
     this.freeSpace = options.freeSpace;
@@ -291,7 +313,7 @@ export class GalleryStore {
     );
     const stop = new AbortController();
     if (id !== undefined) this.running.set(id, stop);
-    const temporary = path.join(this.folder, `${PARTIAL_PREFIX}${randomBytes(8).toString('hex')}${PARTIAL_SUFFIX}`);
+    const temporary = path.join(this.folder, partialName(name));
     let written = 0;
     let total: number | undefined;
     try {
@@ -302,6 +324,7 @@ export class GalleryStore {
         signal: stop.signal,
         idleTimeoutMs: this.idleTimeoutMs,
         pauseMs: this.retryPauseMs,
+        returnWindowMs: this.returnWindowMs,
         freeSpace: this.freeSpace,
         onProgress: (progress) => {
           total = progress.total;

@@ -108,8 +108,10 @@ async function main(): Promise<void> {
   const galleryDir = prepareGalleryFolder(log);
   // One read of the gallery folder serves both sweeps of what an earlier end of the host left unfinished.
   const galleryNames = await galleryNamesForSweep(galleryDir, log);
-  await removeUnfinishedDownloads(galleryDir, galleryNames, log);
-  await settleUnfinishedCaptures(galleryDir, galleryNames, log);
+  const cutOff = {
+    downloads: await removeUnfinishedDownloads(galleryDir, galleryNames, log),
+    recordings: await settleUnfinishedCaptures(galleryDir, galleryNames, log),
+  };
   const discoverySocket = await openDiscoverySocket(discoveryPortFromEnv(process.env), log);
 
   let appWindow: AppWindow | undefined;
@@ -199,6 +201,7 @@ async function main(): Promise<void> {
     proxyToken,
     demoHotspots: demoTopology ? (services.demoHotspots ?? demoHotspotAddresses(demoTopology)) : {},
     settings: pageSettings,
+    ...(cutOff.downloads.length + cutOff.recordings.length > 0 ? { cutOff } : {}),
   };
   const url = args.serve ? DEV_SERVER_URL : `${pageServer.origin}/`;
 

@@ -218,3 +218,77 @@ describe('a download that would fill the disk', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 });
+
+describe('a scope switched off in the middle of a download', () => {
+  let sim: Simulator | undefined;
+  afterEach(async () => {
+    await sim?.stop();
+    sim = undefined;
+  });
+
+  /** Downloads the scope's first video slowly, switching the scope off once `offAfter` bytes have come. */
+  async function fetchWhileSwitchedOff(offAfter: number, away: { returnWindowMs: number; backAfterMs?: number }) {
+    const first = await startSimulator({ model: 'Kolvex', log: false, discovery: false });
+    sim = first;
+    const address = first.address;
+    const file = first.state.media.ofKind('video')[0];
+    await first.setFault({ downloadBytesPerSecond: 40_000 });
+    const heard: DownloadProgress[] = [];
+    let switchedOff: Promise<void> | undefined;
+    // Retries after a break-off are over long before the scope is back; only the wait for its return spans it.
+    const gallery = new GalleryStore({
+      folder,
+      probe: async () => 1,
+      log,
+      retryPauseMs: () => 50,
+      returnWindowMs: away.returnWindowMs,
+    });
+    const record = {
+      title: 'V',
+      normal_type: 'video',
+      url: `http://${address}:${first.ports.media}/MediaItems/${file.seq}.mp4`,
+      device_ip: address,
+      transfer: 'off',
+    };
+    await gallery.download(record, (kind, payload) => {
+      if (kind !== 'DownloadProgressAnswer') return;
+      const progress = JSON.parse(payload!) as DownloadProgress;
+      heard.push(progress);
+      if (switchedOff || progress.written < offAfter) return;
+      switchedOff = first.stop().then(async () => {
+        sim = undefined;
+        if (away.backAfterMs === undefined) return;
+        await new Promise((resolve) => setTimeout(resolve, away.backAfterMs));
+        sim = await startSimulator({
+          model: 'Kolvex',
+          address,
+          log: false,
+          discovery: false,
+          faults: { downloadBytesPerSecond: 40_000 },
+        });
+      });
+    });
+    await switchedOff;
+    return { heard, file, back: sim };
+  }
+
+  it('waits for it, says so, and goes on from where it stopped when it is back', async () => {
+    const { heard, file, back } = await fetchWhileSwitchedOff(40_000, { returnWindowMs: 20_000, backAfterMs: 4000 });
+    expect(heard.at(-1)).toMatchObject({ state: 'done', written: file.data.length });
+    expect(readFileSync(path.join(folder, 'V.mp4')).equals(file.data)).toBe(true);
+    const resumed = back!.received.http.filter((request) => request.url.startsWith('/MediaItems/'));
+    expect(resumed.map((request) => request.headers.range)).toEqual([expect.stringMatching(/^bytes=\d{5,}-$/)]);
+    const waits = heard.filter((progress) => progress.waiting);
+    expect(waits.length).toBeGreaterThan(0);
+    expect(waits.every((progress) => progress.state === 'downloading' && progress.rate === 0)).toBe(true);
+    expect(waits.every((progress) => progress.written >= 40_000)).toBe(true);
+    // Figures that come after the wait are those of a running download again.
+    expect(heard.slice(heard.lastIndexOf(waits.at(-1)!) + 1).some((progress) => progress.rate > 0)).toBe(true);
+  }, 30_000);
+
+  it('fails, leaving no file, when it stays away longer than it is waited for', async () => {
+    const { heard } = await fetchWhileSwitchedOff(40_000, { returnWindowMs: 3000 });
+    expect(heard.at(-1)).toMatchObject({ state: 'failed', problem: 'device-silent' });
+    expect(readdirSync(folder)).toEqual([]);
+  }, 30_000);
+});

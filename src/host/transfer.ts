@@ -12,6 +12,8 @@ export interface TransferProgress {
   total: number | undefined;
   /** Bytes a second over the last reporting period. */
   rate: number;
+  /** The answer broke off or the device cannot be reached: the transfer waits to go on from `written`. */
+  waiting?: boolean;
 }
 
 export interface TransferOptions {
@@ -25,6 +27,13 @@ export interface TransferOptions {
   retries?: number;
   /** The pause before retry n (1-based). */
   pauseMs?: (retry: number) => number;
+  /**
+   * How long a device that answered once and then cannot be reached at all (switched off, its hotspot gone) is
+   * waited for before the transfer fails; tries meanwhile do not count against `retries`.
+   */
+  returnWindowMs?: number;
+  /** The pause between two tries to reach a device that is away. */
+  awayPauseMs?: number;
   /** Shortest time between two progress reports. */
   reportEveryMs?: number;
   now?: () => number;
@@ -49,6 +58,12 @@ const SPACE_CHECK_BYTES = 16 * 1024 * 1024;
 const WRITE_BUFFER_BYTES = 1 << 20;
 const DEFAULT_RETRIES = 5;
 const defaultPause = (retry: number) => 500 * 2 ** (retry - 1);
+/** About what a scope needs to be switched off and on again, or to have its hotspot joined anew. */
+const DEFAULT_RETURN_WINDOW_MS = 60_000;
+const DEFAULT_AWAY_PAUSE_MS = 2000;
+
+/** The request did not get as far as an answer: nothing reached the device, or nothing came back from it. */
+class Unreachable extends Error {}
 
 /** The total of a "bytes a-b/total" Content-Range and its first byte; undefined when it is not that form. */
 export function parseContentRange(header: string | undefined): { start: number; total: number } | undefined {
@@ -97,7 +112,12 @@ export async function transferFile(options: TransferOptions): Promise<number> {
   const now = options.now ?? Date.now;
   const every = options.reportEveryMs ?? 100;
   const freeSpace = options.freeSpace ?? systemFreeSpace;
+  const returnWindow = options.returnWindowMs ?? DEFAULT_RETURN_WINDOW_MS;
+  const awayPause = options.awayPauseMs ?? DEFAULT_AWAY_PAUSE_MS;
   const folder = path.dirname(options.file);
+  /** The device has answered this transfer: one it can no longer reach has gone away in the middle. */
+  let answered = false;
+  let awaySince: number | undefined;
   let total: number | undefined;
   let written = 0;
   let reportedAt = now();
@@ -111,11 +131,20 @@ export async function transferFile(options: TransferOptions): Promise<number> {
     reportedBytes = bytes;
     options.onProgress({ written: bytes, total, rate });
   };
+  const waitToRetry = async (ms: number) => {
+    options.onProgress({ written, total, rate: 0, waiting: true });
+    await sleep(ms, options.signal);
+    // The rate after the pause is that of what comes after it.
+    reportedAt = now();
+    reportedBytes = written;
+  };
 
   for (let attempt = 0; ; attempt++) {
     options.signal.throwIfAborted();
     try {
       const response = await get(options.address, written, options);
+      answered = true;
+      awaySince = undefined;
       const status = response.statusCode ?? 0;
       const range = parseContentRange(response.headers['content-range']);
       let append = false;
@@ -180,13 +209,20 @@ export async function transferFile(options: TransferOptions): Promise<number> {
       if (options.signal.aborted) throw options.signal.reason as Error;
       if (error instanceof TransferError && error.final) throw error;
       if ((error as NodeJS.ErrnoException).code === 'ENOSPC') throw noSpace('the disk is full');
-      if (attempt >= retries) throw error;
       // What reached the disk is where the next try begins; a half-written buffer is not counted.
       written = await stat(options.file).then(
         (stats) => stats.size,
         () => 0,
       );
-      await sleep(pause(attempt + 1), options.signal);
+      if (error instanceof Unreachable && answered) {
+        awaySince ??= now();
+        if (now() - awaySince >= returnWindow) throw error.cause;
+        attempt--;
+        await waitToRetry(awayPause);
+        continue;
+      }
+      if (attempt >= retries) throw error;
+      await waitToRetry(pause(attempt + 1));
     }
   }
 }
@@ -226,6 +262,9 @@ function get(address: URL, from: number, options: TransferOptions): Promise<Inco
     const headers = from > 0 ? { Range: `bytes=${from}-` } : undefined;
     const request = http.get(address, { headers, signal: options.signal }, resolve);
     request.setTimeout(options.idleTimeoutMs, () => request.destroy(new Error('the device stopped sending')));
-    request.on('error', reject);
+    // Only errors before the answer arrive here; the body's own go to writeBody.
+    request.on('error', (error) =>
+      reject(options.signal.aborted ? error : new Unreachable(error.message, { cause: error })),
+    );
   });
 }

@@ -37,6 +37,10 @@ describe('DownloadQueue', () => {
     expect(host.started.map((arg) => arg.title)).toEqual(['F1', 'F2']);
     expect(host.started.every((arg) => arg.only_new === true)).toBe(true);
     host.answer(0, 'downloading', { written: 10, total: 100, rate: 5 });
+    host.answer(0, 'downloading', { written: 10, total: 100, rate: 0, waiting: true });
+    expect(queue.entries[0]).toMatchObject({ state: 'downloading', waiting: true, rate: 0 });
+    host.answer(0, 'downloading', { written: 20, total: 100, rate: 5 });
+    expect(queue.entries[0].waiting).toBe(false);
     expect(host.started).toHaveLength(2);
     host.answer(0, 'skipped');
     host.answer(1, 'failed', { reason: 'the device answered HTTP 500' });

@@ -24,6 +24,8 @@ export interface QueueEntry {
   written: number;
   total?: number;
   rate: number;
+  /** The host waits for the device to answer again. */
+  waiting?: boolean;
   reason?: string;
   problem?: DownloadProblem;
 }
@@ -149,6 +151,7 @@ export class DownloadQueue {
     entry.written = progress.written;
     entry.total = progress.total ?? entry.total;
     entry.rate = progress.rate;
+    entry.waiting = progress.waiting === true;
     entry.reason = progress.reason;
     entry.problem = progress.problem;
     if (isEnded(entry.state)) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../models/device';
 import { hostRequest } from '../protocol/host-operations';
 import { DEFAULT_SETTINGS } from '../settings';
-import { PairingWizard, UNREACHABLE_STEP, type NetworksWaiter, type WizardState } from './pairing';
+import { JOIN_FAILED_STEP, PairingWizard, UNREACHABLE_STEP, type NetworksWaiter, type WizardState } from './pairing';
 import type { LinkPlatform, LinkSettings } from './platform';
 import { SystemState, type LinkContext, type LinkWaiter } from './system-state';
 import { PROBE_DEADLINE_MS } from './control-probe';
@@ -169,6 +169,30 @@ describe('joining a hotspot', () => {
     vi.advanceTimersByTime(1);
     expect(obj.step).toBe(3);
     expect(obj.connectingInterval).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('says after 30 s that the hotspot was not joined, takes a late join still, and tries again on request', () => {
+    const { state, calls, wizard, open } = setup();
+    const obj = open();
+    wizard.onWifiScanAnswer([{ ssid: 'Kolvex-1a2b' }]);
+    wizard.SwitchSelectedToDevice(obj.devices_found[0]);
+    wizard.ConnectToDevice();
+    vi.advanceTimersByTime(29_999);
+    expect(obj.step).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(obj.step).toBe(JOIN_FAILED_STEP);
+    wizard.ConnectToDevice();
+    expect(calls).toEqual([
+      ['ConnectWifi', 'Kolvex-1a2b'],
+      ['ConnectWifi', 'Kolvex-1a2b'],
+    ]);
+    expect(obj.step).toBe(2);
+    vi.advanceTimersByTime(30_000);
+    expect(obj.step).toBe(JOIN_FAILED_STEP);
+    state.connected = { ssid: 'Kolvex-1a2b' };
+    vi.advanceTimersByTime(1000);
+    expect(obj.step).toBe(3);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -13,6 +13,13 @@ const JOIN_WAIT_MS = 1000;
 export const DIRECT_CONNECT_ADDRESS = '192.168.11.1';
 /** The step that says nothing answered at the typed address, and what to check. */
 export const UNREACHABLE_STEP = 5;
+/**
+ * The step that says the computer is still not on the chosen hotspot (the scope is off, its Wi-Fi is off, or it
+ * refused the pass phrase) and what to check. The join wait goes on behind it: a late join still leads to naming.
+ */
+export const JOIN_FAILED_STEP = 6;
+/** Join-wait ticks before the wizard says the join failed; the home screen's connecting wait gives up as late. */
+const JOIN_GIVE_UP_TICKS = 30;
 export const ADD_DEVICE = 'add-device';
 
 export interface WifiCandidate extends WifiEntry {
@@ -346,8 +353,15 @@ export class PairingWizard {
 
   private startJoinWait(wizard: WizardState, ssid: string): void {
     const { timers } = this.ctx.platform;
+    let ticks = 0;
     const handle = timers.setInterval(() => {
-      if (this.ctx.state.connected.ssid !== ssid) return;
+      if (this.ctx.state.connected.ssid !== ssid) {
+        if (++ticks !== JOIN_GIVE_UP_TICKS || wizard.step !== 2) return;
+        this.ctx.platform.logger.log('[PAIRING] NOT ON THE CHOSEN HOTSPOT IN TIME');
+        wizard.step = JOIN_FAILED_STEP;
+        this.ctx.notifier.refresh();
+        return;
+      }
       timers.clearInterval(handle);
       if (wizard.connectingInterval === handle) wizard.connectingInterval = undefined;
       wizard.step = 3;

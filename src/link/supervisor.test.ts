@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceRow, lanWaiter as waiter, makeHarness, type Harness } from './link-test-kit';
+import { OPEN_DEADLINE_MS } from './supervisor';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -213,6 +214,23 @@ describe('hotspot connection life', () => {
     expect(h.sockets.every((s) => s.sent.length === 0)).toBe(true);
   });
 
+  it('closes a hotspot connection that does not open within 8000 ms and opens a new one', () => {
+    const h = makeHarness();
+    withDevices(h, deviceRow('1a2b', 'Kolvex-1a2b', 'Kolvex'));
+    join(h, 'Kolvex-1a2b');
+    vi.advanceTimersByTime(1000);
+    const stuck = h.socket();
+    vi.advanceTimersByTime(OPEN_DEADLINE_MS - 1);
+    expect(h.sockets).toEqual([stuck]);
+    vi.advanceTimersByTime(1);
+    expect(stuck.closeCalls).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(h.sockets).toHaveLength(2);
+    h.socket().open();
+    vi.advanceTimersByTime(1000);
+    expect(h.socket().takeChannels().slice(0, 3)).toEqual(INIT_HEAD);
+  });
+
   it('keeps the connection when the SSID changes to an ordinary network', () => {
     const h = makeHarness();
     withDevices(h, deviceRow('1a2b', 'Kolvex-1a2b', 'Kolvex'));
@@ -290,6 +308,33 @@ describe('LAN path', () => {
     expect(h.logs.filter((line) => line === '[WEBSOCKET] DISCONNECTED FROM WEBSOCKET (LAN)')).toHaveLength(1);
     vi.advanceTimersByTime(10_000);
     expect(h.sockets).toHaveLength(1);
+  });
+
+  it('gives up on a connection that takes but never answers: denied after 8000 ms, closed, retried never', () => {
+    const h = makeHarness();
+    const w = waiter();
+    h.system.ConnectSocketLan('127.0.0.6', w);
+    vi.advanceTimersByTime(OPEN_DEADLINE_MS - 1);
+    expect(w.denied).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(w.denied).toBe(true);
+    expect(h.socket().closeCalls).toBe(1);
+    expect(h.system.ReturnConnectedLAN()).toBe('');
+    vi.advanceTimersByTime(10_000);
+    expect(h.sockets).toHaveLength(1);
+    expect(h.logs.filter((line) => line === '[WEBSOCKET] DISCONNECTED FROM WEBSOCKET (LAN)')).toHaveLength(1);
+  });
+
+  it('keeps a connection that opens just before the deadline', () => {
+    const h = makeHarness();
+    const w = waiter();
+    h.system.ConnectSocketLan('127.0.0.5', w);
+    vi.advanceTimersByTime(OPEN_DEADLINE_MS - 1);
+    h.socket().open();
+    vi.advanceTimersByTime(10_000);
+    expect(w.denied).toBe(false);
+    expect(h.socket().closeCalls).toBe(0);
+    expect(h.system.ReturnConnectedLAN()).toBe('127.0.0.5');
   });
 
   it('treats an address that makes no URL as a failed connection', () => {

@@ -6,7 +6,7 @@ import type { IncomingHandler, LinkPath } from './incoming';
 import { LinkHealth, refreshPeriod } from './link-health';
 import * as messages from './messages';
 import type { OutgoingMessage } from './messages';
-import type { LinkSettings, LinkSocket, TimerHandle } from './platform';
+import { SOCKET_OPEN, type LinkSettings, type LinkSocket, type TimerHandle } from './platform';
 import { TargetListRequests } from './target-list-requests';
 import {
   currentDevice,
@@ -28,6 +28,12 @@ const WIFI_POLL_MS = 2000;
 const HOTSPOT_CHECK_MS = 1000;
 const INITIALIZATION_DELAY_MS = 1000;
 const SECOND_STREAM_REQUEST_MS = 500;
+/**
+ * How long a control connection may take to open. A wrong address where another program takes the connection but
+ * never answers it, or a network that drops what it cannot deliver, would otherwise hold the attempt (and the
+ * dialog that waits for it) for minutes.
+ */
+export const OPEN_DEADLINE_MS = 8000;
 
 export function isDeviceHotspot(ssid: string): boolean {
   return HOTSPOT_TOKENS.some((token) => ssid.includes(token));
@@ -252,7 +258,31 @@ export class ConnectionSupervisor {
     state.socket = socket;
     let ended = false;
     const current = () => this.ctx.state.socket === socket;
+    const { timers } = this.ctx.platform;
+    const close = () => {
+      try {
+        socket.close();
+      } catch (error) {
+        logger.error('[WEBSOCKET] CLOSE FAILED', error);
+      }
+    };
+    const fail = () => {
+      if (path === 'lan') {
+        if (!ended) this.ended(path, socket, waiter);
+        ended = true;
+        return;
+      }
+      this.failed();
+      close();
+    };
+    const deadline = timers.setTimeout(() => {
+      if (!current() || socket.readyState === SOCKET_OPEN) return;
+      logger.log('[WEBSOCKET] NO ANSWER IN TIME FROM', address);
+      fail();
+      if (path === 'lan') close();
+    }, OPEN_DEADLINE_MS);
     socket.onopen = () => {
+      timers.clearTimeout(deadline);
       if (current()) this.opened(path, socket, address, from, waiter);
     };
     socket.onmessage = (event) => {
@@ -261,20 +291,11 @@ export class ConnectionSupervisor {
       this.incoming.handleFrame(path, from, event.data);
     };
     socket.onerror = () => {
-      if (!current()) return;
-      if (path === 'lan') {
-        if (!ended) this.ended(path, socket, waiter);
-        ended = true;
-        return;
-      }
-      this.failed();
-      try {
-        socket.close();
-      } catch (error) {
-        logger.error('[WEBSOCKET] CLOSE FAILED', error);
-      }
+      timers.clearTimeout(deadline);
+      if (current()) fail();
     };
     socket.onclose = () => {
+      timers.clearTimeout(deadline);
       if (!current() || ended) return;
       ended = true;
       this.ended(path, socket, waiter);

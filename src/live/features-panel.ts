@@ -6,6 +6,7 @@ import { ICONS } from '../ui/assets';
 import { PanelElement } from './panel-element';
 import { ReturnFeatureRows, ReturnKeepsSensors, ReturnLRFAwake, type FeatureRow } from './panel-rows';
 import { NO_LRF_TEXT, SENSOR_LOCK_HINT } from './panel-text';
+import { singlePress } from '../ui/single-press';
 
 /** "Features": picture in picture, leveler, display, GPS, DMC, target lock and the range measurement. */
 @customElement('live-features-panel')
@@ -77,10 +78,10 @@ export class FeaturesPanel extends PanelElement {
           <div class="choices">
             <button
               class="choice measure"
-              @click=${() => {
+              @click=${singlePress(() => {
                 system.CallLRFDistance();
                 this.changed();
-              }}
+              })}
             >
               <img src=${ICONS.rangefinder} alt="" width="16" height="16" />${this.text('label_measure_distance_btn')}
             </button>

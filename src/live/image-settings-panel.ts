@@ -7,6 +7,7 @@ import { ICONS } from '../ui/assets';
 import { PanelElement } from './panel-element';
 import { ReturnImageRows, type ImageRow } from './panel-rows';
 import { DIGITAL_ZOOM_HINT, ReturnDigitalZoomLocked, ReturnFixedToSecondDigit } from './panel-text';
+import { singlePress } from '../ui/single-press';
 
 type Slider = 'brightness' | 'contrast';
 
@@ -58,7 +59,7 @@ export class ImageSettingsPanel extends PanelElement {
         return html`<div class="row" role="group" aria-label=${this.text('label_nuc')}>
           <span class="row-label">${this.text('label_nuc')}</span>
           <div class="choices">
-            <button class="choice" @click=${() => system.CallNuc()}>${this.text('label_nuc')}</button>
+            <button class="choice" @click=${singlePress(() => system.CallNuc())}>${this.text('label_nuc')}</button>
           </div>
         </div>`;
       case 'zoom':

@@ -15,6 +15,7 @@ import { spinStyles } from '../ui/screen-styles';
 import { uiStyles } from '../ui/ui-styles';
 import { dialogStyles } from '../ui/dialog-styles';
 import { decimalText } from '../ui/local-figures';
+import { singlePress } from '../ui/single-press';
 import '../ui/app-dialog';
 import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
 import {
@@ -466,15 +467,6 @@ export class LiveComponent extends ScreenElement {
     else this.confirm('label_capture_failed', 'failed');
   }
 
-  /**
-   * A shutter press, pressed by the mouse, the keyboard or a shortcut. The second click of a double click is not a
-   * press of its own, so a double click never starts and stops at once.
-   */
-  private press(event: MouseEvent, action: () => void): void {
-    if (event.detail > 1) return;
-    action();
-  }
-
   /** Runs an action unless the previous press of it is still waiting for its answer. */
   private once(action: ShutterAction, run: () => Promise<void>): void {
     if (this.pending.has(action)) return;
@@ -531,7 +523,10 @@ export class LiveComponent extends ScreenElement {
       this.requestUpdate();
     }
     const lost = this.linkLost;
-    if (this.linkWasLost && !lost && this.services.system.ReturnConnectedWebsocket()) {
+    const linked = !lost && this.services.system.ReturnConnectedWebsocket();
+    // The stream socket alone can go too (the scope restarted its stream, the link dropped for less than a check):
+    // while the device stays connected it is asked for again, at most every STREAM_RETRY_MS.
+    if (linked && (this.linkWasLost || this.wsavc.retryDue())) {
       this.services.system.InitializeStream();
       this.wsavc.reconnect();
     }
@@ -646,7 +641,7 @@ export class LiveComponent extends ScreenElement {
               aria-label=${this.text('label_take_snapshot')}
               title=${withShortcut(this.text('label_take_snapshot'), 'shutter')}
               ?disabled=${lost}
-              @click=${(event: MouseEvent) => this.press(event, () => this.Snapshot())}
+              @click=${singlePress(() => this.Snapshot())}
             >
               <span class="shutter-face"></span>
             </button>`
@@ -656,7 +651,7 @@ export class LiveComponent extends ScreenElement {
               title=${withShortcut(recordLabel, 'shutter')}
               aria-pressed=${this.recording ? 'true' : 'false'}
               ?disabled=${lost}
-              @click=${(event: MouseEvent) => this.press(event, () => this.SwitchRecord())}
+              @click=${singlePress(() => this.SwitchRecord())}
             >
               <span class="record-face"></span>
             </button>`
@@ -794,7 +789,7 @@ export class LiveComponent extends ScreenElement {
         aria-label=${savePicture}
         title=${withShortcut(savePicture, 'local-picture')}
         aria-busy=${this.pending.has('local-picture') ? 'true' : 'false'}
-        @click=${(event: MouseEvent) => this.press(event, () => this.SavePictureOnComputer())}
+        @click=${singlePress(() => this.SavePictureOnComputer())}
       >
         <img src=${ICONS.download} alt="" width="22" height="22" />
       </button>
@@ -804,7 +799,7 @@ export class LiveComponent extends ScreenElement {
         title=${withShortcut(recordLabel, 'local-record')}
         aria-pressed=${recording ? 'true' : 'false'}
         aria-busy=${this.pending.has('local-record') ? 'true' : 'false'}
-        @click=${(event: MouseEvent) => this.press(event, () => this.SwitchLocalRecord())}
+        @click=${singlePress(() => this.SwitchLocalRecord())}
       >
         <img src=${recording ? ICONS.stop : ICONS.record} alt="" width="22" height="22" />
       </button>

@@ -6,6 +6,8 @@ import { PlayerController } from './player-controller';
 function harness(address = 'ws://127.0.0.1:1234/') {
   const host = new FakeControllerHost();
   const players: string[][] = [];
+  /** Closes the stream socket of each player made, by the order made. */
+  const closers: (() => void)[] = [];
   const clock = { now: 0, lastPicture: undefined as number | undefined };
   const source = {
     address: vi.fn(() => address),
@@ -13,15 +15,21 @@ function harness(address = 'ws://127.0.0.1:1234/') {
     create: vi.fn(() => {
       const calls: string[] = [];
       players.push(calls);
+      const listeners: (() => void)[] = [];
+      closers.push(() => listeners.forEach((listener) => listener()));
       return {
         connect: (to: string) => calls.push(`connect ${to}`),
         disconnect: () => calls.push('disconnect'),
         lastPictureAt: () => clock.lastPicture,
+        addCloseListener: (listener: () => void) => {
+          listeners.push(listener);
+          return () => undefined;
+        },
       };
     }),
   };
   const controller = new PlayerController(host, source);
-  return { host, players, source, clock, controller };
+  return { host, players, closers, source, clock, controller };
 }
 
 describe('player controller', () => {
@@ -88,6 +96,28 @@ describe('player controller', () => {
     expect(controller.noSignal()).toBe(false);
     clock.now = 6500;
     expect(controller.noSignal()).toBe(true);
+  });
+
+  it('is due to make a stream socket that closed again 2000 ms after the close, until it does', () => {
+    const { host, closers, clock, controller } = harness();
+    host.connect();
+    host.update();
+    clock.now = 10_000;
+    expect(controller.retryDue()).toBe(false);
+    closers[0]();
+    clock.now = 11_999;
+    expect(controller.retryDue()).toBe(false);
+    clock.now = 12_000;
+    expect(controller.retryDue()).toBe(true);
+    controller.reconnect();
+    expect(controller.retryDue()).toBe(false);
+    // The player of a screen that left and came back is a new one: the old one's close counts for nothing.
+    host.disconnect();
+    host.connect();
+    host.update();
+    closers[0]();
+    clock.now = 20_000;
+    expect(controller.retryDue()).toBe(false);
   });
 
   it('reconnects nothing before a player is made or after it is gone', () => {

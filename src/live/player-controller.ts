@@ -3,8 +3,10 @@ import type { WSAvcPlayer } from './wsavc-player';
 
 /** Without a picture for this long the live picture shows "No signal". */
 export const NO_SIGNAL_MS = 2000;
+/** A stream socket that closed while the device stays connected is made again after this long, and again after that. */
+export const STREAM_RETRY_MS = 2000;
 
-type Player = Pick<WSAvcPlayer, 'connect' | 'disconnect' | 'lastPictureAt'>;
+type Player = Pick<WSAvcPlayer, 'connect' | 'disconnect' | 'lastPictureAt' | 'addCloseListener'>;
 
 /** What the live view hands its player controller. */
 export interface PlayerSource<P extends Player = Player> {
@@ -25,6 +27,8 @@ export class PlayerController<P extends Player = Player> implements ReactiveCont
   private player: P | undefined;
   private due = false;
   private connectedAt = 0;
+  /** When the current stream socket closed; undefined while it is open or opening. */
+  private closedAt: number | undefined;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -42,7 +46,13 @@ export class PlayerController<P extends Player = Player> implements ReactiveCont
   reconnect(): void {
     if (!this.player) return;
     this.connectedAt = this.source.now();
+    this.closedAt = undefined;
     this.player.connect(this.source.address());
+  }
+
+  /** The stream socket has been closed for STREAM_RETRY_MS: time to make it again, if the device is still there. */
+  retryDue(): boolean {
+    return this.closedAt !== undefined && this.source.now() - this.closedAt >= STREAM_RETRY_MS;
   }
 
   /** No picture for NO_SIGNAL_MS, counted from the last picture or from the last connect, whichever is later. */
@@ -65,6 +75,10 @@ export class PlayerController<P extends Player = Player> implements ReactiveCont
     const player = this.source.create();
     this.player = player;
     this.connectedAt = this.source.now();
+    this.closedAt = undefined;
+    player.addCloseListener(() => {
+      if (this.player === player) this.closedAt = this.source.now();
+    });
     player.connect(this.source.address());
   }
 

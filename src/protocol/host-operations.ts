@@ -250,6 +250,8 @@ export interface DownloadProgress {
   total?: number;
   /** Bytes a second. */
   rate: number;
+  /** The device stopped answering or cannot be reached; the download waits for it to go on. */
+  waiting?: boolean;
   /** Why a download failed, in the log's words (English). */
   reason?: string;
   /** Why a download failed, as the screen names it. */

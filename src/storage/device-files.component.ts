@@ -646,11 +646,13 @@ export class DeviceFilesComponent extends ScreenElement {
       single?.total !== undefined
         ? `${formatBytes(written, lang)} ${this.text('label_of')} ${formatBytes(single.total, lang)}`
         : `${formatBytes(written, lang)} (${this.text('label_size_unknown')})`;
-    const figures = [
-      amount,
-      single && single.rate > 0 ? formatRate(single.rate, lang) : '',
-      left ? `${this.text('label_time_left')} ${left}` : '',
-    ].filter((part) => part !== '');
+    const figures = single?.waiting
+      ? [amount, this.text('label_download_waiting')]
+      : [
+          amount,
+          single && single.rate > 0 ? formatRate(single.rate, lang) : '',
+          left ? `${this.text('label_time_left')} ${left}` : '',
+        ].filter((part) => part !== '');
     // Read out in tenths, not at every answer.
     const spoken = percent !== undefined ? `${Math.floor(percent / 10) * 10} %` : formatBytes(written, lang);
     return html`<span class="picture moving accent">${icon('download', 36)}</span>

@@ -112,12 +112,11 @@ export class DownloadQueuePanel extends ScreenElement {
     let detail = '';
     if (entry.state === 'downloading') {
       const left = formatTimeLeft(entry.written, entry.total, entry.rate);
-      detail = [
-        percent !== undefined ? `${percent} %` : '',
-        formatBytes(entry.written, this.languageCode()),
-        entry.rate > 0 ? formatRate(entry.rate, this.languageCode()) : '',
-        left ? `${this.text('label_time_left')} ${left}` : '',
-      ]
+      const lang = this.languageCode();
+      const pace = entry.waiting
+        ? [this.text('label_download_waiting')]
+        : [entry.rate > 0 ? formatRate(entry.rate, lang) : '', left ? `${this.text('label_time_left')} ${left}` : ''];
+      detail = [percent !== undefined ? `${percent} %` : '', formatBytes(entry.written, lang), ...pace]
         .filter((part) => part !== '')
         .join(' · ');
     } else if (entry.state === 'failed') {

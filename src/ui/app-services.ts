@@ -29,7 +29,7 @@ import type { DownloadQueue } from '../link/download-queue';
 import type { HostBridge } from '../link/host-bridge';
 import type { RefreshNotifier } from '../link/refresh-notifier';
 import type { SystemService } from '../link/system.service';
-import type { PageConfig } from '../settings';
+import type { CutOffWork, PageConfig } from '../settings';
 import type { DlnaParserService } from '../content-directory/dlna-parser.service';
 import type { TranslationKey } from './i18n/en';
 import type { Router } from './router';
@@ -67,6 +67,8 @@ export interface AppServices {
   router: Router;
   /** What the host handed the page at start (demo mode, settings without secrets of the host). */
   config: PageConfig;
+  /** What the host found at start for the user to read once; a notice the user dismisses is cleared here. */
+  notices: { cutOff: CutOffWork | undefined };
 }
 
 /** Redraws its host at every refresh while the host is attached. */

@@ -4,8 +4,9 @@ import type { AppServices } from './app-services';
 
 /**
  * The device a device screen was opened for. The screen draws that device only: once the link is about another
- * device (the other of two connected scopes took the connection), the screen shows nothing more and goes home, so no
- * answer, list or stream of the other device appears under this one's name.
+ * device (the other of two connected scopes took the connection) or about none (the computer joined the hotspot of a
+ * scope that is being paired), the screen shows nothing more and goes home, so no answer, list or stream of another
+ * scope appears under this one's name.
  */
 export class DeviceScreenController implements ReactiveController {
   /** The SSID (a LAN device's address) of the screen's device; none until a device is current. */
@@ -29,10 +30,9 @@ export class DeviceScreenController implements ReactiveController {
     return current.SSID === this.ssid ? current : undefined;
   }
 
-  /** Another device is current now: the screen must show nothing. */
+  /** The screen's device is no longer the current one: the screen must show nothing. */
   get replaced(): boolean {
-    const current = this.current();
-    return current !== undefined && this.ssid !== undefined && current.SSID !== this.ssid;
+    return this.ssid !== undefined && this.current()?.SSID !== this.ssid;
   }
 
   hostUpdate(): void {

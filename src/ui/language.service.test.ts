@@ -50,6 +50,16 @@ describe('text tables', () => {
       expect(BG[key as keyof typeof BG].endsWith(' '), key).toBe(text.endsWith(' '));
     }
   });
+
+  it('names a control a Bulgarian text quotes as the Bulgarian screen shows it, not in English', () => {
+    const englishOnly = new Set<string>(
+      Object.entries(EN).flatMap(([key, text]) => (BG[key as keyof typeof BG] === text ? [] : [text])),
+    );
+    const quotedEnglish = Object.entries(BG).flatMap(([key, text]) =>
+      [...text.matchAll(/„([^“]+)“/g)].filter(([, name]) => englishOnly.has(name)).map(([, name]) => `${key}: ${name}`),
+    );
+    expect(quotedEnglish).toEqual([]);
+  });
 });
 
 describe('LanguageService', () => {

@@ -180,6 +180,10 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_passphrases_unreadable_hint:
     'Ключът, който ги пазеше, е сменен. Устройствата остават в списъка и се свързват с точката си за достъп с обичайната парола; нищо не е изтрито.',
   label_passphrases_unreadable_dismiss: 'Добре',
+  label_cut_off: 'Приложението се затвори, докато още записваше файлове',
+  label_cut_off_downloads: 'Незавършените изтегляния бяха премахнати; изтеглете ги отново:',
+  label_cut_off_recordings: 'Прекъснатите записи бяха запазени до мястото, където спряха:',
+  label_cut_off_dismiss: 'Добре',
   label_image_settings: 'Настройки на образа',
   label_reticles: 'Прицелни марки',
   label_buttons: 'Бутони',
@@ -286,6 +290,7 @@ export const BG: Readonly<Record<TranslationKey, string>> = {
   label_time_left: 'Оставащо време',
   label_size_unknown: 'неизвестен размер',
   label_download_failed: 'Изтеглянето не успя',
+  label_download_waiting: 'Изчакване устройството да отговори…',
   label_download_problem_no_space: 'Няма достатъчно свободно място на този компютър за този файл',
   label_download_problem_device_refused: 'Устройството отказа да изпрати този файл',
   label_download_problem_wrong_size: 'Файлът пристигна непълен или е променен на устройството',

@@ -177,6 +177,10 @@ export const EN = {
   label_passphrases_unreadable_hint:
     'The key that protected them has changed. Your devices stay listed and join their hotspots with the usual pass phrase; nothing was deleted.',
   label_passphrases_unreadable_dismiss: 'OK',
+  label_cut_off: 'The app closed while it was still writing files',
+  label_cut_off_downloads: 'Downloads that had not finished were removed; download them again:',
+  label_cut_off_recordings: 'Recordings that were cut off were kept up to where they stopped:',
+  label_cut_off_dismiss: 'OK',
   label_image_settings: 'Image settings',
   label_reticles: 'Reticles',
   label_buttons: 'Buttons',
@@ -282,6 +286,7 @@ export const EN = {
   label_time_left: 'Time left',
   label_size_unknown: 'size unknown',
   label_download_failed: 'Download failed',
+  label_download_waiting: 'Waiting for the device to answer…',
   label_download_problem_no_space: 'Not enough free space on this computer for this file',
   label_download_problem_device_refused: 'The device refused to send this file',
   label_download_problem_wrong_size: 'The file arrived incomplete or changed on the device',
