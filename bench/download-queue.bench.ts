@@ -8,7 +8,7 @@ import path from 'node:path';
 import { removeDir } from '../e2e/support/remove-dir';
 import type { Simulator } from '../sim/simulator';
 import { prepareBaseline } from './baseline-install';
-import { connectedHost, scopeWith } from './scope-session';
+import { connectedHost, scopeWith } from '../e2e/support/scope-session';
 import { median } from './media-server';
 import type { Benchmark, BenchRow } from './types';
 

@@ -14,7 +14,7 @@ import type { Simulator } from '../sim/simulator';
 import { removeDir } from '../e2e/support/remove-dir';
 import { treeMemory } from './process-memory';
 import { prepareBaseline } from './baseline-install';
-import { connectedHost, scopeWith } from './scope-session';
+import { connectedHost, scopeWith } from '../e2e/support/scope-session';
 import type { Benchmark, BenchRow } from './types';
 
 /**

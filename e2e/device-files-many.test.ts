@@ -3,43 +3,30 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { titleOf } from '../sim/media-store';
-import { startSimulator, type Simulator } from '../sim/simulator';
-import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
-import { HOST_BINDING } from '../src/protocol/host-operations';
+import type { Simulator } from '../sim/simulator';
 import { focused } from './support/focus';
-import { launchHost, type LaunchedHost } from './support/launch-host';
+import type { LaunchedHost } from './support/launch-host';
+import { connectedHost, scopeWith } from './support/scope-session';
 
-const SSID = 'Kolvex-MANY1';
 const ENTRIES = 10_000;
 
 let sim: Simulator;
 let host: LaunchedHost;
 let page: Page;
 const errors: string[] = [];
+/** Every worker the page started: the listing's ends a second after it has read. */
+const workers: string[] = [];
 
 beforeAll(async () => {
-  sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
-  const start = Date.UTC(2024, 0, 1);
-  for (let i = sim.state.media.files.length; i < ENTRIES; i++)
-    sim.state.media.add(i % 5 === 0 ? 'video' : 'photo', new Date(start + i * 60_000), 2);
-  const topology: DemoTopology = { hotspots: [{ ssid: SSID, address: sim.address }], discoveryAddress: sim.address };
-  host = await launchHost({ args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
+  sim = await scopeWith(ENTRIES);
+  const connected = await connectedHost(sim);
+  host = connected.host;
   page = host.page;
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  const device = { serial: 'MANY1', SSID, password: 'ZTMANY1', name: 'Kolvex', model: 'Kolvex', type: 'wifi' };
-  await page.evaluate(
-    ([name, request]) => (globalThis as unknown as Record<string, (r: unknown) => Promise<void>>)[name](request),
-    [HOST_BINDING, { op: 'SaveDevice', arg: JSON.stringify(device) }] as const,
-  );
-  const since = Date.now();
-  await page.goto(host.url);
-  const card = page.getByRole('article', { name: `${SSID} (Wi-Fi)` });
-  await card.getByRole('button', { name: 'Connect' }).click();
-  await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
-  await sim.waitFor('control', (record) => record.channel === 'APP.GET' && record.at >= since, 15_000);
-  await card.getByRole('button', { name: 'Files' }).click();
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await connected.files.click();
   await page.locator('app-device-files').waitFor();
 }, 120_000);
 
@@ -68,8 +55,7 @@ describe('device files screen with 10,000 entries', () => {
     expect(await cards().count()).toBeLessThan(200);
     // The worker read it: a worker that failed would say so, and the page would have read it itself.
     expect(errors.filter((line) => line.includes('listing worker'))).toEqual([]);
-    // (The map's tile worker, started when the page is first idle, may be there too.)
-    expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringContaining('listing.worker'));
+    expect(workers).toContainEqual(expect.stringContaining('listing.worker'));
 
     // Two files chosen far apart: the count holds while their cards come and go.
     const choose = (title: string) => screen().getByRole('checkbox', { name: `Select for download ${title}` });

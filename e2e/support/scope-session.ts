@@ -1,9 +1,9 @@
 // A simulated scope holding many files, and the real host in demo mode paired with it and on its home screen.
 import type { Locator } from 'playwright-core';
-import { launchHost, type LaunchedHost } from '../e2e/support/launch-host';
-import { startSimulator, type Simulator } from '../sim/simulator';
-import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
-import { HOST_BINDING } from '../src/protocol/host-operations';
+import { launchHost, type LaunchedHost } from './launch-host';
+import { startSimulator, type Simulator } from '../../sim/simulator';
+import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../../src/host/demo-topology';
+import { HOST_BINDING } from '../../src/protocol/host-operations';
 
 const SSID = 'Kolvex-BENCH1';
 
