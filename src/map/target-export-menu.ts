@@ -5,6 +5,7 @@ import { ScreenElement } from '../ui/app-services';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { uiStyles } from '../ui/ui-styles';
 import { exportTargets } from './target-export';
+import { menuStyles } from '../ui/menu-styles';
 
 const FORMATS: readonly { format: TargetExportFormat; label: string }[] = [
   { format: 'gpx', label: 'GPX' },
@@ -126,6 +127,7 @@ export class TargetExportMenu extends ScreenElement {
 
   static override styles = [
     uiStyles,
+    menuStyles,
     css`
       :host {
         margin-left: auto;
@@ -149,19 +151,7 @@ export class TargetExportMenu extends ScreenElement {
         box-shadow: 0 8px 24px rgb(0 0 0 / 0.5);
       }
       .menu {
-        display: grid;
         min-width: 160px;
-        padding: 4px;
-      }
-      .item {
-        padding: 8px 12px;
-        border: 0;
-        border-radius: 6px;
-        background: transparent;
-        color: var(--text);
-        font: 600 var(--fs-sm) var(--font);
-        text-align: left;
-        cursor: pointer;
       }
       .item:hover {
         background: var(--surface);

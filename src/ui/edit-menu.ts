@@ -17,6 +17,7 @@ import {
 } from './edit-menu-rules';
 import { SubscriptionController } from './subscription-controller';
 import { uiStyles } from './ui-styles';
+import { menuStyles } from './menu-styles';
 
 interface OpenMenu {
   /** One per opening; the changes of an open menu keep it. */
@@ -244,6 +245,7 @@ export class EditMenuElement extends LitElement {
 
   static override styles = [
     uiStyles,
+    menuStyles,
     css`
       :host {
         display: contents;
@@ -257,14 +259,8 @@ export class EditMenuElement extends LitElement {
         background: transparent;
       }
       .menu {
-        display: grid;
         min-width: 200px;
         max-width: min(320px, calc(100vw - 8px));
-        padding: 4px;
-        background: var(--raised);
-        border: 1px solid var(--border);
-        border-radius: var(--radius);
-        box-shadow: 0 8px 24px rgb(0 0 0 / 0.5);
         user-select: none;
       }
       .menu:focus {
@@ -275,14 +271,6 @@ export class EditMenuElement extends LitElement {
         align-items: center;
         justify-content: space-between;
         gap: var(--space-3);
-        padding: 8px 12px;
-        border: 0;
-        border-radius: 6px;
-        background: transparent;
-        color: var(--text);
-        font: 600 var(--fs-sm) var(--font);
-        text-align: left;
-        cursor: pointer;
       }
       .item:focus-visible {
         box-shadow: none;
