@@ -7,6 +7,7 @@ import { BG } from '../src/ui/i18n/bg';
 import { EN } from '../src/ui/i18n/en';
 import { editMenu } from './support/edit-menu';
 import { launchHost } from './support/launch-host';
+import { emulateScreen } from './support/screen-size';
 
 const LOOKS = [
   { app: 'zentara', language: 'en', width: 1280, height: 800, scale: 1 },
@@ -32,13 +33,7 @@ async function main(): Promise<void> {
       const { page } = host;
       const name = (step: string) =>
         path.join(out, `${look.app}-${look.language}-${look.width}x${look.height}-${step}.png`);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setDeviceMetricsOverride', {
-        width: look.width,
-        height: look.height,
-        deviceScaleFactor: look.scale,
-        mobile: false,
-      });
+      await emulateScreen(page, look);
       await page.locator('app-root .titlebar').waitFor();
       await page.waitForTimeout(3600);
 

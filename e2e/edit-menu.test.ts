@@ -6,6 +6,7 @@ import { BG } from '../src/ui/i18n/bg';
 import { startSimulator, type Simulator } from '../sim/simulator';
 import { editMenu, editMenuItems, focusedField, rightClick } from './support/edit-menu';
 import { launchHost, type LaunchedHost } from './support/launch-host';
+import { SMALL_LAPTOP, emulateScreen } from './support/screen-size';
 
 // The window's own edit menu in real screens of the real host: the browser's menu never shows, the app's does.
 
@@ -106,13 +107,7 @@ describe('the edit menu of text fields', () => {
 
   it('stays inside a 911 x 512 window at 150 %, flipped away from the edges', async () => {
     await page.getByRole('link', { name: 'Settings' }).click();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setDeviceMetricsOverride', {
-      width: 911,
-      height: 512,
-      deviceScaleFactor: 1.5,
-      mobile: false,
-    });
+    const restore = await emulateScreen(page, SMALL_LAPTOP);
     try {
       for (const [x, y] of [
         [905, 505],
@@ -152,8 +147,7 @@ describe('the edit menu of text fields', () => {
         await expect.poll(() => editMenu(page).count()).toBe(0);
       }
     } finally {
-      await cdp.send('Emulation.clearDeviceMetricsOverride');
-      await cdp.detach();
+      await restore();
     }
   });
 

@@ -10,6 +10,7 @@ import { BG } from '../src/ui/i18n/bg';
 import { englishLeft } from './support/english-left';
 import { launchHost, type LaunchedHost } from './support/launch-host';
 import { textsThatDoNotFit } from './support/text-fit';
+import { SMALL_LAPTOP, emulateScreen } from './support/screen-size';
 
 // Downloads a user can follow in the real host (demo mode, a simulated scope on loopback): the single download's
 // progress and Cancel, and a queue of twenty that keeps running while the user is on another screen.
@@ -236,13 +237,7 @@ describe('downloads', () => {
 
   it("in Bulgarian on a 911 x 512 window at 150 %: each queued file's figures whole, a failure in Bulgarian alone", async () => {
     const page = await openDeviceFiles();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setDeviceMetricsOverride', {
-      width: 911,
-      height: 512,
-      deviceScaleFactor: 1.5,
-      mobile: false,
-    });
+    const restore = await emulateScreen(page, SMALL_LAPTOP);
     try {
       await page.evaluate(() =>
         (
@@ -282,7 +277,7 @@ describe('downloads', () => {
       await dialog.getByRole('button', { name: BG.label_close }).click();
     } finally {
       await sim.setFault({ failDownload: null, downloadBytesPerSecond: null });
-      await cdp.send('Emulation.clearDeviceMetricsOverride');
+      await restore();
     }
   }, 60_000);
 
