@@ -526,7 +526,9 @@ export class LiveComponent extends ScreenElement {
       this.requestUpdate();
     }
     const lost = this.linkLost;
-    if (this.linkWasLost && !lost && this.services.system.ReturnConnectedWebsocket()) {
+    // A link back within one watch period was never seen lost, yet it took the stream socket with it.
+    const streamGone = this.wsavc.streamEnded() && this.noSignal;
+    if ((this.linkWasLost || streamGone) && !lost && this.services.system.ReturnConnectedWebsocket()) {
       this.services.system.InitializeStream();
       this.wsavc.reconnect();
     }

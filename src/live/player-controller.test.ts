@@ -7,6 +7,8 @@ function harness(address = 'ws://127.0.0.1:1234/') {
   const host = new FakeControllerHost();
   const players: string[][] = [];
   const clock = { now: 0, lastPicture: undefined as number | undefined };
+  /** Ends the newest player's stream socket from the far side. */
+  const closers: (() => void)[] = [];
   const source = {
     address: vi.fn(() => address),
     now: () => clock.now,
@@ -17,11 +19,16 @@ function harness(address = 'ws://127.0.0.1:1234/') {
         connect: (to: string) => calls.push(`connect ${to}`),
         disconnect: () => calls.push('disconnect'),
         lastPictureAt: () => clock.lastPicture,
+        addCloseListener: (listener: () => void) => {
+          closers.push(listener);
+          return () => undefined;
+        },
       };
     }),
   };
   const controller = new PlayerController(host, source);
-  return { host, players, source, clock, controller };
+  const farSideCloses = () => closers.at(-1)?.();
+  return { host, players, source, clock, controller, farSideCloses };
 }
 
 describe('player controller', () => {
@@ -88,6 +95,24 @@ describe('player controller', () => {
     expect(controller.noSignal()).toBe(false);
     clock.now = 6500;
     expect(controller.noSignal()).toBe(true);
+  });
+
+  it('says the stream ended once the far side closes it, until it is connected again or the host leaves', () => {
+    const { host, controller, farSideCloses } = harness();
+    host.connect();
+    host.update();
+    expect(controller.streamEnded()).toBe(false);
+    farSideCloses();
+    expect(controller.streamEnded()).toBe(true);
+    controller.reconnect();
+    expect(controller.streamEnded()).toBe(false);
+    farSideCloses();
+    host.disconnect();
+    expect(controller.streamEnded()).toBe(false);
+    // A player made at the next visit starts afresh.
+    host.connect();
+    host.update();
+    expect(controller.streamEnded()).toBe(false);
   });
 
   it('reconnects nothing before a player is made or after it is gone', () => {

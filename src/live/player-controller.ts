@@ -4,7 +4,7 @@ import type { WSAvcPlayer } from './wsavc-player';
 /** Without a picture for this long the live picture shows "No signal". */
 export const NO_SIGNAL_MS = 2000;
 
-type Player = Pick<WSAvcPlayer, 'connect' | 'disconnect' | 'lastPictureAt'>;
+type Player = Pick<WSAvcPlayer, 'connect' | 'disconnect' | 'lastPictureAt' | 'addCloseListener'>;
 
 /** What the live view hands its player controller. */
 export interface PlayerSource<P extends Player = Player> {
@@ -25,6 +25,8 @@ export class PlayerController<P extends Player = Player> implements ReactiveCont
   private player: P | undefined;
   private due = false;
   private connectedAt = 0;
+  /** The far side closed the stream socket and nothing has connected it again since. */
+  private ended = false;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -42,7 +44,13 @@ export class PlayerController<P extends Player = Player> implements ReactiveCont
   reconnect(): void {
     if (!this.player) return;
     this.connectedAt = this.source.now();
+    this.ended = false;
     this.player.connect(this.source.address());
+  }
+
+  /** The stream socket ended without us: the device dropped it or the link went, however briefly. */
+  streamEnded(): boolean {
+    return this.ended;
   }
 
   /** No picture for NO_SIGNAL_MS, counted from the last picture or from the last connect, whichever is later. */
@@ -65,6 +73,8 @@ export class PlayerController<P extends Player = Player> implements ReactiveCont
     const player = this.source.create();
     this.player = player;
     this.connectedAt = this.source.now();
+    this.ended = false;
+    player.addCloseListener(() => (this.ended = true));
     player.connect(this.source.address());
   }
 
@@ -72,5 +82,6 @@ export class PlayerController<P extends Player = Player> implements ReactiveCont
     this.due = false;
     this.player?.disconnect();
     this.player = undefined;
+    this.ended = false;
   }
 }
