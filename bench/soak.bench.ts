@@ -2,10 +2,14 @@
 // home → live view → home → device files → home → gallery → settings → home again and again, then the scope's
 // network dropping and coming back many times under an open live view. What is left after each hundred, read
 // after a forced garbage collection, against what the first hundred left: a leak shows as steady growth.
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_TOPOLOGY_ENV, type DemoTopology } from '../src/host/demo-topology';
+import { FIXTURE_DIR } from '../sim/media-store';
 import { startSimulator } from '../sim/simulator';
+import { removeDir } from '../e2e/support/remove-dir';
 import { launchHost, type LaunchedHost } from '../e2e/support/launch-host';
 import { processPssKiB } from './process-memory';
 import type { Benchmark, BenchRow } from './types';
@@ -14,6 +18,20 @@ const TRIPS = Number(process.env.ZENTARA_BENCH_SOAK_TRIPS ?? 100);
 const DROPS = Number(process.env.ZENTARA_BENCH_SOAK_DROPS ?? 50);
 const IDLE_MS = Number(process.env.ZENTARA_BENCH_SOAK_IDLE_MS ?? 30_000);
 const SSID = 'Kolvex-SIM01';
+/** A season's recordings in the gallery, so that its visits list, draw and let go of thumbnails. */
+const GALLERY_PHOTOS = 300;
+const GALLERY_VIDEOS = 60;
+
+function seasonGallery(): string {
+  const cwd = mkdtempSync(path.join(tmpdir(), 'zentara-soak-'));
+  const folder = path.join(cwd, 'gallery');
+  mkdirSync(folder);
+  for (let i = 0; i < GALLERY_PHOTOS; i += 1)
+    copyFileSync(path.join(FIXTURE_DIR, `photo-${(i % 3) + 1}.jpeg`), path.join(folder, `IMG_${i}.jpg`));
+  for (let i = 0; i < GALLERY_VIDEOS; i += 1)
+    copyFileSync(path.join(FIXTURE_DIR, `video-${(i % 2) + 1}.mp4`), path.join(folder, `VID_${i}.mp4`));
+  return cwd;
+}
 
 /** Counts, in the page, what screens make and should give back; installed once the app has started. */
 const INSTALL_COUNTERS = `(() => {
@@ -50,6 +68,7 @@ const INSTALL_COUNTERS = `(() => {
   globalThis.__soak = () => ({
     refreshSubscribers: services().refresh.subscriberCount,
     bridgeListeners: services().bridge.listeners.size,
+    galleryCards: services().system.ReturnGallery().length,
     intervals: live.intervals.size,
     timeouts: live.timeouts.size,
     objectUrls: live.urls.size,
@@ -123,6 +142,8 @@ async function roundTrip(page: Page): Promise<void> {
   await sleep(300);
   await go(page, '/home', 'app-home');
   await go(page, '/files', 'app-files');
+  await page.locator('app-files app-gallery-thumbnail img').first().waitFor({ timeout: 15_000 });
+  await sleep(300);
   await go(page, '/settings', 'app-settings');
   await go(page, '/home', 'app-home');
 }
@@ -149,7 +170,8 @@ function growthRows(phase: string, per: string, first: Figures, second: Figures,
 const soak: Benchmark = async () => {
   const sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
   const topology: DemoTopology = { hotspots: [{ ssid: SSID, address: sim.address }], discoveryAddress: sim.address };
-  const host = await launchHost({ args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
+  const cwd = seasonGallery();
+  const host = await launchHost({ cwd, args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
   try {
     const { page } = host;
     await pair(page);
@@ -213,6 +235,7 @@ const soak: Benchmark = async () => {
   } finally {
     await host.stop();
     await sim.stop();
+    await removeDir(cwd);
   }
 };
 
