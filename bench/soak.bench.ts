@@ -11,6 +11,8 @@ import { FIXTURE_DIR } from '../sim/media-store';
 import { startSimulator } from '../sim/simulator';
 import { removeDir } from '../e2e/support/remove-dir';
 import { launchHost, type LaunchedHost } from '../e2e/support/launch-host';
+import { freeTcpPort } from '../e2e/support/free-port';
+import { attachNodeInspector } from './node-inspector';
 import { processPssKiB } from './process-memory';
 import type { Benchmark, BenchRow } from './types';
 
@@ -38,6 +40,8 @@ const INSTALL_COUNTERS = `(() => {
   if (globalThis.__soak) return;
   const live = { intervals: new Set(), timeouts: new Set(), urls: new Set() };
   const refs = { decoders: [], sockets: [], gl: [] };
+  // Decoded pictures not closed yet: a held picture keeps its memory out of the garbage collector's reach.
+  const open = new Set();
   const keep = (list, value) => { list.push(new WeakRef(value)); return value; };
   const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = globalThis;
   globalThis.setInterval = (...a) => { const id = si(...a); live.intervals.add(id); return id; };
@@ -53,7 +57,14 @@ const INSTALL_COUNTERS = `(() => {
   URL.revokeObjectURL = (u) => { live.urls.delete(u); return revoke(u); };
   if (globalThis.VideoDecoder) {
     const Decoder = VideoDecoder;
-    globalThis.VideoDecoder = class extends Decoder { constructor(i) { super(i); keep(refs.decoders, this); } };
+    globalThis.VideoDecoder = class extends Decoder {
+      constructor(i) {
+        super({ ...i, output: (frame) => { open.add(frame); i.output(frame); } });
+        keep(refs.decoders, this);
+      }
+    };
+    const close = VideoFrame.prototype.close;
+    VideoFrame.prototype.close = function () { open.delete(this); return close.call(this); };
   }
   const Socket = WebSocket;
   globalThis.WebSocket = class extends Socket { constructor(...a) { super(...a); keep(refs.sockets, this); } };
@@ -72,6 +83,7 @@ const INSTALL_COUNTERS = `(() => {
     intervals: live.intervals.size,
     timeouts: live.timeouts.size,
     objectUrls: live.urls.size,
+    openFrames: open.size,
     decoders: alive(refs.decoders).filter((d) => d.state !== 'closed').length,
     sockets: alive(refs.sockets).filter((s) => s.readyState <= 1).length,
     glContexts: alive(refs.gl).filter((g) => !g.isContextLost()).length,
@@ -171,7 +183,13 @@ const soak: Benchmark = async () => {
   const sim = await startSimulator({ model: 'Kolvex', discovery: false, log: false });
   const topology: DemoTopology = { hotspots: [{ ssid: SSID, address: sim.address }], discoveryAddress: sim.address };
   const cwd = seasonGallery();
-  const host = await launchHost({ cwd, args: ['--demo'], env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology) } });
+  const inspectPort = await freeTcpPort();
+  const host = await launchHost({
+    cwd,
+    args: ['--demo'],
+    env: { [DEMO_TOPOLOGY_ENV]: JSON.stringify(topology), NODE_OPTIONS: `--inspect=127.0.0.1:${inspectPort}` },
+  });
+  const hostHeap = await attachNodeInspector(inspectPort);
   try {
     const { page } = host;
     await pair(page);
@@ -179,7 +197,15 @@ const soak: Benchmark = async () => {
     await page.evaluate(INSTALL_COUNTERS);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const all = async () => ({ ...(await pageFigures(page, cdp)), ...hostFigures(host) });
+    const all = async () => {
+      const { heapMiB, externalMiB } = await hostHeap.heapMiB();
+      return {
+        ...(await pageFigures(page, cdp)),
+        ...hostFigures(host),
+        hostHeapMiB: heapMiB,
+        hostExternalMiB: externalMiB,
+      };
+    };
 
     // Idle on the home screen with the scope connected: what the host prints by itself.
     const idleFrom = host.logs.length;
@@ -212,6 +238,9 @@ const soak: Benchmark = async () => {
       }
     };
     await reconnected();
+    const liveFrom = host.logs.length;
+    await sleep(IDLE_MS);
+    const liveLinesPerMinute = ((host.logs.length - liveFrom) * 60_000) / IDLE_MS;
     const dropsStart = await all();
     const dropped: Figures[] = [];
     for (let half = 0; half < 2; half += 1) {
@@ -231,8 +260,16 @@ const soak: Benchmark = async () => {
       unit: 'lines',
       baselineName: 'one a second',
     });
+    rows.push({
+      name: 'idle host log lines per minute (live view open)',
+      baseline: 60,
+      candidate: liveLinesPerMinute,
+      unit: 'lines',
+      baselineName: 'one a second',
+    });
     return rows;
   } finally {
+    hostHeap.close();
     await host.stop();
     await sim.stop();
     await removeDir(cwd);
