@@ -20,6 +20,8 @@ const TRIPS = Number(process.env.ZENTARA_BENCH_SOAK_TRIPS ?? 100);
 const DROPS = Number(process.env.ZENTARA_BENCH_SOAK_DROPS ?? 50);
 const IDLE_MS = Number(process.env.ZENTARA_BENCH_SOAK_IDLE_MS ?? 30_000);
 const SSID = 'Kolvex-SIM01';
+/** The connection's opening requests, the second stream request among them, are over by then. */
+const SETTLE_MS = 3000;
 /** A season's recordings in the gallery, so that its visits list, draw and let go of thumbnails. */
 const GALLERY_PHOTOS = 300;
 const GALLERY_VIDEOS = 60;
@@ -207,7 +209,8 @@ const soak: Benchmark = async () => {
       };
     };
 
-    // Idle on the home screen with the scope connected: what the host prints by itself.
+    // Idle on the home screen with the scope connected: what the host prints by itself, once the opening is over.
+    await sleep(SETTLE_MS);
     const idleFrom = host.logs.length;
     await sleep(IDLE_MS);
     const idleLinesPerMinute = ((host.logs.length - idleFrom) * 60_000) / IDLE_MS;
@@ -238,6 +241,7 @@ const soak: Benchmark = async () => {
       }
     };
     await reconnected();
+    await sleep(SETTLE_MS);
     const liveFrom = host.logs.length;
     await sleep(IDLE_MS);
     const liveLinesPerMinute = ((host.logs.length - liveFrom) * 60_000) / IDLE_MS;
