@@ -121,6 +121,27 @@ describe('gallery list', () => {
     expect(names(system.ReturnGallery())).toEqual(['y.mp4']);
   });
 
+  it('a listing asked again before the first has finished lists each file once, as its latest answer says', () => {
+    const { system, host } = makeHarness();
+    system.GetGalleryFiles();
+    host.answer('GalleryItemAnswer', item('a.jpg', 'photo', 100));
+    vi.advanceTimersByTime(16);
+    system.GetGalleryFiles();
+    // The first listing's late answers come between the second's.
+    host.answer('GalleryItemAnswer', item('a.jpg', 'photo', 100));
+    host.answer('GalleryItemAnswer', item('b.mp4', 'video', 200));
+    vi.advanceTimersByTime(16);
+    host.answer('GalleryItemAnswer', item('b.mp4', 'video', 200));
+    host.answer('GalleryItemAnswer', { ...item('a.jpg', 'photo', 300), size: 2000 });
+    host.answer('GalleryItemAnswer', item('c.jpg', 'photo', 50));
+    const gallery = system.ReturnGallery();
+    expect(gallery.map((entry) => [entry.name, entry.added, entry.size])).toEqual([
+      ['a.jpg', 300, 2000],
+      ['b.mp4', 200, 1000],
+      ['c.jpg', 50, 1000],
+    ]);
+  });
+
   it('a listing delivered in batches keeps the order rules and refreshes once per frame', () => {
     const { system, host, refreshes } = makeHarness();
     system.GetGalleryFiles();

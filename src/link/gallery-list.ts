@@ -132,7 +132,13 @@ export class GalleryList {
 
   private mergeArrived(): void {
     if (this.arrived.length === 0) return;
-    mergeNewestFirst(this.ctx.state.gallery, this.arrived);
+    // A listing that a newer one replaced goes on answering: one card per file, from its latest answer.
+    const latest = new Map(this.arrived.map((entry) => [entry.url, entry]));
+    const gallery = this.ctx.state.gallery;
+    let kept = 0;
+    for (const entry of gallery) if (!latest.has(entry.url)) gallery[kept++] = entry;
+    gallery.length = kept;
+    mergeNewestFirst(gallery, [...latest.values()]);
     this.arrived.length = 0;
     this.generation++;
   }
