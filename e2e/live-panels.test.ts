@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { ScopeModel } from '../sim/models';
 import type { Simulator } from '../sim/simulator';
-import { focused, tabbing } from './support/focus';
+import { focusRing, focused, tabbing } from './support/focus';
 import { behindModal } from './support/modal';
 import { scopeShellKit } from './support/scope-shell';
 
@@ -299,6 +299,7 @@ describe('date and time', () => {
     const cells = picker.getByRole('gridcell');
     expect(await cells.count()).toBe(42);
     expect(await picker.locator('[aria-selected="true"]').innerText()).toBe('10');
+    expect(await picker.getByRole('gridcell', { selected: true }).getAttribute('aria-label')).toBe('10 January 2025');
     await cells.first().click();
     await picker.getByRole('button', { name: 'Set date' }).click();
     const date = await sim!.waitForControl('OSD.CALENDAR.MAKE');
@@ -345,6 +346,19 @@ describe('dialogs and the keyboard', () => {
     expect(await focused(page)).toMatchObject({ dialog: null });
     await timeField.press('Enter');
     await page.getByRole('dialog', { name: 'Adjust time' }).waitFor();
+
+    // Opened from the keyboard, the finishing button and the chosen day show their rings apart from their fill.
+    await page.keyboard.press('Escape');
+    await dateField.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Adjust date' });
+    expect(await focused(page)).toEqual({ name: 'Set date', dialog: 'Adjust date' });
+    const chosenDay = picker.getByRole('gridcell', { selected: true });
+    for (const control of [undefined, chosenDay]) {
+      await control?.focus();
+      const ring = await focusRing(page);
+      expect(ring?.accent).toBe(true);
+      expect(ring?.beside).not.toBe(ring?.fill);
+    }
   });
 
   it('the PIN change takes the keyboard and gives it back; Escape acts as its Cancel or Close, not during an attempt', async () => {

@@ -48,6 +48,11 @@ export class DatePickerDialog extends PanelElement {
     this.changed();
   }
 
+  /** A day as a screen reader says it, in the screen language: "10 January 2025". */
+  private dayName(date: Date): string {
+    return `${date.getDate()} ${this.text(monthNameKey(date.getMonth()))} ${date.getFullYear()}`;
+  }
+
   override render() {
     const picker = this.live?.datepicker;
     if (!picker?.open) return nothing;
@@ -83,7 +88,7 @@ export class DatePickerDialog extends PanelElement {
               class="day ${cell.allowed ? '' : 'other'} ${marked ? 'marked' : ''}"
               role="gridcell"
               aria-selected=${marked ? 'true' : 'false'}
-              aria-label=${cellDate(cell).toDateString()}
+              aria-label=${this.dayName(cellDate(cell))}
               @click=${() => this.SelectDate(cell)}
             >
               ${cell.dt}
@@ -141,6 +146,9 @@ export class DatePickerDialog extends PanelElement {
         background: var(--accent);
         color: var(--accent-contrast);
         opacity: 1;
+      }
+      .day.marked:focus-visible {
+        box-shadow: var(--focus-ring-filled);
       }
     `,
   ];

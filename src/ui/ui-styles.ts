@@ -73,6 +73,10 @@ export const uiStyles = css`
     border-color: var(--accent);
     color: var(--accent-contrast);
   }
+  .btn.success:focus-visible,
+  .btn.accent:focus-visible {
+    box-shadow: var(--focus-ring-filled);
+  }
   .btn.warning {
     background: transparent;
     border-color: var(--warning);
