@@ -91,6 +91,13 @@ describe('image settings panel', () => {
     await expect.poll(() => zoom.getByLabel('Zoom factor', { exact: true }).innerText()).toBe('x1.00');
     // The device reports a factor of 1: digital zoom waits for the full optical zoom.
     expect(await digital.getByRole('button', { name: 'x2' }).isDisabled()).toBe(true);
+    // The reason shows to the keyboard as well as under the pointer: Tab from "Zoom in" passes the disabled steps.
+    const reason = 'x2 and x4 options are only available after the zoom factor is maxed out (2.00)!';
+    expect(await digital.getByText(reason).isVisible()).toBe(false);
+    await zoom.getByRole('button', { name: 'Zoom in' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ name: reason, dialog: null });
+    expect(await digital.getByText(reason).isVisible()).toBe(true);
 
     // A short hold: start and stop, and the factor shown is the device's answer to the stop.
     const plus = zoom.getByRole('button', { name: 'Zoom in' });
