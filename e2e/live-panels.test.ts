@@ -180,7 +180,7 @@ describe('features panel', () => {
     await sim!.waitForControl('TARGET_LOCK.ON.MAKE');
     for (const group of [gps, dmc]) {
       for (const button of await group.getByRole('button').all()) expect(await button.isDisabled()).toBe(true);
-      expect(await group.getByRole('img').getAttribute('title')).toBe(
+      expect(await group.getByRole('img').getAttribute('aria-label')).toBe(
         "Sensor's state cannot be altared, while 'Target Lock' mode is enabled!",
       );
     }
@@ -366,6 +366,34 @@ describe('dialogs and the keyboard', () => {
       expect(ring?.accent).toBe(true);
       expect(ring?.beside).not.toBe(ring?.fill);
     }
+  });
+
+  it('the month grid is one Tab stop whose arrows, Home and End move over the days; Enter chooses one', async () => {
+    const page = await openLive('Kolvex', (device) => device.state.setClock(new Date(Date.UTC(2025, 0, 10, 12, 0))));
+    await page.getByRole('button', { name: 'Device settings' }).click();
+    await section(page, 'Date and time').click();
+    const dateField = page.getByRole('textbox', { name: 'Date' });
+    await expect.poll(() => dateField.inputValue()).toBe('10.01.2025');
+    await dateField.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Adjust date' });
+    expect(await focused(page)).toEqual({ name: 'Set date', dialog: 'Adjust date' });
+    expect((await tabbing(page, 3, true)).map((f) => f?.name)).toEqual(['Back', '10 January 2025', 'Next month']);
+    await page.keyboard.press('Tab');
+    for (const [key, day] of [
+      ['ArrowRight', '11 January 2025'],
+      ['ArrowDown', '18 January 2025'],
+      ['End', '19 January 2025'],
+      ['ArrowUp', '12 January 2025'],
+      ['Home', '6 January 2025'],
+      ['ArrowLeft', '5 January 2025'],
+    ]) {
+      await page.keyboard.press(key);
+      expect((await focused(page))?.name, key).toBe(day);
+    }
+    await page.keyboard.press('Enter');
+    expect(await picker.getByRole('gridcell', { selected: true }).getAttribute('aria-label')).toBe('5 January 2025');
+    expect((await tabbing(page, 1)).map((f) => f?.name)).toEqual(['Back']);
+    expect((await tabbing(page, 1, true)).map((f) => f?.name)).toEqual(['5 January 2025']);
   });
 
   it('the PIN change takes the keyboard and gives it back; Escape acts as its Cancel or Close, not during an attempt', async () => {
