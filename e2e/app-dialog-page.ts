@@ -5,9 +5,9 @@ const screen = document.body.appendChild(document.createElement('section')).atta
 const dialog = () => screen.querySelector('app-dialog')!;
 
 (globalThis as unknown as Record<string, unknown>).__dialogPage = {
-  /** Draws an "Open" button and a dialog named "Probe" holding `content`; a `[data-dismiss]` button closes it. */
+  /** Draws a heading, an "Open" button and a dialog named "Probe" holding `content`; a `[data-dismiss]` button closes it. */
   mount(content: string): void {
-    screen.innerHTML = `<button id="opener">Open</button>
+    screen.innerHTML = `<h1>Screen</h1><button id="opener">Open</button>
       <app-dialog><dialog aria-label="Probe">${content}</dialog></app-dialog>`;
     screen.getElementById('opener')!.addEventListener('click', () => (dialog().open = true));
     screen.querySelector('[data-dismiss]')?.addEventListener('click', () => (dialog().open = false));

@@ -93,6 +93,16 @@ describe('app-dialog', () => {
     },
   );
 
+  it.each(['close', 'remove'] as const)(
+    "gives the focus to the screen's heading on %s when the opener has left the page",
+    async (how) => {
+      await open('<button>Go</button>');
+      await call('drop', 'opener');
+      await call('end', how);
+      await expect.poll(() => focused(page)).toEqual({ name: 'Screen', dialog: null });
+    },
+  );
+
   it.each([
     { to: 'its autofocus control', content: '<button id="go">Go</button><button autofocus>Set</button>', name: 'Set' },
     { to: 'the dialog itself', content: '<button id="go">Go</button><p>Waiting...</p>', name: 'Probe' },

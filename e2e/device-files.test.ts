@@ -155,6 +155,19 @@ describe('device files screen', () => {
     }
   });
 
+  it('downloads a choice made with Space from the keyboard, the focus staying on "Download selected"', async () => {
+    const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(kolvex.state.media.files.length);
+    const title = titleOf(stored(kolvex, 'photo'));
+    await page.getByRole('checkbox', { name: `Select for download ${title}` }).press(' ');
+    const download = page.locator('app-device-files').getByRole('button', { name: 'Download selected' });
+    await download.press('Enter');
+    await page.locator('app-download-queue').getByText('1 of 1 files').waitFor({ timeout: 15_000 });
+    // Nothing is chosen now: the button says it is unavailable and keeps the focus.
+    expect(await download.getAttribute('aria-disabled')).toBe('true');
+    expect(await focused(page)).toEqual({ name: 'Download selected', dialog: null });
+  });
+
   it('says a failed download failed, with the reason, leaves no file, and lets the dialog be closed', async () => {
     const page = await openDeviceFiles(kolvex, KOLVEX_SSID);
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(kolvex.state.media.files.length);

@@ -12,6 +12,7 @@ import { NAL_IDR, NAL_PPS, NAL_SPS, isSlice, nalType } from '../src/live/h264-na
 import { readMp4 } from '../src/live/mp4-readback';
 import type { Simulator } from '../sim/simulator';
 import { STREAM_TAP, decodePictures, gridDifference, readTap } from './support/stream-reference';
+import { focused } from './support/focus';
 import { scopeShellKit } from './support/scope-shell';
 
 // Pictures and recordings made on this computer from the live view, against the simulator, written by the host's
@@ -213,6 +214,28 @@ describe('keys, full screen and diagnostics of the live view', () => {
     await expect.poll(() => inFullScreen(page)).toBe(false);
     await page.keyboard.press('r');
     await expect.poll(() => status(page).innerText()).toBe('Recording saved: in the gallery');
+  });
+
+  it('keeps the focus where the keyboard is: on each new screen, on the mode switch and back from full screen', async () => {
+    const page = await openLive();
+    await expect.poll(() => focused(page)).toEqual({ name: SSID, dialog: null });
+    for (const [button, after] of [
+      ['Video mode', 'Photo mode'],
+      ['Photo mode', 'Video mode'],
+    ]) {
+      await page.getByRole('button', { name: button }).press('Enter');
+      expect(await focused(page), button).toEqual({ name: after, dialog: null });
+    }
+    await page.getByRole('button', { name: 'Full screen' }).press('Enter');
+    await expect.poll(() => inFullScreen(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => inFullScreen(page)).toBe(false);
+    await expect.poll(() => focused(page)).toEqual({ name: 'Full screen', dialog: null });
+
+    await page.getByRole('button', { name: 'Back' }).press('Enter');
+    await expect.poll(() => focused(page)).toEqual({ name: 'Devices', dialog: null });
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ name: 'Unpair', dialog: null });
   });
 
   it('runs the shutter row, palette, zoom and the local actions from their keys, never from a text field', async () => {

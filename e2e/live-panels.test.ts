@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { ScopeModel } from '../sim/models';
 import type { Simulator } from '../sim/simulator';
-import { focused, tabbing } from './support/focus';
+import { focusRing, focused, tabbing } from './support/focus';
 import { behindModal } from './support/modal';
 import { scopeShellKit } from './support/scope-shell';
 
@@ -102,6 +102,13 @@ describe('image settings panel', () => {
     await expect.poll(() => zoom.getByLabel('Zoom factor', { exact: true }).innerText()).toBe('x1.00');
     // The device reports a factor of 1: digital zoom waits for the full optical zoom.
     expect(await digital.getByRole('button', { name: 'x2' }).isDisabled()).toBe(true);
+    // The reason shows to the keyboard as well as under the pointer: Tab from "Zoom in" passes the disabled steps.
+    const reason = 'x2 and x4 options are only available after the zoom factor is maxed out (2.00)!';
+    expect(await digital.getByText(reason).isVisible()).toBe(false);
+    await zoom.getByRole('button', { name: 'Zoom in' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ name: reason, dialog: null });
+    expect(await digital.getByText(reason).isVisible()).toBe(true);
 
     // A short hold: start and stop, and the factor shown is the device's answer to the stop.
     const plus = zoom.getByRole('button', { name: 'Zoom in' });
@@ -184,7 +191,7 @@ describe('features panel', () => {
     await sim!.waitForControl('TARGET_LOCK.ON.MAKE');
     for (const group of [gps, dmc]) {
       for (const button of await group.getByRole('button').all()) expect(await button.isDisabled()).toBe(true);
-      expect(await group.getByRole('img').getAttribute('title')).toBe(
+      expect(await group.getByRole('img').getAttribute('aria-label')).toBe(
         "Sensor's state cannot be altared, while 'Target Lock' mode is enabled!",
       );
     }
@@ -318,6 +325,7 @@ describe('date and time', () => {
     const cells = picker.getByRole('gridcell');
     expect(await cells.count()).toBe(42);
     expect(await picker.locator('[aria-selected="true"]').innerText()).toBe('10');
+    expect(await picker.getByRole('gridcell', { selected: true }).getAttribute('aria-label')).toBe('10 January 2025');
     await cells.first().click();
     await picker.getByRole('button', { name: 'Set date' }).click();
     const date = await sim!.waitForControl('OSD.CALENDAR.MAKE');
@@ -364,6 +372,47 @@ describe('dialogs and the keyboard', () => {
     expect(await focused(page)).toMatchObject({ dialog: null });
     await timeField.press('Enter');
     await page.getByRole('dialog', { name: 'Adjust time' }).waitFor();
+
+    // Opened from the keyboard, the finishing button and the chosen day show their rings apart from their fill.
+    await page.keyboard.press('Escape');
+    await dateField.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Adjust date' });
+    expect(await focused(page)).toEqual({ name: 'Set date', dialog: 'Adjust date' });
+    const chosenDay = picker.getByRole('gridcell', { selected: true });
+    for (const control of [undefined, chosenDay]) {
+      await control?.focus();
+      const ring = await focusRing(page);
+      expect(ring?.accent).toBe(true);
+      expect(ring?.beside).not.toBe(ring?.fill);
+    }
+  });
+
+  it('the month grid is one Tab stop whose arrows, Home and End move over the days; Enter chooses one', async () => {
+    const page = await openLive('Kolvex', (device) => device.state.setClock(new Date(Date.UTC(2025, 0, 10, 12, 0))));
+    await page.getByRole('button', { name: 'Device settings' }).click();
+    await section(page, 'Date and time').click();
+    const dateField = page.getByRole('textbox', { name: 'Date' });
+    await expect.poll(() => dateField.inputValue()).toBe('10.01.2025');
+    await dateField.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Adjust date' });
+    expect(await focused(page)).toEqual({ name: 'Set date', dialog: 'Adjust date' });
+    expect((await tabbing(page, 3, true)).map((f) => f?.name)).toEqual(['Back', '10 January 2025', 'Next month']);
+    await page.keyboard.press('Tab');
+    for (const [key, day] of [
+      ['ArrowRight', '11 January 2025'],
+      ['ArrowDown', '18 January 2025'],
+      ['End', '19 January 2025'],
+      ['ArrowUp', '12 January 2025'],
+      ['Home', '6 January 2025'],
+      ['ArrowLeft', '5 January 2025'],
+    ]) {
+      await page.keyboard.press(key);
+      expect((await focused(page))?.name, key).toBe(day);
+    }
+    await page.keyboard.press('Enter');
+    expect(await picker.getByRole('gridcell', { selected: true }).getAttribute('aria-label')).toBe('5 January 2025');
+    expect((await tabbing(page, 1)).map((f) => f?.name)).toEqual(['Back']);
+    expect((await tabbing(page, 1, true)).map((f) => f?.name)).toEqual(['5 January 2025']);
   });
 
   it('the PIN change takes the keyboard and gives it back; Escape acts as its Cancel or Close, not during an attempt', async () => {

@@ -8,7 +8,7 @@ import { BG } from '../src/ui/i18n/bg';
 import { EN } from '../src/ui/i18n/en';
 import { closeSharedBrowser, openShell, serveDist, type FakeHost, type ShellPage } from './shell-fake-host';
 import { startSimulator } from '../sim/simulator';
-import { focused, tabbing } from './support/focus';
+import { focusRing, focused, tabbing } from './support/focus';
 import { anythingBehindModal, behindModal } from './support/modal';
 
 // Loopback addresses of our own: a LAN device that answers, and ones where nothing listens.
@@ -392,6 +392,20 @@ describe('home dialogs and the keyboard', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await focused(page)).toEqual({ name: 'Connect', dialog: null });
   });
+});
+
+describe('focus ring', () => {
+  it.each(['zentara', 'marlisk'] as const)(
+    'in the %s flavour it stands apart from the accent-filled button it surrounds',
+    async (app) => {
+      const { page } = await open('/home', { app });
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toEqual({ name: 'Add Device', dialog: null });
+      const ring = await focusRing(page);
+      expect(ring?.accent).toBe(true);
+      expect(ring?.beside).not.toBe(ring?.fill);
+    },
+  );
 });
 
 describe('pairing dialog', () => {

@@ -137,6 +137,8 @@ describe('downloads', () => {
     const running = await queue.locator('li.downloading').count();
     expect(running).toBeGreaterThan(0);
     expect(running).toBeLessThanOrEqual(2);
+    // A screen reader hears the total when a file ends, not the bytes at every chunk.
+    expect(await queue.getByRole('status').innerText()).toMatch(/^\d+ of 20 files$/);
 
     await screen(page).getByRole('button', { name: 'Back' }).click();
     await page.locator('app-home').waitFor();

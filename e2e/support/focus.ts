@@ -33,3 +33,30 @@ export async function tabbing(page: Page, presses: number, back = false): Promis
   }
   return seen;
 }
+
+export interface FocusRing {
+  /** The focused control's own background colour. */
+  fill: string;
+  /** The colour its focus ring shows right beside it, or null where it shows no ring. */
+  beside: string | null;
+  /** Whether the ring shows the flavour's accent colour anywhere. */
+  accent: boolean;
+}
+
+/** How the focused control's focus ring shows, followed through the open shadow roots; null when nothing has focus. */
+export function focusRing(page: Page): Promise<FocusRing | null> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active || active === document.body) return null;
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--accent)';
+    const accent = getComputedStyle(probe).color;
+    probe.remove();
+    const style = getComputedStyle(active);
+    const shadows = style.boxShadow === 'none' ? [] : (style.boxShadow.match(/(?:rgba?|color)\([^)]*\)/g) ?? []);
+    const outline = style.outlineStyle === 'none' ? [] : [style.outlineColor];
+    const colours = [...shadows, ...outline];
+    return { fill: style.backgroundColor, beside: colours[0] ?? null, accent: colours.includes(accent) };
+  });
+}

@@ -24,7 +24,9 @@ export function textsThatDoNotFit(page: Page, within?: string): Promise<string[]
     const visible = (element: Element) => {
       const style = getComputedStyle(element);
       const box = element.getBoundingClientRect();
-      return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0;
+      // A one-pixel box holds a text for screen readers only.
+      const readOnly = box.width <= 1 && box.height <= 1;
+      return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0 && !readOnly;
     };
     const canvas = document.createElement('canvas').getContext('2d')!;
 

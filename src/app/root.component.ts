@@ -11,6 +11,7 @@ import { brandWordmark, type Flavour } from './pictures';
 import { tabBarVisible, type ActiveRoute } from '../ui/router';
 import type { ScreenElement } from '../ui/app-services';
 import { followOnEnter } from '../ui/plain-link';
+import { focusLost, focusWithoutTabStop, focusedElement, holds } from '../ui/focus';
 import { uiStyles } from '../ui/ui-styles';
 import { SubscriptionController } from '../ui/subscription-controller';
 import { TimeoutController } from '../ui/timeout-controller';
@@ -92,12 +93,28 @@ export class RootComponent extends LitElement {
       this.requestUpdate();
       return;
     }
+    const left = this.screen;
+    const focusLeaves = left !== undefined && (holds(left, focusedElement()) || focusLost());
     const element = document.createElement(route.tag) as ScreenElement;
     element.services = this.services;
     element.classList.add('screen');
     this.screen = element;
     this.screenRoute = route.name;
     this.requestUpdate();
+    if (focusLeaves) void this.focusScreenHeading(element);
+  }
+
+  /**
+   * The focus was in the screen that left: the new screen's heading takes it, so that Tab goes on from the new screen
+   * and a screen reader says where the user is, instead of the focus falling to the page.
+   */
+  private async focusScreenHeading(screen: ScreenElement): Promise<void> {
+    await this.updateComplete;
+    await screen.updateComplete;
+    if (this.screen !== screen || !focusLost()) return;
+    const heading =
+      screen.shadowRoot?.querySelector<HTMLElement>('h1') ?? this.renderRoot.querySelector<HTMLElement>('main > h1');
+    if (heading) focusWithoutTabStop(heading);
   }
 
   /** The current address, path and query, such as "/live?settings=on". */
@@ -186,11 +203,21 @@ export class RootComponent extends LitElement {
           </button>
         </div>
       </header>
-      <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}">${this.screen ?? nothing}</main>
+      <main class="screen-area ${tabBarVisible(route) ? 'with-tabs' : ''}">
+        ${this.renderScreenName(route)}${this.screen ?? nothing}
+      </main>
       ${tabBarVisible(route) ? this.renderTabs(route) : nothing}
       ${wizardOpen ? html`<app-pairing-wizard .services=${this.services}></app-pairing-wizard>` : nothing}
       <app-edit-menu .services=${this.services}></app-edit-menu>
     `;
+  }
+
+  /** The tab screens show no title of their own: the tab's name heads them for a screen reader. */
+  private renderScreenName(route: string) {
+    const tab = TABS.find((candidate) => candidate.address === route);
+    return tab
+      ? html`<h1 class="visually-hidden">${this.services.language.ReturnTranslatedVal(tab.label)}</h1>`
+      : nothing;
   }
 
   private renderTabs(route: string) {

@@ -57,13 +57,6 @@ export function isTextEntry(element: Element | null): boolean {
   return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'image', 'color', 'file'].includes(type);
 }
 
-/** The element that has the focus, looked for through open shadow roots. */
-export function focusedElement(root: DocumentOrShadowRoot = document): Element | null {
-  let active = root.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
-}
-
 /**
  * The live view's action for a key press, or undefined: keys held with Ctrl, Cmd or Alt, and keys typed into a text
  * field, are not ours. Space on a focused button is the button's own press.

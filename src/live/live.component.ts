@@ -16,6 +16,7 @@ import { uiStyles } from '../ui/ui-styles';
 import { dialogStyles } from '../ui/dialog-styles';
 import { decimalText } from '../ui/local-figures';
 import { singlePress } from '../ui/single-press';
+import { focusLost, focusedElement } from '../ui/focus';
 import '../ui/app-dialog';
 import { ReturnDistanceUnit, ReturnDistanceValue } from './distance-text';
 import {
@@ -29,7 +30,7 @@ import {
   type TypeControl,
 } from './live-sections';
 import { CaptureClient } from './capture-client';
-import { SHORTCUTS, focusedElement, shortcutFor, withShortcut, type ShortcutAction } from './live-shortcuts';
+import { SHORTCUTS, shortcutFor, withShortcut, type ShortcutAction } from './live-shortcuts';
 import { LocalCaptureController } from './local-capture';
 import type { RecordingResult } from './mp4-recorder';
 import { PlayerController } from './player-controller';
@@ -175,6 +176,8 @@ export class LiveComponent extends ScreenElement {
   private readonly hardwareDecoding = new Map<string, boolean | undefined>();
   /** The video area is shown full screen (the browser's Fullscreen API on it alone). */
   @state() fullScreen = false;
+  /** Where the focus was when the picture went to full screen, to give it back there. */
+  private focusBeforeFullScreen: HTMLElement | undefined;
   @state() shortcutsOpen = false;
   /** Zoom keys held: the zoom runs from the key's press to its release. */
   private zoomKey: string | undefined;
@@ -351,6 +354,8 @@ export class LiveComponent extends ScreenElement {
     if (this.shadowRoot?.fullscreenElement) {
       document.exitFullscreen().catch((error: unknown) => console.error('ERROR', 'leaving full screen failed', error));
     } else {
+      const focused = focusedElement();
+      this.focusBeforeFullScreen = focused instanceof HTMLElement ? focused : undefined;
       this.videoArea
         ?.requestFullscreen({ navigationUI: 'hide' })
         .catch((error: unknown) => console.error('ERROR', 'full screen refused', error));
@@ -378,6 +383,11 @@ export class LiveComponent extends ScreenElement {
 
   private readonly onFullScreenChange = () => {
     this.fullScreen = this.shadowRoot?.fullscreenElement != null;
+    // The controls stay outside the full-screen picture, so the browser takes the focus from them on the way in.
+    const before = this.focusBeforeFullScreen;
+    if (this.fullScreen || !before) return;
+    this.focusBeforeFullScreen = undefined;
+    if (before.isConnected && focusLost()) before.focus();
   };
 
   private readonly onKeyDown = (event: KeyboardEvent) => {
@@ -624,6 +634,8 @@ export class LiveComponent extends ScreenElement {
     const snapshot = this.recordMode === 'snapshot';
     const lost = this.linkLost;
     const recordLabel = this.text(this.recording ? 'label_stop_recording' : 'label_start_recording');
+    // One button that changes its name, so that the focus stays on it when the mode changes.
+    const modeLabel = this.text(snapshot ? 'label_video_mode' : 'label_photo_mode');
     return html`<div class="shutter-row">
       <button
         class="round side"
@@ -656,25 +668,14 @@ export class LiveComponent extends ScreenElement {
               <span class="record-face"></span>
             </button>`
       }
-      ${
-        snapshot
-          ? html`<button
-              class="round side"
-              aria-label=${this.text('label_video_mode')}
-              title=${withShortcut(this.text('label_video_mode'), 'mode')}
-              @click=${() => (this.recordMode = 'video')}
-            >
-              <img src=${ICONS.video} alt="" width="22" height="22" />
-            </button>`
-          : html`<button
-              class="round side"
-              aria-label=${this.text('label_photo_mode')}
-              title=${withShortcut(this.text('label_photo_mode'), 'mode')}
-              @click=${() => (this.recordMode = 'snapshot')}
-            >
-              <img src=${ICONS.camera} alt="" width="22" height="22" />
-            </button>`
-      }
+      <button
+        class="round side"
+        aria-label=${modeLabel}
+        title=${withShortcut(modeLabel, 'mode')}
+        @click=${() => (this.recordMode = snapshot ? 'video' : 'snapshot')}
+      >
+        <img src=${snapshot ? ICONS.video : ICONS.camera} alt="" width="22" height="22" />
+      </button>
     </div>`;
   }
 

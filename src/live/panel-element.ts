@@ -81,8 +81,10 @@ export abstract class PanelElement extends ScreenElement {
   }
 
   protected hintIcon(hint: string): TemplateResult {
-    return html`<span class="hint-icon" role="img" tabindex="0" title=${hint} aria-label=${hint}>
+    // The text shows on focus as well as under the pointer: a tooltip of the browser's own only comes with a pointer.
+    return html`<span class="hint-icon" role="img" tabindex="0" aria-label=${hint}>
       <img src=${ICONS.info} alt="" width="18" height="18" />
+      <span class="hint-text" aria-hidden="true">${hint}</span>
     </span>`;
   }
 
@@ -142,6 +144,7 @@ export abstract class PanelElement extends ScreenElement {
         cursor: not-allowed;
       }
       .hint-icon {
+        position: relative;
         display: inline-grid;
         place-items: center;
         width: 28px;
@@ -150,8 +153,31 @@ export abstract class PanelElement extends ScreenElement {
         cursor: help;
         opacity: 0.8;
       }
-      .hint-icon:hover {
+      .hint-icon:hover,
+      .hint-icon:focus-visible {
         opacity: 1;
+      }
+      .hint-text {
+        display: none;
+        position: absolute;
+        top: calc(100% + 4px);
+        right: 0;
+        z-index: 2;
+        width: max-content;
+        max-width: 240px;
+        padding: var(--space-1);
+        border: 1px solid var(--border);
+        border-radius: var(--radius);
+        background: var(--raised);
+        color: var(--text);
+        font-size: var(--fs-sm);
+        line-height: 1.4;
+        white-space: normal;
+        cursor: auto;
+      }
+      .hint-icon:hover .hint-text,
+      .hint-icon:focus-visible .hint-text {
+        display: block;
       }
       .inline {
         flex-direction: row;

@@ -411,10 +411,15 @@ export class DeviceFilesComponent extends ScreenElement {
   private renderBulkBar(files: readonly DeviceFile[]): TemplateResult {
     const count = this.selection.selected(files).length;
     const any = files.some(isSelectable);
+    // "Download selected" stays focusable when its press empties the choice, so the focus does not fall to the page.
     return html`<div class="bulk">
       <span class="count" aria-live="polite">${count} ${this.text('label_selected_count')}</span>
       <span class="hint">${this.text('label_selection_hint')}</span>
-      <button class="btn compact" ?disabled=${count === 0} @click=${() => this.DownloadSelected()}>
+      <button
+        class="btn compact"
+        aria-disabled=${count === 0 ? 'true' : 'false'}
+        @click=${() => this.DownloadSelected()}
+      >
         ${icon('download', 14)}${this.text('label_download_selected')}
       </button>
       <button class="btn compact accent" ?disabled=${!any} @click=${() => this.DownloadAllNew()}>

@@ -48,14 +48,16 @@ export class DownloadQueuePanel extends ScreenElement {
     const percent = percentDone(ended, sum.entries) ?? 0;
     const counts = [
       `${ended} ${this.text('label_of')} ${sum.entries} ${this.text('label_queue_files')}`,
-      formatBytes(sum.written, this.languageCode()),
       sum.skipped > 0 ? `${this.text('label_queue_skipped')}: ${sum.skipped}` : '',
       sum.failed > 0 ? `${this.text('label_queue_failed')}: ${sum.failed}` : '',
     ].filter((part) => part !== '');
     return html`<section class="queue" aria-labelledby="queue-heading">
       <div class="head">
         <h3 id="queue-heading">${this.text('label_queue')}</h3>
-        <p class="total" role="status" aria-live="polite">${counts.join(' · ')}</p>
+        <p class="total">
+          <span role="status">${counts.join(' · ')}</span> ·
+          <span>${formatBytes(sum.written, this.languageCode())}</span>
+        </p>
         ${
           queue.busy
             ? html`<button class="btn small danger" @click=${() => queue.cancelAll()}>

@@ -1,21 +1,9 @@
 import { ReactiveElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { focusLost, focusWithoutTabStop, focusedElement, headingOver, holds } from './focus';
 
 /** The button that Escape presses: the dialog's own Cancel, No, Back or Close. */
 const DISMISS = 'button[data-dismiss]:not([disabled])';
-
-/** The focused element, looked for through open shadow roots. */
-function deepActiveElement(): HTMLElement | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : null;
-}
-
-function holds(container: Element, element: Element | null): boolean {
-  for (let node: Node | null = element; node; node = node instanceof ShadowRoot ? node.host : node.parentNode)
-    if (node === container) return true;
-  return false;
-}
 
 /**
  * Shows the native `<dialog>` it holds as a modal while `open`: the browser takes the focus into it, keeps Tab inside,
@@ -33,6 +21,8 @@ export class AppDialog extends ReactiveElement {
 
   /** Where the focus was when the dialog opened; undefined while it is not shown. */
   private opener: HTMLElement | null | undefined;
+  /** The document or shadow root the dialog was shown in, kept for when it is taken out of the page. */
+  private shownIn: Node | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -50,8 +40,17 @@ export class AppDialog extends ReactiveElement {
     this.removeEventListener('mousedown', this.onPress);
     // Taken out of the page while shown: the browser only gives the focus back when a dialog closes.
     const opener = this.opener;
+    const shownIn = this.shownIn;
     this.opener = undefined;
+    this.shownIn = undefined;
     if (opener?.isConnected) opener.focus();
+    if (shownIn) this.headingTakesLostFocus(shownIn);
+  }
+
+  /** Where the opener left the page (or there was none), the focus would fall to the page: the screen's heading takes it. */
+  private headingTakesLostFocus(shownIn: Node): void {
+    const heading = focusLost() ? headingOver(shownIn) : null;
+    if (heading) focusWithoutTabStop(heading);
   }
 
   /** The children are the screen's own markup: no shadow root. */
@@ -67,11 +66,17 @@ export class AppDialog extends ReactiveElement {
       return;
     }
     if (this.open && !dialog.open) {
-      this.opener = deepActiveElement();
+      const active = focusedElement();
+      this.opener = active instanceof HTMLElement ? active : null;
+      this.shownIn = this.getRootNode();
       dialog.showModal();
     } else if (!this.open && dialog.open) {
       this.opener = undefined;
+      this.shownIn = undefined;
       dialog.close();
+      // With no opener to go back to, the focus can stay on a control of the closed dialog until the browser drops it.
+      if (holds(dialog, focusedElement())) (focusedElement() as HTMLElement | null)?.blur();
+      this.headingTakesLostFocus(this);
     }
   }
 
@@ -99,7 +104,7 @@ export class AppDialog extends ReactiveElement {
     if (event.relatedTarget !== null) return;
     queueMicrotask(() => {
       const dialog = this.dialog;
-      if (!dialog?.matches(':modal') || holds(dialog, deepActiveElement())) return;
+      if (!dialog?.matches(':modal') || holds(dialog, focusedElement())) return;
       (dialog.querySelector<HTMLElement>('[autofocus]') ?? dialog).focus();
     });
   };

@@ -16,6 +16,15 @@ export const uiStyles = css`
     outline: none;
     box-shadow: var(--focus-ring);
   }
+  /* Read by a screen reader, not shown. */
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+  }
   /* Links carry no address (see plain-link); they still look followable. */
   :where(a[role='link']) {
     cursor: pointer;
@@ -63,6 +72,10 @@ export const uiStyles = css`
     background: var(--accent);
     border-color: var(--accent);
     color: var(--accent-contrast);
+  }
+  .btn.success:focus-visible,
+  .btn.accent:focus-visible {
+    box-shadow: var(--focus-ring-filled);
   }
   .btn.warning {
     background: transparent;
