@@ -741,14 +741,6 @@ export class DeviceFilesComponent extends ScreenElement {
       .figures strong {
         color: var(--text);
       }
-      .visually-hidden {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
-      }
       .halves {
         flex: 1 1 auto;
         min-height: 0;
