@@ -1,5 +1,6 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { QueueEntry, QueueState } from '../link/download-queue';
@@ -35,6 +36,17 @@ export class DownloadQueuePanel extends ScreenElement {
   private firstRow = 0;
   /** Every row is one height: one line wide, two in a narrow list. */
   private rowPx = ROW_PX;
+  /** The box's width decides whether its rows take one line or two; it is measured only when that changes. */
+  private readonly boxResized = new ResizeObserver(([entry]) => {
+    const row = entry?.target.querySelector<HTMLElement>('li.entry');
+    if (!row || row.offsetHeight + ROW_GAP_PX === this.rowPx) return;
+    this.rowPx = row.offsetHeight + ROW_GAP_PX;
+    this.requestUpdate();
+  });
+  private readonly watchBox = (box?: Element) => {
+    this.boxResized.disconnect();
+    if (box) this.boxResized.observe(box);
+  };
 
   override render() {
     const queue = this.services.transfers;
@@ -80,7 +92,7 @@ export class DownloadQueuePanel extends ScreenElement {
       paddingTop: `${first * this.rowPx}px`,
       paddingBottom: `${(entries.length - first - drawn.length) * this.rowPx}px`,
     };
-    return html`<div class="entries" @scroll=${this.onScroll}>
+    return html`<div class="entries" @scroll=${this.onScroll} ${ref(this.watchBox)}>
       <ol style=${styleMap(space)}>
         ${repeat(
           drawn,
@@ -91,13 +103,9 @@ export class DownloadQueuePanel extends ScreenElement {
     </div>`;
   }
 
-  protected override updated(): void {
-    const row = this.renderRoot.querySelector<HTMLElement>('li.entry');
-    const px = row ? row.offsetHeight + ROW_GAP_PX : this.rowPx;
-    if (px !== this.rowPx) {
-      this.rowPx = px;
-      this.requestUpdate();
-    }
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.boxResized.disconnect();
   }
 
   private readonly onScroll = (event: Event) => {
