@@ -102,12 +102,14 @@ export class OfflineSave extends ScreenElement {
       const tooLarge = bytes > capBytes;
       const estimate = this.text('label_offline_estimate')
         .replace('{tiles}', tiles.toLocaleString())
-        .replace('{size}', byteSize(bytes));
+        .replace('{size}', byteSize(bytes, this.languageCode()));
       return html`<div class="panel" role="dialog" aria-label=${this.text('label_offline_save')}>
         <p class="estimate">${estimate}</p>
         ${
           tooLarge
-            ? html`<p class="warn">${this.text('label_offline_cap').replace('{size}', byteSize(capBytes))}</p>`
+            ? html`<p class="warn">
+                ${this.text('label_offline_cap').replace('{size}', byteSize(capBytes, this.languageCode()))}
+              </p>`
             : nothing
         }
         <div class="actions">
