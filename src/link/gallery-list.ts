@@ -115,10 +115,7 @@ export class GalleryList {
   /** Many at once (a deletion of the chosen files): one pass over the list and one refresh. */
   RemoveGalleryItems(urls: ReadonlySet<string>): void {
     this.mergeArrived();
-    const gallery = this.ctx.state.gallery;
-    let kept = 0;
-    for (const item of gallery) if (!urls.has(item.url)) gallery[kept++] = item;
-    gallery.length = kept;
+    this.dropUrls(urls);
     this.generation++;
     this.ctx.notifier.refresh();
   }
@@ -130,15 +127,20 @@ export class GalleryList {
     this.ctx.notifier.refresh();
   }
 
+  /** Takes the items of these addresses out of the list, in place. */
+  private dropUrls(urls: { has(url: string): boolean }): void {
+    const gallery = this.ctx.state.gallery;
+    let kept = 0;
+    for (const item of gallery) if (!urls.has(item.url)) gallery[kept++] = item;
+    gallery.length = kept;
+  }
+
   private mergeArrived(): void {
     if (this.arrived.length === 0) return;
     // A listing that a newer one replaced goes on answering: one card per file, from its latest answer.
     const latest = new Map(this.arrived.map((entry) => [entry.url, entry]));
-    const gallery = this.ctx.state.gallery;
-    let kept = 0;
-    for (const entry of gallery) if (!latest.has(entry.url)) gallery[kept++] = entry;
-    gallery.length = kept;
-    mergeNewestFirst(gallery, [...latest.values()]);
+    this.dropUrls(latest);
+    mergeNewestFirst(this.ctx.state.gallery, [...latest.values()]);
     this.arrived.length = 0;
     this.generation++;
   }
